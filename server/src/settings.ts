@@ -1,0 +1,64 @@
+import path from 'node:path';
+
+/** Deployment settings, read once from the environment. Every setting has a working default. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Administrators' e-mail addresses, lower-cased. */
+  adminEmails: string[];
+  demoEmail: string;
+  demoPassword: string;
+  /** SMTP server URL; without one, mail goes to the outbox folder. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Public web address of the product (links in e-mails, share entries). */
+  webOrigin: string;
+  /** Folder of the built app, served as static files when it exists. */
+  appDir: string;
+  sportsApis: {
+    nhlLegacyApi: string;
+    nhlApi: string;
+    nflLegacyApi: string;
+    nbaLegacyApi: string;
+  };
+  appVersion: string;
+  appBuild: string;
+  production: boolean;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item.length > 0);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (0-65535), got "${env.PORT}".`);
+  }
+  const webOrigin = (env.ORVENNA_WEB_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host: env.ORVENNA_HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.ORVENNA_DATA_DIR ?? './data'),
+    adminEmails: list(env.ORVENNA_ADMINS),
+    demoEmail: (env.ORVENNA_DEMO_EMAIL ?? 'demo@orvenna.app').trim().toLowerCase(),
+    demoPassword: env.ORVENNA_DEMO_PASSWORD ?? 'orvenna-demo',
+    smtpUrl: env.ORVENNA_SMTP_URL || null,
+    mailFrom: env.ORVENNA_MAIL_FROM ?? 'ORVENNA <no-reply@orvenna.app>',
+    webOrigin,
+    appDir: path.resolve(env.ORVENNA_APP_DIR ?? 'app/dist/app/browser'),
+    sportsApis: {
+      nhlLegacyApi: env.ORVENNA_NHL_LEGACY_API ?? `${webOrigin}/sports/nhl/api/v1/`,
+      nhlApi: env.ORVENNA_NHL_API ?? `${webOrigin}/sports/relay/ai`,
+      nflLegacyApi: env.ORVENNA_NFL_LEGACY_API ?? `${webOrigin}/sports/espn/apis/site/v2/sports/football/nfl/`,
+      nbaLegacyApi: env.ORVENNA_NBA_LEGACY_API ?? `${webOrigin}/sports/espn/apis/site/v2/sports/basketball/nba/`,
+    },
+    appVersion: env.ORVENNA_APP_VERSION ?? '1.0.0',
+    appBuild: env.ORVENNA_APP_BUILD ?? '1',
+    production: env.NODE_ENV === 'production',
+  };
+}
