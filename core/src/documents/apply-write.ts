@@ -1,0 +1,142 @@
+import { valuesEqual } from './compare.js';
+import { DocumentError } from './errors.js';
+import { deleteField, getField, setField } from './field-path.js';
+import type { FieldSegments, WireData, WireValue, WireWrite } from './protocol.js';
+import { cloneData, cloneValue, isMap, isTransform, timestampValueFromMillis, type WireTransform } from './values.js';
+
+function applyTransform(current: WireValue | undefined, transform: WireTransform, now: number): WireValue | undefined {
+  switch (transform.__op__) {
+    case 'serverTimestamp':
+      return timestampValueFromMillis(now);
+    case 'delete':
+      return undefined;
+    case 'increment':
+      return (typeof current === 'number' ? current : 0) + transform.by;
+    case 'arrayUnion': {
+      const result = Array.isArray(current) ? [...current] : [];
+      for (const value of transform.values) {
+        if (!result.some((item) => valuesEqual(item, value))) result.push(cloneValue(value));
+      }
+      return result;
+    }
+    case 'arrayRemove':
+      return Array.isArray(current) ? current.filter((item) => !transform.values.some((value) => valuesEqual(item, value))) : [];
+  }
+}
+
+function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number): void {
+  if (isTransform(value)) {
+    const result = applyTransform(getField(data, segments), value, now);
+    if (result === undefined) deleteField(data, segments);
+    else setField(data, segments, result);
+    return;
+  }
+  setField(data, segments, resolveNestedTransforms(value, now));
+}
+
+// A map written whole may hold transforms in its fields (e.g. a server timestamp inside a new entry).
+function resolveNestedTransforms(value: WireValue, now: number): WireValue {
+  if (!isMap(value) || isTransform(value)) return cloneValue(value);
+  const result: Record<string, WireValue> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (isTransform(item)) {
+      const resolved = applyTransform(undefined, item, now);
+      if (resolved !== undefined) result[key] = resolved;
+    } else {
+      result[key] = resolveNestedTransforms(item, now);
+    }
+  }
+  return result;
+}
+
+function mergeInto(target: WireData, source: WireData, prefix: FieldSegments, now: number): void {
+  for (const [key, value] of Object.entries(source)) {
+    const segments = [...prefix, key];
+    if (isMap(value) && !isTransform(value) && isMap(getField(target, segments))) {
+      mergeInto(target, value, segments, now);
+    } else {
+      writeField(target, segments, value, now);
+    }
+  }
+}
+
+function rejectDeleteInPlainSet(data: WireValue, segments: FieldSegments): void {
+  if (!isMap(data)) return;
+  if (isTransform(data)) {
+    if (data.__op__ === 'delete') {
+      throw new DocumentError('invalid-argument', `deleteField() can only be used with update() or set() with merge (field "${segments.join('.')}").`);
+    }
+    return;
+  }
+  for (const [key, value] of Object.entries(data)) rejectDeleteInPlainSet(value, [...segments, key]);
+}
+
+/**
+ * Applies one write to the stored document (null when missing) and returns the new document (null when deleted).
+ * `now` is the server's clock for server timestamps.
+ */
+export function applyWrite(before: WireData | null, write: WireWrite, now: number): WireData | null {
+  switch (write.kind) {
+    case 'delete':
+      return null;
+    case 'set': {
+      if (write.merge) {
+        const after = before ? cloneData(before) : {};
+        mergeInto(after, write.data, [], now);
+        return after;
+      }
+      rejectDeleteInPlainSet(write.data, []);
+      const after: WireData = {};
+      mergeInto(after, write.data, [], now);
+      return after;
+    }
+    case 'update': {
+      if (!before) {
+        throw new DocumentError('not-found', `No document to update: ${write.path}. Create it first (set) or check the id.`);
+      }
+      const after = cloneData(before);
+      for (const [segments, value] of write.fields) writeField(after, segments, value, now);
+      return after;
+    }
+  }
+}
+
+export interface DataDelta {
+  set: [FieldSegments, WireValue][];
+  del: FieldSegments[];
+}
+
+function diffInto(before: Record<string, WireValue>, after: Record<string, WireValue>, prefix: FieldSegments, delta: DataDelta): void {
+  for (const [key, value] of Object.entries(after)) {
+    const segments = [...prefix, key];
+    const previous = before[key];
+    if (!Object.hasOwn(before, key)) {
+      delta.set.push([segments, value]);
+    } else if (isMap(previous) && isMap(value)) {
+      diffInto(previous, value, segments, delta);
+    } else if (!valuesEqual(previous!, value)) {
+      delta.set.push([segments, value]);
+    }
+  }
+  for (const key of Object.keys(before)) {
+    if (!Object.hasOwn(after, key)) delta.del.push([...prefix, key]);
+  }
+}
+
+/** The smallest list of field sets and deletions that turns `before` into `after`. */
+export function diffData(before: WireData, after: WireData): DataDelta {
+  const delta: DataDelta = { set: [], del: [] };
+  diffInto(before, after, [], delta);
+  return delta;
+}
+
+export function isEmptyDelta(delta: DataDelta): boolean {
+  return delta.set.length === 0 && delta.del.length === 0;
+}
+
+export function applyDelta(data: WireData, delta: DataDelta): WireData {
+  const result = cloneData(data);
+  for (const segments of delta.del) deleteField(result, segments);
+  for (const [segments, value] of delta.set) setField(result, segments, cloneValue(value));
+  return result;
+}
