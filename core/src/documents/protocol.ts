@@ -69,7 +69,11 @@ export type ClientMessage =
   | { t: 'sub'; id: number; target: Target }
   | { t: 'unsub'; id: number }
   | { t: 'get'; id: number; target: Target }
-  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  /**
+   * `key` is the client's random id of this commit: a commit sent again after a reconnect with the same key is
+   * answered with the first outcome instead of being applied twice.
+   */
+  | { t: 'commit'; id: number; key: string; writes: WireWrite[]; preconditions?: WirePrecondition[] }
   | { t: 'ping'; id: number };
 
 /**
