@@ -1,8 +1,8 @@
 import { valuesEqual } from './compare.js';
 import { DocumentError } from './errors.js';
-import { deleteField, getField, setField } from './field-path.js';
+import { getField } from './field-path.js';
 import type { FieldSegments, WireData, WireValue, WireWrite } from './protocol.js';
-import { cloneData, cloneValue, isMap, isTransform, timestampValueFromMillis, type WireTransform } from './values.js';
+import { cloneValue, isMap, isTransform, timestampValueFromMillis, type WireTransform } from './values.js';
 
 function applyTransform(current: WireValue | undefined, transform: WireTransform, now: number): WireValue | undefined {
   switch (transform.__op__) {
@@ -24,14 +24,31 @@ function applyTransform(current: WireValue | undefined, transform: WireTransform
   }
 }
 
+// Stored documents are shared, never changed in place: a write copies only the maps on the paths it touches,
+// so untouched fields stay the same objects (cheap for large documents, and a quick equality test in diffs).
+function copyPath(data: WireData, segments: FieldSegments): Record<string, WireValue> {
+  let current: Record<string, WireValue> = data;
+  for (let index = 0; index < segments.length - 1; index++) {
+    const segment = segments[index]!;
+    const next = Object.hasOwn(current, segment) ? current[segment] : undefined;
+    current[segment] = isMap(next) ? { ...next } : {};
+    current = current[segment] as Record<string, WireValue>;
+  }
+  return current;
+}
+
 function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number): void {
+  const last = segments[segments.length - 1]!;
   if (isTransform(value)) {
     const result = applyTransform(getField(data, segments), value, now);
-    if (result === undefined) deleteField(data, segments);
-    else setField(data, segments, result);
+    if (result === undefined) {
+      if (getField(data, segments) !== undefined) delete copyPath(data, segments)[last];
+    } else {
+      copyPath(data, segments)[last] = result;
+    }
     return;
   }
-  setField(data, segments, resolveNestedTransforms(value, now));
+  copyPath(data, segments)[last] = resolveNestedTransforms(value, now);
 }
 
 // A map written whole may hold transforms in its fields (e.g. a server timestamp inside a new entry).
@@ -81,7 +98,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       return null;
     case 'set': {
       if (write.merge) {
-        const after = before ? cloneData(before) : {};
+        const after = before ? { ...before } : {};
         mergeInto(after, write.data, [], now);
         return after;
       }
@@ -94,7 +111,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       if (!before) {
         throw new DocumentError('not-found', `No document to update: ${write.path}. Create it first (set) or check the id.`);
       }
-      const after = cloneData(before);
+      const after = { ...before };
       for (const [segments, value] of write.fields) writeField(after, segments, value, now);
       return after;
     }
@@ -110,6 +127,7 @@ function diffInto(before: Record<string, WireValue>, after: Record<string, WireV
   for (const [key, value] of Object.entries(after)) {
     const segments = [...prefix, key];
     const previous = before[key];
+    if (previous === value) continue;
     if (!Object.hasOwn(before, key)) {
       delta.set.push([segments, value]);
     } else if (isMap(previous) && isMap(value)) {
@@ -135,8 +153,10 @@ export function isEmptyDelta(delta: DataDelta): boolean {
 }
 
 export function applyDelta(data: WireData, delta: DataDelta): WireData {
-  const result = cloneData(data);
-  for (const segments of delta.del) deleteField(result, segments);
-  for (const [segments, value] of delta.set) setField(result, segments, cloneValue(value));
+  const result = { ...data };
+  for (const segments of delta.del) {
+    if (getField(result, segments) !== undefined) delete copyPath(result, segments)[segments[segments.length - 1]!];
+  }
+  for (const [segments, value] of delta.set) copyPath(result, segments)[segments[segments.length - 1]!] = value;
   return result;
 }

@@ -1,0 +1,45 @@
+import type { WireData, WireQuery } from '@orvenna/core';
+
+export interface StoredRecord {
+  path: string;
+  /** The store-wide sequence number of the commit that last changed the document. */
+  version: number;
+  data: WireData;
+}
+
+/** The new state of one document in a commit. `expectedVersion` 0 means the document must be missing. */
+export interface PreparedWrite {
+  path: string;
+  expectedVersion: number;
+  after: WireData | null;
+}
+
+export interface DocumentChange {
+  path: string;
+  version: number;
+  before: WireData | null;
+  after: WireData | null;
+}
+
+export class VersionConflict extends Error {
+  constructor(readonly path: string) {
+    super(`The document ${path} changed during the commit.`);
+  }
+}
+
+/**
+ * Where documents live. Documents handed out are shared and must not be changed in place.
+ * An adapter for several server instances publishes the changes of the others through `onForeignChanges`.
+ */
+export interface DocumentStore {
+  get(path: string): Promise<StoredRecord | null>;
+  /** Every document of one collection that may match the query (the caller applies the evaluator). */
+  candidates(query: WireQuery): Promise<StoredRecord[]>;
+  /**
+   * Writes all or nothing; throws VersionConflict when a written document's version is not the expected one,
+   * or when a document that was only read (`checks`) has changed.
+   */
+  commit(writes: PreparedWrite[], checks?: { path: string; version: number }[]): Promise<DocumentChange[]>;
+  onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
+
+interface CachedDocument extends StoredRecord {
+  /** Encoded size of each top-level field, for the document size limit. */
+  fieldBytes: Map<string, number>;
+  bytes: number;
+}
+
+const CACHE_LIMIT = 20_000;
+
+/**
+ * The embedded store. Each top-level field is its own row, so a write to one entry of a large shared document
+ * (a game's bids) stores only that entry. Parsed documents are cached: this process is the only writer.
+ */
+export class SqliteDocumentStore implements DocumentStore {
+  private readonly database: Database.Database;
+  private readonly cache = new Map<string, CachedDocument | null>();
+  private readonly statements;
+  private sequence: number;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.database = new Database(path.join(dataDir, 'documents.db'));
+    this.database.pragma('journal_mode = WAL');
+    // NORMAL keeps every committed transaction across a crash of the process; only a power loss can cost the last ones.
+    this.database.pragma('synchronous = NORMAL');
+    this.database.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+      CREATE TABLE IF NOT EXISTS fields (
+        path TEXT NOT NULL,
+        name TEXT NOT NULL,
+        value TEXT NOT NULL,
+        PRIMARY KEY (path, name)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT OR IGNORE INTO meta (key, value) VALUES ('sequence', 0);
+    `);
+    this.statements = {
+      document: this.database.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?'),
+      fields: this.database.prepare<[string], { name: string; value: string }>('SELECT name, value FROM fields WHERE path = ?'),
+      collection: this.database.prepare<[string], { path: string }>('SELECT path FROM documents WHERE collection = ? ORDER BY path'),
+      upsertDocument: this.database.prepare(
+        'INSERT INTO documents (path, collection, version) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET version = excluded.version',
+      ),
+      deleteDocument: this.database.prepare('DELETE FROM documents WHERE path = ?'),
+      upsertField: this.database.prepare(
+        'INSERT INTO fields (path, name, value) VALUES (?, ?, ?) ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
+      ),
+      deleteField: this.database.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
+      deleteFields: this.database.prepare('DELETE FROM fields WHERE path = ?'),
+      setSequence: this.database.prepare("UPDATE meta SET value = ? WHERE key = 'sequence'"),
+    };
+    this.sequence = (this.database.prepare("SELECT value FROM meta WHERE key = 'sequence'").get() as { value: number }).value;
+    this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[]) => this.stage(writes, checks));
+  }
+
+  private load(documentPath: string): CachedDocument | null {
+    const cached = this.cache.get(documentPath);
+    if (cached !== undefined) {
+      // Refresh its place in the least-recently-used order.
+      this.cache.delete(documentPath);
+      this.cache.set(documentPath, cached);
+      return cached;
+    }
+    const row = this.statements.document.get(documentPath);
+    let loaded: CachedDocument | null = null;
+    if (row) {
+      const data: WireData = {};
+      const fieldBytes = new Map<string, number>();
+      let bytes = 0;
+      for (const field of this.statements.fields.all(documentPath)) {
+        data[field.name] = JSON.parse(field.value) as WireValue;
+        fieldBytes.set(field.name, field.value.length + field.name.length);
+        bytes += field.value.length + field.name.length;
+      }
+      loaded = { path: documentPath, version: row.version, data, fieldBytes, bytes };
+    }
+    this.remember(documentPath, loaded);
+    return loaded;
+  }
+
+  private remember(documentPath: string, document: CachedDocument | null): void {
+    this.cache.delete(documentPath);
+    this.cache.set(documentPath, document);
+    if (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
+  }
+
+  async get(documentPath: string): Promise<StoredRecord | null> {
+    return this.load(documentPath);
+  }
+
+  async candidates(query: WireQuery): Promise<StoredRecord[]> {
+    const idFilter = query.filters.find((filter) => filter.field === null && (filter.op === 'in' || filter.op === '=='));
+    const paths = idFilter
+      ? (idFilter.op === 'in' ? (idFilter.value as WireValue[]) : [idFilter.value])
+          .filter((id): id is string => typeof id === 'string' && !id.includes('/'))
+          .map((id) => `${query.collection}/${id}`)
+      : this.statements.collection.all(query.collection).map((row) => row.path);
+    const records: StoredRecord[] = [];
+    for (const candidate of paths) {
+      const document = this.load(candidate);
+      if (document) records.push(document);
+    }
+    return records;
+  }
+
+  private prepare(write: PreparedWrite, current: CachedDocument | null, version: number) {
+    const changedFields: [string, string | null][] = [];
+    if (!write.after) return { next: null, changedFields };
+    const fieldBytes = new Map(current?.fieldBytes ?? []);
+    let bytes = current?.bytes ?? 0;
+    const before = current?.data ?? {};
+    for (const [name, value] of Object.entries(write.after)) {
+      if (before[name] === value && Object.hasOwn(before, name)) continue;
+      const encoded = JSON.stringify(value);
+      bytes += encoded.length + name.length - (fieldBytes.get(name) ?? 0);
+      fieldBytes.set(name, encoded.length + name.length);
+      changedFields.push([name, encoded]);
+    }
+    for (const name of Object.keys(before)) {
+      if (Object.hasOwn(write.after, name)) continue;
+      bytes -= fieldBytes.get(name) ?? 0;
+      fieldBytes.delete(name);
+      changedFields.push([name, null]);
+    }
+    // Character counts stand in for bytes here; the exact UTF-8 size is checked only near the limit.
+    if (bytes > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(JSON.stringify(write.after)) > MAX_DOCUMENT_BYTES) {
+      throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
+    }
+    const next: CachedDocument = { path: write.path, version, data: write.after, fieldBytes, bytes };
+    return { next, changedFields };
+  }
+
+  private stage(writes: PreparedWrite[], checks: { path: string; version: number }[]): { changes: DocumentChange[]; staged: Map<string, CachedDocument | null> } {
+    for (const check of checks) {
+      if ((this.load(check.path)?.version ?? 0) !== check.version) throw new VersionConflict(check.path);
+    }
+    const version = this.sequence + 1;
+    const changes: DocumentChange[] = [];
+    const staged = new Map<string, CachedDocument | null>();
+    for (const write of writes) {
+      const current = staged.has(write.path) ? staged.get(write.path)! : this.load(write.path);
+      if (!staged.has(write.path) && (current?.version ?? 0) !== write.expectedVersion) throw new VersionConflict(write.path);
+      const { next, changedFields } = this.prepare(write, current, version);
+      if (next) {
+        this.statements.upsertDocument.run(write.path, parentPath(write.path), version);
+        for (const [name, encoded] of changedFields) {
+          if (encoded === null) this.statements.deleteField.run(write.path, name);
+          else this.statements.upsertField.run(write.path, name, encoded);
+        }
+      } else if (current) {
+        this.statements.deleteDocument.run(write.path);
+        this.statements.deleteFields.run(write.path);
+      }
+      staged.set(write.path, next);
+      changes.push({ path: write.path, version, before: current?.data ?? null, after: write.after });
+    }
+    this.statements.setSequence.run(version);
+    return { changes, staged };
+  }
+
+  private readonly runTransaction: (writes: PreparedWrite[], checks: { path: string; version: number }[]) => ReturnType<SqliteDocumentStore['stage']>;
+
+  async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = []): Promise<DocumentChange[]> {
+    if (writes.length === 0) return [];
+    // The cache changes only once the transaction has been written.
+    const { changes, staged } = this.runTransaction(writes, checks);
+    this.sequence = changes[0]!.version;
+    for (const [documentPath, document] of staged) this.remember(documentPath, document);
+    return changes;
+  }
+
+  onForeignChanges(): () => void {
+    return () => {};
+  }
+
+  async close(): Promise<void> {
+    this.database.close();
+  }
+}

@@ -1,0 +1,160 @@
+import {
+  DocumentError,
+  checkCollectionPath,
+  checkDocumentPath,
+  checkQuery,
+  type ClientMessage,
+  type ErrorCode,
+  type ServerMessage,
+  type Target,
+} from '@orvenna/core';
+import type { WebSocket } from 'ws';
+import type { CommitProcessor } from '../documents/commit-processor.js';
+import type { Caller } from '../rules/rule-types.js';
+import type { LiveHub } from './hub.js';
+import type { LiveClient } from './live-client.js';
+import { SocketWriter } from './socket-writer.js';
+
+export interface IdentityVerifier {
+  verifyAccessToken(token: string): Promise<Caller | null>;
+}
+
+export interface ConnectionServices {
+  hub: LiveHub;
+  commits: CommitProcessor;
+  identities: IdentityVerifier;
+  log: { error(details: object, message: string): void };
+}
+
+function checkTarget(target: unknown): Target {
+  const candidate = target as Target;
+  if (typeof candidate === 'object' && candidate !== null) {
+    if ('doc' in candidate) return { doc: checkDocumentPath(candidate.doc) };
+    if ('query' in candidate) {
+      const query = checkQuery(candidate.query);
+      checkCollectionPath(query.collection);
+      return { query };
+    }
+  }
+  throw new DocumentError('invalid-argument', 'A target must name a document ({doc}) or a query ({query}).');
+}
+
+function messageId(message: unknown): number | null {
+  const id = (message as { id?: unknown } | null)?.id;
+  return Number.isInteger(id) ? (id as number) : null;
+}
+
+/** One client's WebSocket: reads its requests, answers each, and carries its live snapshots. */
+export class Connection implements LiveClient {
+  caller: Caller | null = null;
+  private readonly writer: SocketWriter;
+  // Requests are handled in the order they arrive, so a sign-in takes effect before the requests sent after it.
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    socket: WebSocket,
+    private readonly services: ConnectionServices,
+  ) {
+    this.writer = new SocketWriter(socket);
+    socket.on('message', (raw, isBinary) => {
+      const text = isBinary ? null : raw.toString();
+      this.pending = this.pending.then(() => this.receive(text));
+    });
+    socket.on('close', () => {
+      this.pending = this.pending.then(() => services.hub.disconnect(this));
+    });
+  }
+
+  send(frame: string): void {
+    this.writer.send(frame);
+  }
+
+  private reply(message: ServerMessage): void {
+    this.send(JSON.stringify(message));
+  }
+
+  private fail(id: number | null, error: unknown): void {
+    if (error instanceof DocumentError) {
+      this.reply({ t: 'error', id, code: error.code, message: error.message });
+      return;
+    }
+    this.services.log.error({ error }, 'document request failed');
+    const code: ErrorCode = 'internal';
+    this.reply({ t: 'error', id, code, message: 'The server could not complete this request. Try again later.' });
+  }
+
+  private async receive(text: string | null): Promise<void> {
+    let message: ClientMessage;
+    try {
+      if (text === null) throw new DocumentError('invalid-argument', 'Messages must be JSON text.');
+      try {
+        message = JSON.parse(text) as ClientMessage;
+      } catch {
+        throw new DocumentError('invalid-argument', 'The message is not valid JSON.');
+      }
+    } catch (error) {
+      this.fail(null, error);
+      return;
+    }
+    const id = messageId(message);
+    try {
+      if (id === null) throw new DocumentError('invalid-argument', 'Every message needs a whole-number id.');
+      await this.handle(id, message);
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  private async handle(id: number, message: ClientMessage): Promise<void> {
+    const { hub, commits, identities } = this.services;
+    switch (message.t) {
+      case 'auth': {
+        const token = message.token;
+        if (token !== null && typeof token !== 'string') throw new DocumentError('invalid-argument', 'The token must be a text or null.');
+        const caller = token === null ? null : await identities.verifyAccessToken(token);
+        if (token !== null && !caller) {
+          throw new DocumentError('unauthenticated', 'Your sign-in has expired or is not valid. Sign in again.');
+        }
+        const changed = caller?.uid !== this.caller?.uid;
+        this.caller = caller;
+        if (changed) await hub.recheck(this);
+        this.reply({ t: 'ok', id, uid: caller?.uid ?? null });
+        return;
+      }
+      case 'sub': {
+        const target = checkTarget(message.target);
+        if ('doc' in target) await hub.subscribeDocument(this, id, target.doc);
+        else await hub.subscribeQuery(this, id, target.query);
+        return;
+      }
+      case 'unsub':
+        await hub.unsubscribe(this, id);
+        this.reply({ t: 'ok', id });
+        return;
+      case 'get': {
+        const target = checkTarget(message.target);
+        if ('doc' in target) {
+          const document = await hub.readDocument(this, target.doc);
+          this.reply({ t: 'result', id, docs: [{ path: target.doc, ...document }] });
+        } else {
+          const results = await hub.runQuery(this, target.query);
+          this.reply({ t: 'result', id, docs: [...results].map(([path, seen]) => ({ path, version: seen.version, data: seen.data })) });
+        }
+        return;
+      }
+      case 'commit': {
+        if (typeof message.key !== 'string' || message.key.length === 0 || message.key.length > 100) {
+          throw new DocumentError('invalid-argument', 'A commit needs a key text of 1 to 100 characters.');
+        }
+        const outcome = await commits.commit(this.caller, message.key, message.writes, message.preconditions);
+        this.reply({ t: 'ok', id, versions: outcome.versions });
+        return;
+      }
+      case 'ping':
+        this.reply({ t: 'ok', id });
+        return;
+      default:
+        throw new DocumentError('invalid-argument', `Unknown message type "${String((message as { t?: unknown }).t)}".`);
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import {
+  DocumentError,
+  applyLimit,
+  diffData,
+  documentComparator,
+  isEmptyDelta,
+  matchesQuery,
+  parentPath,
+  type ServerMessage,
+  type WireChange,
+  type WireData,
+  type WireQuery,
+} from '@orvenna/core';
+import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
+import type { RulesLookup } from '../rules/index.js';
+import type { ReadView, RuleContext } from '../rules/rule-types.js';
+import type { LiveClient } from './live-client.js';
+
+interface Seen {
+  version: number;
+  data: WireData;
+  viewKey: string;
+}
+
+interface DocumentSubscription {
+  client: LiveClient;
+  id: number;
+  path: string;
+  /** The view the subscriber holds, null while the document is missing. */
+  seen: Seen | null;
+}
+
+interface QuerySubscription {
+  client: LiveClient;
+  id: number;
+  query: WireQuery;
+  results: Map<string, Seen>;
+}
+
+export const READ_REFUSAL = 'You do not have access to this data. Sign in with an account that may see it.';
+
+function encode(message: ServerMessage): string {
+  return JSON.stringify(message);
+}
+
+/** The change that brings a subscriber from what it holds to the new view; null when it sees no difference. */
+function changeFor(path: string, version: number, held: Seen | null, next: Seen | null): WireChange | null {
+  if (!next) return held ? { path, version, data: null } : null;
+  if (!held || held.viewKey !== next.viewKey) return { path, version: next.version, data: next.data };
+  const delta = diffData(held.data, next.data);
+  if (isEmptyDelta(delta)) return null;
+  return { path, version: next.version, set: delta.set, del: delta.del };
+}
+
+/**
+ * Keeps every live subscription and sends each subscriber the changes it may see. Work runs one task at a time,
+ * so subscribers receive changes in commit order and never a change older than their first snapshot.
+ */
+export class LiveHub {
+  private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
+  private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
+  private readonly byClient = new Map<LiveClient, Map<number, DocumentSubscription | QuerySubscription>>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly rulesFor: RulesLookup,
+    private readonly clock: () => number = Date.now,
+  ) {
+    store.onForeignChanges((changes) => void this.publish(changes));
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task, task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private context(client: LiveClient): RuleContext {
+    return { caller: client.caller, now: this.clock(), get: async (path) => (await this.store.get(path))?.data ?? null };
+  }
+
+  private async view(client: LiveClient, path: string, data: WireData | null): Promise<ReadView | null> {
+    return this.rulesFor(path).read(this.context(client), path, data);
+  }
+
+  /** One-shot read of a document through the caller's view. */
+  async readDocument(client: LiveClient, path: string): Promise<{ version: number; data: WireData | null }> {
+    const stored = await this.store.get(path);
+    const view = await this.view(client, path, stored?.data ?? null);
+    if (!view) throw new DocumentError('permission-denied', READ_REFUSAL);
+    return { version: stored?.version ?? 0, data: stored ? view.project(stored.data) : null };
+  }
+
+  /** One-shot query: only the documents the caller may read, each through the caller's view, in order. */
+  async runQuery(client: LiveClient, query: WireQuery): Promise<Map<string, Seen>> {
+    const visible: { path: string; data: WireData; seen: Seen }[] = [];
+    for (const record of await this.store.candidates(query)) {
+      const view = await this.view(client, record.path, record.data);
+      if (!view) continue;
+      const data = view.project(record.data);
+      const candidate = { path: record.path, data };
+      if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
+    }
+    visible.sort(documentComparator(query));
+    return new Map(applyLimit(visible, query).map((item) => [item.path, item.seen]));
+  }
+
+  private register(client: LiveClient, subscription: DocumentSubscription | QuerySubscription): void {
+    let subscriptions = this.byClient.get(client);
+    if (!subscriptions) this.byClient.set(client, (subscriptions = new Map()));
+    if (subscriptions.has(subscription.id)) {
+      throw new DocumentError('invalid-argument', `Subscription id ${subscription.id} is already in use on this connection.`);
+    }
+    subscriptions.set(subscription.id, subscription);
+    if ('path' in subscription) {
+      let set = this.documentSubscriptions.get(subscription.path);
+      if (!set) this.documentSubscriptions.set(subscription.path, (set = new Set()));
+      set.add(subscription);
+    } else {
+      let set = this.querySubscriptions.get(subscription.query.collection);
+      if (!set) this.querySubscriptions.set(subscription.query.collection, (set = new Set()));
+      set.add(subscription);
+    }
+  }
+
+  subscribeDocument(client: LiveClient, id: number, path: string): Promise<void> {
+    return this.enqueue(async () => {
+      const stored = await this.store.get(path);
+      const view = await this.view(client, path, stored?.data ?? null);
+      if (!view) throw new DocumentError('permission-denied', READ_REFUSAL);
+      const seen = stored ? { version: stored.version, data: view.project(stored.data), viewKey: view.key } : null;
+      this.register(client, { client, id, path, seen });
+      client.send(encode({ t: 'doc', sub: id, change: { path, version: seen?.version ?? 0, data: seen?.data ?? null } }));
+    });
+  }
+
+  subscribeQuery(client: LiveClient, id: number, query: WireQuery): Promise<void> {
+    return this.enqueue(async () => {
+      const results = await this.runQuery(client, query);
+      this.register(client, { client, id, query, results });
+      const changes = [...results].map(([path, seen]) => ({ path, version: seen.version, data: seen.data }));
+      client.send(encode({ t: 'query', sub: id, initial: true, changes, removed: [] }));
+    });
+  }
+
+  unsubscribe(client: LiveClient, id: number): Promise<void> {
+    return this.enqueue(async () => this.remove(client, id));
+  }
+
+  private remove(client: LiveClient, id: number): void {
+    const subscription = this.byClient.get(client)?.get(id);
+    if (!subscription) return;
+    this.byClient.get(client)!.delete(id);
+    if ('path' in subscription) this.documentSubscriptions.get(subscription.path)?.delete(subscription);
+    else this.querySubscriptions.get(subscription.query.collection)?.delete(subscription);
+  }
+
+  disconnect(client: LiveClient): Promise<void> {
+    return this.enqueue(async () => {
+      for (const id of [...(this.byClient.get(client)?.keys() ?? [])]) this.remove(client, id);
+      this.byClient.delete(client);
+    });
+  }
+
+  /** After a sign-in change: every subscription of the client is checked again against the new identity. */
+  recheck(client: LiveClient): Promise<void> {
+    return this.enqueue(async () => {
+      for (const subscription of [...(this.byClient.get(client)?.values() ?? [])]) {
+        if ('path' in subscription) {
+          const stored = await this.store.get(subscription.path);
+          await this.deliverDocument([subscription], subscription.path, stored?.version ?? 0, stored?.data ?? null);
+        } else {
+          await this.deliverQuery(subscription, await this.runQuery(client, subscription.query));
+        }
+      }
+    });
+  }
+
+  /** Sends the changes of one commit to every subscriber they touch. */
+  publish(changes: DocumentChange[]): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
+    return this.enqueue(async () => {
+      // Several writes to one document in a commit reach subscribers as one change.
+      const byPath = new Map<string, DocumentChange>();
+      for (const change of changes) {
+        const earlier = byPath.get(change.path);
+        byPath.set(change.path, earlier ? { ...change, before: earlier.before } : change);
+      }
+      const touchedQueries = new Set<QuerySubscription>();
+      for (const change of byPath.values()) {
+        const subscriptions = this.documentSubscriptions.get(change.path);
+        if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after);
+        for (const subscription of this.querySubscriptions.get(parentPath(change.path)) ?? []) touchedQueries.add(subscription);
+      }
+      for (const subscription of touchedQueries) {
+        const results =
+          subscription.query.limit === undefined
+            ? await this.updatedResults(subscription, byPath)
+            : await this.runQuery(subscription.client, subscription.query);
+        await this.deliverQuery(subscription, results);
+      }
+    });
+  }
+
+  /**
+   * Subscribers who held the same view and get the same new view receive the very same text, encoded once:
+   * this is what keeps a document followed by hundreds of pages cheap to fan out.
+   */
+  private async deliverDocument(subscriptions: DocumentSubscription[], path: string, version: number, after: WireData | null): Promise<void> {
+    const nextByView = new Map<string, Seen>();
+    const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
+    for (const subscription of subscriptions) {
+      const view = await this.view(subscription.client, path, after);
+      if (!view) {
+        this.remove(subscription.client, subscription.id);
+        subscription.client.send(encode({ t: 'closed', sub: subscription.id, code: 'permission-denied', message: READ_REFUSAL }));
+        continue;
+      }
+      let next: Seen | null = null;
+      if (after) {
+        next = nextByView.get(view.key) ?? { version, data: view.project(after), viewKey: view.key };
+        nextByView.set(view.key, next);
+      }
+      const held = subscription.seen;
+      const groupKey = `${held?.version ?? 0}\u0000${held?.viewKey ?? ''}\u0000${next ? view.key : ''}`;
+      let group = groups.get(groupKey);
+      if (!group) groups.set(groupKey, (group = { held, next, members: [] }));
+      group.members.push(subscription);
+    }
+    for (const group of groups.values()) {
+      const change = changeFor(path, version, group.held, group.next);
+      const text = change ? encode({ t: 'doc', change }) : null;
+      for (const member of group.members) {
+        member.seen = group.next;
+        if (text) member.client.send(text);
+      }
+    }
+  }
+
+  private async updatedResults(subscription: QuerySubscription, changes: Map<string, DocumentChange>): Promise<Map<string, Seen>> {
+    const results = new Map(subscription.results);
+    for (const change of changes.values()) {
+      if (parentPath(change.path) !== subscription.query.collection) continue;
+      results.delete(change.path);
+      if (!change.after) continue;
+      const view = await this.view(subscription.client, change.path, change.after);
+      if (!view) continue;
+      const data = view.project(change.after);
+      if (matchesQuery({ path: change.path, data }, subscription.query)) {
+        results.set(change.path, { version: change.version, data, viewKey: view.key });
+      }
+    }
+    return results;
+  }
+
+  private async deliverQuery(subscription: QuerySubscription, results: Map<string, Seen>): Promise<void> {
+    const changes: WireChange[] = [];
+    const removed: string[] = [];
+    for (const [path, seen] of results) {
+      const change = changeFor(path, seen.version, subscription.results.get(path) ?? null, seen);
+      if (change) changes.push(change);
+    }
+    for (const path of subscription.results.keys()) if (!results.has(path)) removed.push(path);
+    subscription.results = results;
+    if (changes.length === 0 && removed.length === 0) return;
+    subscription.client.send(encode({ t: 'query', sub: subscription.id, initial: false, changes, removed }));
+  }
+}

@@ -1,0 +1,4 @@
+import { publicReferenceData } from './rule-helpers.js';
+
+/** `banner`: read by everyone, written by administrators. */
+export const bannerRules = publicReferenceData();

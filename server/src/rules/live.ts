@@ -1,0 +1,4 @@
+import { publicReferenceData } from './rule-helpers.js';
+
+/** `live`: read by everyone, written by administrators. */
+export const liveRules = publicReferenceData();

@@ -1,0 +1,4 @@
+import { publicReferenceData } from './rule-helpers.js';
+
+/** `nba-stats`: read by everyone, written by administrators. */
+export const nbaStatsRules = publicReferenceData();

@@ -1,0 +1,36 @@
+import type { WireData } from '@orvenna/core';
+
+/** The verified identity behind a request; null when nobody is signed in. */
+export interface Caller {
+  uid: string;
+  email: string;
+  admin: boolean;
+  demo: boolean;
+}
+
+export interface RuleContext {
+  caller: Caller | null;
+  /** Reads another stored document, for rules that depend on one (e.g. a game's lock). */
+  get(path: string): Promise<WireData | null>;
+  now: number;
+}
+
+/**
+ * What a reader may see of a document: a view with a key shared by every reader who sees the same thing
+ * (so one encoded frame serves them all) and the projection that produces it.
+ */
+export interface ReadView {
+  key: string;
+  project(data: WireData): WireData;
+}
+
+export type Refusal = string;
+
+export interface CollectionRules {
+  /** The reader's view of the document at `path` (data null when missing), or null when it may not be read. */
+  read(context: RuleContext, path: string, data: WireData | null): ReadView | null | Promise<ReadView | null>;
+  /** null when the write from `before` to `after` is allowed, otherwise the reason, as a person should read it. */
+  write(context: RuleContext, path: string, before: WireData | null, after: WireData | null): Refusal | null | Promise<Refusal | null>;
+}
+
+export const FULL_VIEW: ReadView = { key: 'full', project: (data) => data };
