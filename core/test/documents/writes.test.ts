@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DocumentError,
+  applyDelta,
+  applyWrite,
+  checkDocumentPath,
+  checkValue,
+  diffData,
+  timestampValueFromMillis,
+  type WireData,
+  type WireWrite,
+} from '../../src/index.js';
+
+const now = 1_700_000_000_123;
+const stored: WireData = { name: 'Ann', games: { '1': '0' }, friends: [{ uid: 'a' }, { uid: 'b' }], count: 2 };
+
+function apply(write: Omit<WireWrite, 'path'>, before: WireData | null = stored): WireData | null {
+  return applyWrite(before, { path: 'user/u', ...write } as WireWrite, now);
+}
+
+describe('applyWrite', () => {
+  it('set replaces the whole document; set with merge keeps other fields and merges maps', () => {
+    expect(apply({ kind: 'set', data: { games: { '2': '1' } } })).toEqual({ games: { '2': '1' } });
+    expect(apply({ kind: 'set', data: { games: { '2': '1' } }, merge: true })).toEqual({ ...stored, games: { '1': '0', '2': '1' } });
+  });
+
+  it('update reaches into nested maps by path and leaves siblings alone', () => {
+    const after = apply({ kind: 'update', fields: [[['games', '2019020403'], '1'], [['stats', 'gamesWon'], 0]] });
+    expect(after).toEqual({ ...stored, games: { '1': '0', '2019020403': '1' }, stats: { gamesWon: 0 } });
+  });
+
+  it('update of a missing document fails with not-found', () => {
+    expect(() => apply({ kind: 'update', fields: [[['name'], 'x']] }, null)).toThrow(expect.objectContaining({ code: 'not-found' }));
+  });
+
+  it.each<[string, WireData[string], WireData[string] | undefined]>([
+    ['union adds only what is not there (deep equality)', { __op__: 'arrayUnion', values: [{ uid: 'b' }, { uid: 'c' }] }, [{ uid: 'a' }, { uid: 'b' }, { uid: 'c' }]],
+    ['removal takes out every deep-equal element', { __op__: 'arrayRemove', values: [{ uid: 'a' }] }, [{ uid: 'b' }]],
+    ['field deletion', { __op__: 'delete' }, undefined],
+  ])('transform on friends: %s', (_name, transform, expected) => {
+    const after = apply({ kind: 'update', fields: [[['friends'], transform]] })!;
+    expect(after.friends).toEqual(expected);
+    expect(Object.hasOwn(after, 'friends')).toBe(expected !== undefined);
+  });
+
+  it('increments numbers and starts missing ones at zero; stamps the server time', () => {
+    const after = apply({ kind: 'update', fields: [[['count'], { __op__: 'increment', by: 3 }], [['fresh'], { __op__: 'increment', by: 1 }], [['at'], { __op__: 'serverTimestamp' }]] });
+    expect(after).toMatchObject({ count: 5, fresh: 1, at: timestampValueFromMillis(now) });
+  });
+
+  it('refuses deleteField in a set without merge', () => {
+    expect(() => apply({ kind: 'set', data: { name: { __op__: 'delete' } } })).toThrow(DocumentError);
+  });
+
+  it('never changes the stored document in place', () => {
+    const before = structuredClone(stored);
+    apply({ kind: 'update', fields: [[['games', '1'], '9']] });
+    apply({ kind: 'set', data: { games: { x: '1' } }, merge: true });
+    expect(stored).toEqual(before);
+  });
+});
+
+describe('deltas', () => {
+  it('diff then apply gives the new document, and an unchanged document has an empty delta', () => {
+    const after: WireData = { name: 'Ann', games: { '1': '1', '3': '0' }, friends: [{ uid: 'a' }], stats: {} };
+    const delta = diffData(stored, after);
+    expect(applyDelta(stored, delta)).toEqual(after);
+    expect(delta.set.map(([path]) => path.join('.')).sort()).toEqual(['friends', 'games.1', 'games.3', 'stats']);
+    expect(delta.del).toEqual([['count']]);
+    expect(diffData(stored, structuredClone(stored))).toEqual({ set: [], del: [] });
+  });
+});
+
+describe('checks of incoming values and paths', () => {
+  it.each<[string, unknown]>([
+    ['undefined', { a: undefined }],
+    ['a reserved name', { __proto__x__: 1 }],
+    ['"__proto__" as a key', JSON.parse('{"__proto__": 1}')],
+    ['an infinite number', { a: Infinity }],
+    ['a list in a list', { a: [[1]] }],
+    ['a malformed timestamp', { a: { __timestamp__: [1.5, 0] } }],
+    ['a transform inside a list', { a: [{ __op__: 'delete' }] }],
+    ['an unknown transform', { a: { __op__: 'explode' } }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => checkValue(value, [], true)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, 'user/__x__'])('refuses the document path %j', (path) => {
+    expect(() => checkDocumentPath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
