@@ -1,0 +1,37 @@
+/** A player's whole stake on one game, in cents. */
+export const BALANCE_CENTS = 1000;
+/** The least an open square may hold, in cents. */
+export const MINIMUM_SQUARE_CENTS = 1;
+
+/** An amount given as a number or a decimal text; null when it is neither. */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const amount = Number(value);
+    return Number.isFinite(amount) ? amount : null;
+  }
+  return null;
+}
+
+/** Whole cents, halves rounded up. */
+export function toCents(amount: number): number {
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}.`);
+  // Cuts binary noise first: 1.005 * 100 is 100.49999999999999 and must round to 101.
+  return Math.round(Number((amount * 100).toPrecision(12))) + 0;
+}
+
+/** An amount with two decimals, as stored. */
+export function fromCents(cents: number): number {
+  if (!Number.isInteger(cents)) throw new RangeError(`Not a whole number of cents: ${cents}.`);
+  return cents / 100;
+}
+
+/** True when the amount is whole cents, allowing for the noise of binary fractions (0.1 + 0.2). */
+export function hasAtMostTwoDecimals(amount: number): boolean {
+  return Number.isFinite(amount) && Math.abs(amount * 100 - toCents(amount)) < 1e-6;
+}
+
+/** "10.00", "0.43". */
+export function formatCents(cents: number): string {
+  return fromCents(cents).toFixed(2);
+}
