@@ -12,6 +12,8 @@ export interface Settings {
   /** SMTP server URL; without one, mail goes to the outbox folder. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** Key that signs access tokens (at least 32 characters); without one, a key is generated into the data folder. */
+  tokenSecret: string | null;
   /** Public web address of the product (links in e-mails, share entries). */
   webOrigin: string;
   /** Folder of the built app, served as static files when it exists. */
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.ORVENNA_DEMO_PASSWORD ?? 'orvenna-demo',
     smtpUrl: env.ORVENNA_SMTP_URL || null,
     mailFrom: env.ORVENNA_MAIL_FROM ?? 'ORVENNA <no-reply@orvenna.app>',
+    tokenSecret: env.ORVENNA_TOKEN_SECRET || null,
     webOrigin,
     appDir: path.resolve(env.ORVENNA_APP_DIR ?? 'app/dist/app/browser'),
     sportsApis: {
