@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Auth, AuthError, inMemoryPersistence, type Persistence, type User } from '../../src/auth/index.js';
-import { startAccountsServer, type AccountsServer } from '../../../server/test/accounts/harness.js';
+import { refusal, startAccountsServer, type AccountsServer } from '../../../server/test/accounts/harness.js';
 
 let server: AccountsServer;
 let serverOffset = 0;
@@ -28,16 +28,6 @@ function open(options: ConstructorParameters<typeof Auth>[0] = {}): Auth {
 function newEmail(): string {
   counter += 1;
   return `player${counter}@example.com`;
-}
-
-async function refusal(promise: Promise<unknown>): Promise<AuthError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return error as AuthError;
-  }
-  throw new Error('expected a refusal');
 }
 
 /** Records what a listener is told. */

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH_MESSAGES, AuthError, type AuthErrorCode } from '@orvenna/core';
+import { AUTH_MESSAGES, type AuthErrorCode } from '@orvenna/core';
 import { Accounts, SqliteAccountStore, type AccountChange, type AccountsOptions, type Identity } from '../../src/accounts/index.js';
-import { openHarness, TEST_KEY, TEST_PASSWORD_COST, type AccountsHarness } from './harness.js';
+import { openHarness, refusal, TEST_KEY, TEST_PASSWORD_COST, type AccountsHarness } from './harness.js';
 
 const IP = { ip: '127.0.0.1' };
 const PASSWORD = 'Secret123';
@@ -11,16 +11,6 @@ const PASSWORD = 'Secret123';
 function fakeClock(start = Date.UTC(2026, 0, 1, 12)) {
   let now = start;
   return { now: () => now, advance: (ms: number) => (now += ms) };
-}
-
-async function refusal(promise: Promise<unknown>): Promise<AuthError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return error as AuthError;
-  }
-  throw new Error('expected a refusal');
 }
 
 async function expectCode(promise: Promise<unknown>, code: AuthErrorCode, message: string = AUTH_MESSAGES[code]): Promise<void> {

@@ -2,6 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { AuthError } from '@orvenna/core';
 import { accountRoutes, Accounts, SqliteAccountStore, type AccountsOptions } from '../../src/accounts/index.js';
 import { mailOutboxFolder, OutboxMailer, readOutbox, type Mailer, type OutboxEntry } from '../../src/mail/index.js';
 
@@ -80,4 +82,15 @@ export async function startAccountsServer(options: Partial<AccountsOptions> = {}
       await harness.close();
     },
   };
+}
+
+/** The refusal that a call ends with; fails the test when the call succeeds or fails otherwise. */
+export async function refusal(promise: Promise<unknown>): Promise<AuthError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(AuthError);
+    return error as AuthError;
+  }
+  throw new Error('expected a refusal');
 }
