@@ -1,2 +1,4 @@
 export * from './documents/index.js';
 export * from './accounts/index.js';
+export * from './records/index.js';
+export * from './game/index.js';
