@@ -14,7 +14,9 @@ import {
 const now = 1_700_000_000_123;
 const stored: WireData = { name: 'Ann', games: { '1': '0' }, friends: [{ uid: 'a' }, { uid: 'b' }], count: 2 };
 
-function apply(write: Omit<WireWrite, 'path'>, before: WireData | null = stored): WireData | null {
+type WriteWithoutPath = WireWrite extends infer Write ? (Write extends WireWrite ? Omit<Write, 'path'> : never) : never;
+
+function apply(write: WriteWithoutPath, before: WireData | null = stored): WireData | null {
   return applyWrite(before, { path: 'user/u', ...write } as WireWrite, now);
 }
 

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes, openAccounts, type Accounts } from './accounts/index.js';
+import { CommitProcessor } from './documents/commit-processor.js';
+import type { DocumentStore } from './documents/document-store.js';
+import { SqliteDocumentStore } from './documents/sqlite-store.js';
+import { publicEnvironment } from './environment.js';
+import { Connection } from './live/connection.js';
+import { LiveHub } from './live/hub.js';
+import { createMailer, type Mailer } from './mail/index.js';
+import { defaultRules, rulesLookup } from './rules/index.js';
+import type { Caller, CollectionRules } from './rules/rule-types.js';
+import type { Settings } from './settings.js';
+
+export interface ServerOptions {
+  /** Rules for collections the system does not know (tests open scratch collections this way). */
+  fallbackRules?: CollectionRules;
+  logger?: boolean;
+  clock?: () => number;
+}
+
+export interface OrvennaServer {
+  app: FastifyInstance;
+  store: DocumentStore;
+  accounts: Accounts;
+  hub: LiveHub;
+  mailer: Mailer;
+  /** Starts listening; resolves with the http address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Largest WebSocket message: a full 1 MiB document plus its envelope fits, so an oversized one gets a clear error. */
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES });
+  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
+  const mailer = createMailer(settings, log);
+  const accounts = await openAccounts(settings, mailer, { log });
+  const store = new SqliteDocumentStore(settings.dataDir);
+  const rules = rulesLookup(defaultRules, options.fallbackRules);
+  const hub = new LiveHub(store, rules, options.clock);
+  const commits = new CommitProcessor(store, rules, (changes) => hub.publish(changes), options.clock);
+  const identities = {
+    async verifyAccessToken(token: string): Promise<Caller | null> {
+      try {
+        const identity = await accounts.verifyAccessToken(token);
+        return { uid: identity.uid, email: identity.email, admin: identity.admin, demo: identity.demo };
+      } catch {
+        return null;
+      }
+    },
+  };
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  app.get('/ws', { websocket: true }, (socket) => {
+    new Connection(socket, { hub, commits, identities, log: app.log });
+  });
+  await app.register(accountRoutes, { accounts, webOrigin: settings.webOrigin });
+  app.get('/environment.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return publicEnvironment(settings, await accounts.adminUids(), accounts.demoUid ?? '');
+  });
+
+  const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+    // The app routes in the browser: any other page address gets the app's index page.
+    app.setNotFoundHandler((request, reply) => {
+      const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+      if (wantsPage) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: { code: 'not-found', message: `Nothing is served at ${request.url}.` } });
+    });
+  }
+
+  return {
+    app,
+    store,
+    accounts,
+    hub,
+    mailer,
+    async listen() {
+      return app.listen({ port: settings.port, host: settings.host });
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      await accounts.close();
+    },
+  };
+}

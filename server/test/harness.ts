@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, type OrvennaServer } from '../src/app.js';
+import { CLOSED_REFUSAL } from '../src/rules/rule-helpers.js';
+import { FULL_VIEW, type CollectionRules } from '../src/rules/rule-types.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Scratch collections for tests of the document layer itself: any collection whose name starts with "test". */
+export const openTestCollections: CollectionRules = {
+  read: (_context, documentPath) => (documentPath.startsWith('test') ? FULL_VIEW : null),
+  write: (_context, documentPath) => (documentPath.startsWith('test') ? null : CLOSED_REFUSAL),
+};
+
+export interface TestServer {
+  url: string;
+  wsUrl: string;
+  dataDir: string;
+  settings: Settings;
+  server: OrvennaServer;
+  stop(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  /** Reuse a data folder (e.g. to restart on the same database). */
+  dataDir?: string;
+  port?: number;
+  clock?: () => number;
+}
+
+export function temporaryDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'orvenna-test-'));
+}
+
+/** A real server in this process, on a free loopback port, with its own temporary data folder. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? temporaryDataDir();
+  const settings = readSettings({
+    PORT: String(options.port ?? 0),
+    ORVENNA_HOST: '127.0.0.1',
+    ORVENNA_DATA_DIR: dataDir,
+    ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
+    ...options.env,
+  });
+  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock });
+  const url = (await server.listen()).replace('localhost', '127.0.0.1');
+  return {
+    url,
+    wsUrl: `${url.replace(/^http/, 'ws')}/ws`,
+    dataDir,
+    settings,
+    server,
+    stop: () => server.close(),
+  };
+}
+
+export interface ServerProcess {
+  url: string;
+  process: ChildProcess;
+  /** Resolves when the process has exited. */
+  exited: Promise<void>;
+}
+
+/** The real start command in a child process, for tests that kill the server. */
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /ORVENNA is running at (http:\/\/[^\s)]+)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it started:\n${output}`)));
+  });
+  return { url, process: child, exited };
+}

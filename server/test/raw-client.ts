@@ -1,0 +1,55 @@
+import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import WebSocket from 'ws';
+
+type Outgoing = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
+
+/** A bare protocol client for server tests: sends requests, awaits their replies, keeps every frame. */
+export class RawClient {
+  readonly frames: ServerMessage[] = [];
+  private nextId = 1;
+  private readonly waiters: { test: (message: ServerMessage) => boolean; resolve: (message: ServerMessage) => void }[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as ServerMessage;
+      this.frames.push(message);
+      for (const waiter of [...this.waiters]) {
+        if (waiter.test(message)) {
+          this.waiters.splice(this.waiters.indexOf(waiter), 1);
+          waiter.resolve(message);
+        }
+      }
+    });
+  }
+
+  static async connect(wsUrl: string): Promise<RawClient> {
+    const socket = new WebSocket(wsUrl);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new RawClient(socket);
+  }
+
+  /** Resolves with the first frame (already received or still to come) that passes the test. */
+  waitFor(test: (message: ServerMessage) => boolean): Promise<ServerMessage> {
+    const seen = this.frames.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  sendRaw(data: string | Buffer): void {
+    this.socket.send(data);
+  }
+
+  /** Sends a request and resolves with its reply (ok, result, error or a subscription's first frame). */
+  request(message: Outgoing): Promise<ServerMessage> {
+    const id = this.nextId++;
+    this.socket.send(JSON.stringify({ ...message, id }));
+    return this.waitFor((reply) => ('id' in reply && reply.id === id) || ('sub' in reply && reply.sub === id));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
