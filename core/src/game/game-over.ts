@@ -24,7 +24,7 @@ export function calcGameOverWinners(
   const square = squareOfGame(game, scoreParameters(game.sport));
   if (square === null || teams == null) return [];
   return Object.entries(teams).flatMap(([teamIndex, team]) => {
-    if ((team.winners ?? []).length > 0) return [];
+    if (team == null || (team.winners ?? []).length > 0) return [];
     const holder = squareHolder(getMapKeys(bids, team.users ?? []), square);
     return holder === null ? [] : [{ teamIndex, winner: holder.uid }];
   });

@@ -16,7 +16,7 @@ export function shuffleTeams(
 ): TeamDocument {
   const allowedIds = allowed == null ? null : new Set(allowed);
   const pool = Object.values(teams)
-    .flatMap((team) => team.users ?? [])
+    .flatMap((team) => team?.users ?? [])
     .filter((uid) => allowedIds === null || allowedIds.has(uid));
   const size = calcMaxUsers(pool, preferLargest);
   const count = Math.floor(pool.length / size);

@@ -112,7 +112,7 @@ function challengeAmount(challenge: Challenge): number {
 }
 
 function entriesOf(document: TeamDocument | undefined): TeamDocument[string][] {
-  return document == null ? [] : Object.values(document);
+  return document == null ? [] : Object.values(document).filter((entry) => typeof entry === 'object' && entry !== null);
 }
 
 interface SportCounts {
@@ -143,6 +143,7 @@ function countSport(
 
   let challengesWon = 0;
   for (const challenge of plan.challenges.filter((candidate) => challengesWithEntries.has(candidate))) {
+    // Every game of the challenge counts, not only the player's: who played part of it must not be named its winner.
     const wins = new Map<string, number>();
     for (const gameId of new Set(challenge.games ?? [])) {
       const document = Object.hasOwn(teams, gameId) ? teams[gameId] : undefined;

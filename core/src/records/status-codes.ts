@@ -4,10 +4,6 @@
  */
 export type StatusCode = string;
 
-export const STATUS_SCHEDULED = '1';
-export const STATUS_LIVE = '2';
-export const STATUS_FINAL = '7';
-
 /** Not started: no square is reached yet and teams are still open to the console's shuffle. */
 export const NOT_STARTED_STATUSES: readonly StatusCode[] = ['1'];
 /** New grids are accepted while the open team is not locked. */

@@ -34,6 +34,3 @@ export interface User {
   /** Set by readers that load the whole collection; not stored. */
   id?: string;
 }
-
-/** The player's stake on one game in $M. */
-export const USER_BALANCE = 10;

@@ -165,6 +165,12 @@ describe('calcGameOverWinners', () => {
     ]);
   });
 
+  it('walks teams in numeric index order, team 10 after team 2', () => {
+    const teams = { '10': { users: ['b'] }, '2': { users: ['a'] } };
+    expect(calcGameOverWinners(game('nhl', 3, 1), teams, bids).map(({ teamIndex }) => teamIndex)).toEqual(['2', '10']);
+    expect(calcCurrentWinner(game('nhl', 3, 1), teams, bids)).toEqual([null, null, 'a', null, null, null, null, null, null, null, 'b']);
+  });
+
   it('skips members without a grid and gives nothing for a missing team document or score', () => {
     expect(calcGameOverWinners(game('nhl', 3, 1), { '0': { users: ['z', 'a'] } }, bids)).toEqual([
       { teamIndex: '0', winner: 'a' },
