@@ -29,19 +29,25 @@ it('loses no acknowledged write when the server is killed in the middle of a bur
   const client = await RawClient.connect(`${url.replace(/^http/, 'ws')}/ws`);
   await client.request({ t: 'commit', key: 'create', writes: [{ kind: 'set', path: 'testBurst/shared', data: {} }] });
   const acknowledged: number[] = [];
-  const burst = 3000;
-  for (let index = 0; index < burst; index++) {
+  let sent = 0;
+  let killed = false;
+  // Keeps 500 writes in flight, so the kill always lands in the middle of the burst.
+  const send = () => {
+    const index = sent++;
     void client
       .request({ t: 'commit', key: `w${index}`, writes: [{ kind: 'update', path: 'testBurst/shared', fields: [[[`f${index}`], index]] }, { kind: 'set', path: `testBurst/${index}`, data: { index } }] })
       .then((reply) => {
-        if (reply.t === 'ok') acknowledged.push(index);
+        if (reply.t === 'ok' && !killed) acknowledged.push(index);
+        if (!killed && acknowledged.length < 300) send();
       });
-  }
-  await client.waitFor(() => acknowledged.length >= 200);
+  };
+  for (let index = 0; index < 500; index++) send();
+  await client.waitFor(() => acknowledged.length >= 300);
+  killed = true;
+  const seen = [...acknowledged];
   child.kill('SIGKILL');
   await exited;
-  const seen = [...acknowledged];
-  expect(seen.length).toBeLessThan(burst);
+  expect(seen.length).toBeLessThan(sent);
 
   restarted = await startTestServer({ dataDir });
   const reader = await RawClient.connect(restarted.wsUrl);
