@@ -8,11 +8,11 @@ import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { publicEnvironment } from './environment.js';
-import { Connection } from './live/connection.js';
+import { Connection, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
-import type { Caller, CollectionRules } from './rules/rule-types.js';
+import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -45,20 +45,28 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   const commits = new CommitProcessor(store, rules, (changes) => hub.publish(changes), options.clock);
-  const identities = {
-    async verifyAccessToken(token: string): Promise<Caller | null> {
+  const identities: IdentityVerifier = {
+    async verifyAccessToken(token) {
       try {
         const identity = await accounts.verifyAccessToken(token);
-        return { uid: identity.uid, email: identity.email, admin: identity.admin, demo: identity.demo };
+        return {
+          caller: { uid: identity.uid, email: identity.email, admin: identity.admin, demo: identity.demo },
+          expiresAt: identity.expiresAt * 1000,
+        };
       } catch {
         return null;
       }
     },
   };
+  const connections = new Set<Connection>();
+  // A password change, a reset or a confirmed address changes what that account's open connections may do.
+  accounts.onAccountChange((uid) => {
+    for (const connection of connections) if (connection.caller?.uid === uid) connection.reverify();
+  });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.get('/ws', { websocket: true }, (socket) => {
-    new Connection(socket, { hub, commits, identities, log: app.log });
+    new Connection(socket, { hub, commits, identities, connections, log: app.log });
   });
   await app.register(accountRoutes, { accounts, webOrigin: settings.webOrigin });
   app.get('/environment.json', async (_request, reply) => {

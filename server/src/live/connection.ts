@@ -15,8 +15,14 @@ import type { LiveHub } from './hub.js';
 import type { LiveClient } from './live-client.js';
 import { SocketWriter } from './socket-writer.js';
 
+export interface VerifiedIdentity {
+  caller: Caller;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export interface IdentityVerifier {
-  verifyAccessToken(token: string): Promise<Caller | null>;
+  verifyAccessToken(token: string): Promise<VerifiedIdentity | null>;
 }
 
 export interface ConnectionServices {
@@ -24,6 +30,8 @@ export interface ConnectionServices {
   commits: CommitProcessor;
   identities: IdentityVerifier;
   log: { error(details: object, message: string): void };
+  /** Every open connection, so account changes can reach the connections of that account. */
+  connections: Set<Connection>;
 }
 
 function checkTarget(target: unknown): Target {
@@ -47,6 +55,8 @@ function messageId(message: unknown): number | null {
 /** One client's WebSocket: reads its requests, answers each, and carries its live snapshots. */
 export class Connection implements LiveClient {
   caller: Caller | null = null;
+  private token: string | null = null;
+  private expiryTimer: NodeJS.Timeout | undefined;
   private readonly writer: SocketWriter;
   // Requests are handled in the order they arrive, so a sign-in takes effect before the requests sent after it.
   private pending: Promise<void> = Promise.resolve();
@@ -56,17 +66,38 @@ export class Connection implements LiveClient {
     private readonly services: ConnectionServices,
   ) {
     this.writer = new SocketWriter(socket);
+    services.connections.add(this);
     socket.on('message', (raw, isBinary) => {
       const text = isBinary ? null : raw.toString();
       this.pending = this.pending.then(() => this.receive(text));
     });
     socket.on('close', () => {
+      services.connections.delete(this);
+      clearTimeout(this.expiryTimer);
       this.pending = this.pending.then(() => services.hub.disconnect(this));
     });
   }
 
   send(frame: string): void {
     this.writer.send(frame);
+  }
+
+  /** Checks the connection's token again, e.g. after its account changed or when the token expires. */
+  reverify(): void {
+    this.pending = this.pending.then(async () => {
+      const token = this.token;
+      await this.useIdentity(token, token === null ? null : await this.services.identities.verifyAccessToken(token));
+    });
+  }
+
+  private async useIdentity(token: string | null, identity: VerifiedIdentity | null): Promise<void> {
+    const before = this.caller;
+    this.token = identity ? token : null;
+    this.caller = identity?.caller ?? null;
+    clearTimeout(this.expiryTimer);
+    if (identity) this.expiryTimer = setTimeout(() => this.reverify(), Math.max(0, identity.expiresAt - Date.now()) + 1000);
+    const changed = before?.uid !== this.caller?.uid || before?.admin !== this.caller?.admin;
+    if (changed) await this.services.hub.recheck(this);
   }
 
   private reply(message: ServerMessage): void {
@@ -111,14 +142,12 @@ export class Connection implements LiveClient {
       case 'auth': {
         const token = message.token;
         if (token !== null && typeof token !== 'string') throw new DocumentError('invalid-argument', 'The token must be a text or null.');
-        const caller = token === null ? null : await identities.verifyAccessToken(token);
-        if (token !== null && !caller) {
+        const identity = token === null ? null : await identities.verifyAccessToken(token);
+        if (token !== null && !identity) {
           throw new DocumentError('unauthenticated', 'Your sign-in has expired or is not valid. Sign in again.');
         }
-        const changed = caller?.uid !== this.caller?.uid;
-        this.caller = caller;
-        if (changed) await hub.recheck(this);
-        this.reply({ t: 'ok', id, uid: caller?.uid ?? null });
+        await this.useIdentity(token, identity);
+        this.reply({ t: 'ok', id, uid: identity?.caller.uid ?? null });
         return;
       }
       case 'sub': {

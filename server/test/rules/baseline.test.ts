@@ -108,4 +108,15 @@ describe('switching identity on an open connection', () => {
     expect(switched.change.data).not.toHaveProperty('email');
     client.close();
   });
+
+  it('drops the identity of open connections when the password of their account changes elsewhere', async () => {
+    const carol = await signedInPlayer(server);
+    await carol.client.request({ t: 'commit', key: 'carol', writes: [{ kind: 'set', path: `user/${carol.uid}/chat/c`, data: { private: false } }] });
+    const subscription = (await carol.client.request({ t: 'sub', target: { doc: `user/${carol.uid}/chat/c` } })) as { sub: number };
+    const identity = await server.server.accounts.verifyAccessToken(carol.accessToken);
+    await server.server.accounts.updatePassword(identity, 'Another9password');
+    await carol.client.waitFor((frame) => frame.t === 'closed' && frame.sub === subscription.sub);
+    expect(await commit(carol.client, { kind: 'set', path: `user/${carol.uid}`, data: { name: 'Carol' } })).toMatchObject({ code: 'permission-denied' });
+    carol.client.close();
+  });
 });
