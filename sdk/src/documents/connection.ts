@@ -1,0 +1,295 @@
+import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import { OrvennaError } from '../errors.js';
+import { documentSocketUrl, resolveWebSocket, SOCKET_OPEN, type SocketLike, type WebSocketConstructor } from './transport.js';
+
+/** Where the connection gets the signed-in user's token; the app's `Auth` has this shape. */
+export interface TokenSource {
+  onIdTokenChanged(callback: (token: string | null) => void): () => void;
+  getIdToken(): Promise<string | null>;
+}
+
+export interface ConnectionEvents {
+  /** The socket is open and the identity is settled: subscriptions are (re)sent now. */
+  opened(): void;
+  /** The socket went down; the server has forgotten this connection's subscriptions. */
+  lost(): void;
+  /** The server stayed out of reach for the whole wait; called once per outage. */
+  unreachable(error: OrvennaError): void;
+  /** A server message that answers no call: snapshot frames, closed subscriptions, refused subscriptions. */
+  frame(message: ServerMessage): void;
+}
+
+export interface ConnectionOptions {
+  origin: string;
+  webSocket?: WebSocketConstructor;
+  tokenSource?: TokenSource;
+  /** How long one-shot operations wait for an unreachable server before they fail. */
+  connectTimeoutMs: number;
+  events: ConnectionEvents;
+}
+
+export type Reply = Extract<ServerMessage, { t: 'ok' } | { t: 'result' }>;
+
+interface PendingCall {
+  message: ClientMessage;
+  resolve(reply: Reply): void;
+  reject(error: OrvennaError): void;
+  deadline?: ReturnType<typeof setTimeout>;
+}
+
+type State = 'idle' | 'connecting' | 'authenticating' | 'open' | 'waiting' | 'terminated';
+
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 10_000;
+
+/**
+ * The app's one WebSocket to the document endpoint: opened on first use, reopened with backoff when it drops.
+ * Calls (gets and commits) not answered yet are sent again on the new socket, in their original order.
+ */
+export class Connection {
+  private state: State = 'idle';
+  private socket: SocketLike | null = null;
+  private lastId = 0;
+  private readonly calls = new Map<number, PendingCall>();
+  /** While the server checks a new identity, later messages wait so that none runs under the old one. */
+  private held: string[] | null = null;
+  private authId: number | null = null;
+  private sentToken: string | null = null;
+  private latestToken: string | null = null;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
+  private outageTimer: ReturnType<typeof setTimeout> | null = null;
+  private outageReported = false;
+  private stopTokenWatch: (() => void) | null = null;
+  private reportedSetupFailure = false;
+  private readonly url: string;
+
+  constructor(private readonly options: ConnectionOptions) {
+    this.url = documentSocketUrl(options.origin);
+  }
+
+  nextId(): number {
+    return ++this.lastId;
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  get isTerminated(): boolean {
+    return this.state === 'terminated';
+  }
+
+  unreachableError(): OrvennaError {
+    return new OrvennaError('unavailable', `Cannot reach the ORVENNA server at ${this.options.origin}. Check your connection and try again.`);
+  }
+
+  terminatedError(): OrvennaError {
+    return new OrvennaError('failed-precondition', 'This app was shut down with terminate(). Create a new app to use the database again.');
+  }
+
+  /** Opens the connection if nothing has opened it yet. */
+  start(): void {
+    if (this.state !== 'idle') return;
+    this.stopTokenWatch = this.options.tokenSource?.onIdTokenChanged((token) => this.tokenChanged(token)) ?? null;
+    this.beginOutage();
+    void this.connect();
+  }
+
+  /** Sends a message that needs no answer; dropped while the socket is down (subscriptions are sent again on open). */
+  send(message: ClientMessage): void {
+    if (this.state === 'open') this.transmit(message);
+  }
+
+  /** Sends a request and waits for its answer, across reconnects, for at most the unreachable wait while the socket is down. */
+  call(message: ClientMessage): Promise<Reply> {
+    if (this.state === 'terminated') return Promise.reject(this.terminatedError());
+    return new Promise((resolve, reject) => {
+      const call: PendingCall = { message, resolve, reject };
+      this.calls.set(message.id, call);
+      if (this.state === 'open') {
+        this.transmit(message);
+      } else {
+        this.armDeadline(call);
+        this.start();
+      }
+    });
+  }
+
+  terminate(): void {
+    if (this.state === 'terminated') return;
+    this.state = 'terminated';
+    this.stopTokenWatch?.();
+    this.stopTokenWatch = null;
+    for (const timer of [this.retryTimer, this.openTimer, this.outageTimer]) if (timer) clearTimeout(timer);
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close(1000, 'terminated');
+    const error = this.terminatedError();
+    for (const call of this.calls.values()) {
+      if (call.deadline) clearTimeout(call.deadline);
+      call.reject(error);
+    }
+    this.calls.clear();
+  }
+
+  private async connect(): Promise<void> {
+    this.state = 'connecting';
+    let socket: SocketLike;
+    try {
+      const WebSocketImpl = await resolveWebSocket(this.options.webSocket);
+      if (this.state !== 'connecting') return;
+      socket = new WebSocketImpl(this.url);
+    } catch (error) {
+      if (!this.reportedSetupFailure) {
+        this.reportedSetupFailure = true;
+        console.error(`Could not open a WebSocket to ${this.url}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      this.lost();
+      return;
+    }
+    this.socket = socket;
+    // A connection attempt the network swallows would otherwise hang for minutes.
+    this.openTimer = setTimeout(() => {
+      if (this.socket === socket && this.state === 'connecting') socket.close();
+    }, this.options.connectTimeoutMs);
+    socket.onopen = () => {
+      if (this.socket === socket) void this.handshake(socket);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.lost();
+    };
+    socket.onerror = () => {
+      // A close event follows every error; the reconnect starts there.
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+  }
+
+  private async handshake(socket: SocketLike): Promise<void> {
+    if (this.openTimer) clearTimeout(this.openTimer);
+    this.state = 'authenticating';
+    const source = this.options.tokenSource;
+    if (!source) return this.opened();
+    let token: string | null;
+    try {
+      token = await source.getIdToken();
+    } catch (error) {
+      console.warn(`Could not get the sign-in token; connecting again. (${error instanceof Error ? error.message : String(error)})`);
+      if (this.socket === socket) socket.close();
+      return;
+    }
+    if (this.socket !== socket || socket.readyState !== SOCKET_OPEN) return;
+    this.sendAuth(token);
+  }
+
+  private tokenChanged(token: string | null): void {
+    this.latestToken = token;
+    if (this.state === 'open' && this.authId === null && token !== this.sentToken) this.sendAuth(token);
+  }
+
+  private sendAuth(token: string | null): void {
+    this.authId = this.nextId();
+    this.sentToken = token;
+    this.latestToken = token;
+    this.held ??= [];
+    this.socket!.send(JSON.stringify({ t: 'auth', id: this.authId, token } satisfies ClientMessage));
+  }
+
+  private authAnswered(message: ServerMessage): void {
+    this.authId = null;
+    if (message.t === 'error') {
+      console.warn(`The server did not accept the sign-in (${message.code}): ${message.message}`);
+    }
+    if (this.state === 'authenticating') this.opened();
+    const held = this.held ?? [];
+    this.held = null;
+    for (const text of held) this.socket!.send(text);
+    // The user changed while the server was checking the previous token.
+    if (this.latestToken !== this.sentToken) this.sendAuth(this.latestToken);
+  }
+
+  private opened(): void {
+    this.state = 'open';
+    this.retries = 0;
+    if (this.outageTimer) clearTimeout(this.outageTimer);
+    this.outageTimer = null;
+    this.outageReported = false;
+    this.options.events.opened();
+    for (const call of this.calls.values()) {
+      if (call.deadline) clearTimeout(call.deadline);
+      call.deadline = undefined;
+      this.transmit(call.message);
+    }
+  }
+
+  private transmit(message: ClientMessage): void {
+    const text = JSON.stringify(message);
+    if (this.held) this.held.push(text);
+    else this.socket!.send(text);
+  }
+
+  private receive(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(data)) as ServerMessage;
+    } catch {
+      console.error(`The ORVENNA server sent a message that is not JSON: ${String(data).slice(0, 200)}`);
+      return;
+    }
+    if ((message.t === 'ok' || message.t === 'error') && message.id !== null && message.id === this.authId) {
+      return this.authAnswered(message);
+    }
+    if (message.t === 'ok' || message.t === 'result' || message.t === 'error') {
+      const call = message.id === null ? undefined : this.calls.get(message.id);
+      if (call) {
+        this.calls.delete(message.id!);
+        if (call.deadline) clearTimeout(call.deadline);
+        if (message.t === 'error') call.reject(new OrvennaError(message.code, message.message));
+        else call.resolve(message);
+        return;
+      }
+      if (message.t === 'error' && message.id === null) {
+        console.error(`The ORVENNA server reported a problem with this connection (${message.code}): ${message.message}`);
+        return;
+      }
+      // Answers to unsubscriptions: nobody waits for them.
+      if (message.t !== 'error') return;
+    }
+    this.options.events.frame(message);
+  }
+
+  private lost(): void {
+    this.socket = null;
+    this.authId = null;
+    this.held = null;
+    if (this.openTimer) clearTimeout(this.openTimer);
+    if (this.state === 'terminated') return;
+    this.state = 'waiting';
+    this.options.events.lost();
+    for (const call of this.calls.values()) this.armDeadline(call);
+    this.beginOutage();
+    const delay = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
+    this.retries++;
+    // Spread out the clients that all lost the same server at once.
+    this.retryTimer = setTimeout(() => void this.connect(), delay * (0.8 + Math.random() * 0.4));
+  }
+
+  private beginOutage(): void {
+    if (this.outageTimer || this.outageReported) return;
+    this.outageTimer = setTimeout(() => {
+      this.outageTimer = null;
+      this.outageReported = true;
+      this.options.events.unreachable(this.unreachableError());
+    }, this.options.connectTimeoutMs);
+  }
+
+  private armDeadline(call: PendingCall): void {
+    call.deadline ??= setTimeout(() => {
+      this.calls.delete(call.message.id);
+      call.reject(this.unreachableError());
+    }, this.options.connectTimeoutMs);
+  }
+}

@@ -1,0 +1,59 @@
+import { applyLimit, matchesQuery, parentPath, valuesEqual, type WireData } from '@orvenna/core';
+import type { DocumentTarget, QueryTarget } from './targets.js';
+
+export interface ViewDoc {
+  path: string;
+  data: WireData;
+  pending: boolean;
+}
+
+/** What a listener is shown: the documents (none or one for a document target) and the snapshot's metadata. */
+export interface View {
+  docs: ViewDoc[];
+  hasPendingWrites: boolean;
+  fromCache: boolean;
+}
+
+export interface ViewChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: ViewDoc;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/** Local states from unconfirmed writes, by path (null: deleted here). */
+export type Overlay = Map<string, WireData | null>;
+
+export function sameData(a: WireData, b: WireData): boolean {
+  return a === b || valuesEqual(a, b);
+}
+
+/** Whether two views show the same documents in the same order with the same fields (metadata aside). */
+export function sameDocuments(a: View, b: View): boolean {
+  return a.docs.length === b.docs.length && a.docs.every((doc, index) => doc.path === b.docs[index]!.path && sameData(doc.data, b.docs[index]!.data));
+}
+
+export function documentView(target: DocumentTarget, overlay: Overlay): View {
+  const pending = overlay.has(target.path);
+  const data = pending ? overlay.get(target.path)! : target.data;
+  return { docs: data ? [{ path: target.path, data, pending }] : [], hasPendingWrites: pending, fromCache: !target.current };
+}
+
+export function queryView(target: QueryTarget, overlay: Overlay): View {
+  const { query, comparator } = target;
+  const local = [...overlay].filter(([path]) => parentPath(path) === query.collection);
+  let docs: ViewDoc[];
+  if (local.length === 0) {
+    // The server's result already matches and is limited; only the order is ours to make.
+    docs = [...target.results].map(([path, data]) => ({ path, data, pending: false })).sort(comparator);
+  } else {
+    const candidates = new Map([...target.results].map(([path, data]) => [path, { path, data, pending: false }]));
+    for (const [path, data] of local) {
+      if (data) candidates.set(path, { path, data, pending: true });
+      else candidates.delete(path);
+    }
+    const matching = [...candidates.values()].filter((doc) => matchesQuery(doc, query)).sort(comparator);
+    docs = applyLimit(matching, query);
+  }
+  return { docs, hasPendingWrites: docs.some((doc) => doc.pending), fromCache: !target.current };
+}
