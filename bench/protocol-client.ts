@@ -1,0 +1,39 @@
+import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import type WebSocket from 'ws';
+import { openSocket } from './open-socket.js';
+
+type Request = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
+
+/** A bare protocol client keeping no frame history (unlike the tests' RawClient), so long runs stay linear. */
+export class ProtocolClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: ServerMessage) => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const reply = JSON.parse(raw.toString()) as ServerMessage;
+      const id = 'id' in reply ? reply.id : reply.sub;
+      if (id === null || id === undefined) return;
+      const resolve = this.pending.get(id);
+      if (!resolve) return;
+      this.pending.delete(id);
+      resolve(reply);
+    });
+  }
+
+  static async connect(wsUrl: string): Promise<ProtocolClient> {
+    return new ProtocolClient(await openSocket(wsUrl));
+  }
+
+  /** Sends a request; resolves with its reply (ok, result, error, or a subscription's first frame). */
+  request(message: Request): Promise<ServerMessage> {
+    const id = this.nextId++;
+    const reply = new Promise<ServerMessage>((resolve) => this.pending.set(id, resolve));
+    this.socket.send(JSON.stringify({ ...message, id }));
+    return reply;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
