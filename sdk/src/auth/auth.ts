@@ -1,407 +1,273 @@
-import {
-  AuthError,
-  type AccountRecord,
-  type AuthErrorBody,
-  type SessionResponse,
-  type UpdateProfileRequest,
-} from '@orvenna/core';
-import { defaultPersistence, type Persistence } from './persistence.js';
-import { User, type UserOperations } from './user.js';
+import { AuthError, noCurrentUserError } from './auth-error.js';
+import { AuthHttp } from './auth-http.js';
+import type { AuthUser, KeyValueStorage, SessionAnswer, UserCredential } from './auth-types.js';
+import { MemoryStorage } from './memory-storage.js';
+import { readStoredSession, writeStoredSession, type StoredSession } from './stored-session.js';
 
 export interface AuthOptions {
-  /** The back end's origin, e.g. "http://localhost:8080"; in a browser the page's origin when left out. */
-  url?: string;
-  /** Where the session is kept between page loads: local storage in a browser, memory elsewhere, when left out. */
-  persistence?: Persistence;
+  /** The server's address, such as "https://orvenna.app"; "" in a page served by the server itself. */
+  baseUrl: string;
+  storage?: KeyValueStorage;
   fetch?: typeof fetch;
-  /** The access token is renewed this long before it expires. */
-  refreshMarginSeconds?: number;
-  /** How long one request to the back end may take before it counts as a network failure. */
-  requestTimeoutMs?: number;
-  now?: () => number;
 }
 
-export interface UserCredential {
-  user: User;
+export type AuthListener = (user: AuthUser | null) => void;
+/** Gets the new access token, or null after a sign-out. */
+export type IdTokenListener = (token: string | null) => void;
+
+/** Renew this long before the access token expires. */
+const REFRESH_MARGIN_MS = 60_000;
+/** Spreads the renewals of several tabs that share one stored session, so they rarely renew at the same moment. */
+const REFRESH_SPREAD_MS = 30_000;
+const RETRY_AFTER_NETWORK_FAILURE_MS = 30_000;
+
+interface Subscription<Value> {
+  listener: (value: Value) => void;
+  /** False until the listener has had its first call with the restored state. */
+  started: boolean;
 }
 
-export type Unsubscribe = () => void;
-
-/** The session as it is kept between page loads. */
-interface StoredSession {
-  user: AccountRecord;
-  accessToken: string;
-  /** Milliseconds since the epoch. */
-  expiresAt: number;
-  refreshToken: string;
-}
-
-const STORAGE_KEY = 'orvenna.auth.session';
-
-/** Refusals after which a kept session is dead and the user is signed out. */
-const SESSION_ENDED = new Set(['auth/invalid-refresh-token', 'auth/user-token-expired', 'auth/invalid-user-token', 'auth/user-not-found']);
-
-function parseSession(text: string | null): StoredSession | null {
-  if (!text) return null;
+function callListener<Value>(listener: (value: Value) => void, value: Value): void {
   try {
-    const value = JSON.parse(text) as StoredSession;
-    if (value && typeof value.refreshToken === 'string' && typeof value.accessToken === 'string' && value.user?.uid) return value;
-  } catch {
-    // An unreadable kept session counts as none.
+    listener(value);
+  } catch (error) {
+    console.error('An auth listener failed:', error);
   }
-  return null;
 }
 
-/**
- * E-mail and password accounts of the back end: sign-up, sign-in and sign-out, the session kept across page
- * loads, an access token kept fresh for the document connection, and the account's changes.
- */
+/** The account session of one app: sign-in, sign-up, token renewal and the state listeners. */
 export class Auth {
-  /** The signed-in user, or null. Known once `authStateReady()` has resolved. */
-  currentUser: User | null = null;
+  currentUser: AuthUser | null = null;
+  /** Settles once the stored session has been restored (and renewed, when its token had expired). */
+  readonly ready: Promise<void>;
 
-  private readonly url: string;
-  private readonly persistence: Persistence;
-  private readonly fetchImpl: typeof fetch;
-  private readonly marginMs: number;
-  private readonly timeoutMs: number;
-  private readonly now: () => number;
+  private readonly http: AuthHttp;
+  private readonly storage: KeyValueStorage;
   private session: StoredSession | null = null;
-  private readonly ready: Promise<void>;
-  private readonly stateListeners = new Set<(user: User | null) => void>();
-  private readonly tokenListeners = new Set<(token: string | null) => void>();
-  private refreshing: Promise<StoredSession | null> | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelayMs = 0;
-  private stopStorageWatch: Unsubscribe | null = null;
-  private lastNotifiedUid: string | null | undefined = undefined;
+  private renewal: Promise<void> | null = null;
+  private renewalTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private readonly stateSubscriptions = new Set<Subscription<AuthUser | null>>();
+  private readonly tokenSubscriptions = new Set<Subscription<string | null>>();
 
-  private readonly operations: UserOperations = {
-    getIdToken: (force) => this.getIdToken(force),
-    updateProfile: async (user, profile) => {
-      const answer = await this.callAs<{ user: AccountRecord }>(user, '/auth/update-profile', profile);
-      await this.takeAccount(user, answer.user);
-    },
-    updateEmail: async (user, email) => {
-      const answer = await this.callAs<{ user: AccountRecord }>(user, '/auth/update-email', { email });
-      await this.takeAccount(user, answer.user);
-    },
-    updatePassword: async (user, password) => {
-      await this.adopt(await this.callAs<SessionResponse>(user, '/auth/update-password', { password }));
-    },
-    reauthenticate: async (user, password) => {
-      const refreshToken = this.session?.refreshToken;
-      await this.adopt(await this.callAs<SessionResponse>(user, '/auth/reauthenticate', { password, refreshToken }));
-    },
-    reload: async (user) => {
-      const answer = await this.callAs<{ user: AccountRecord }>(user, '/auth/account', undefined, 'GET');
-      await this.takeAccount(user, answer.user);
-    },
-    sendEmailVerification: async (user) => {
-      await this.callAs(user, '/auth/send-email-verification', {});
-    },
-  };
-
-  constructor(options: AuthOptions = {}) {
-    const url = options.url ?? (globalThis as { location?: { origin?: string } }).location?.origin;
-    if (!url) throw new Error('Auth needs the address of the back end (the "url" option) outside a browser.');
-    this.url = url.replace(/\/+$/, '');
-    this.persistence = options.persistence ?? defaultPersistence();
-    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.marginMs = (options.refreshMarginSeconds ?? 60) * 1000;
-    this.timeoutMs = options.requestTimeoutMs ?? 15_000;
-    this.now = options.now ?? Date.now;
+  constructor(options: AuthOptions) {
+    this.storage = options.storage ?? new MemoryStorage();
+    const fetchFunction = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+    this.http = new AuthHttp(options.baseUrl, fetchFunction);
     this.ready = this.restore();
   }
 
-  private async restore(): Promise<void> {
-    let kept: StoredSession | null = null;
-    try {
-      kept = parseSession(await this.persistence.get(STORAGE_KEY));
-    } catch (error) {
-      console.warn(`The kept session could not be read: ${(error as Error).message}`);
-    }
-    this.stopStorageWatch = this.persistence.subscribe?.(STORAGE_KEY, (text) => void this.followOtherTab(text)) ?? null;
-    await this.setSession(kept, false);
+  /** Called once with the restored state, then at every sign-in, sign-out and change of user. */
+  onAuthStateChanged(listener: AuthListener): () => void {
+    return this.subscribe(this.stateSubscriptions, listener, () => this.currentUser);
   }
 
-  /** Resolves once the kept session (if any) has been read and `currentUser` tells the state. */
-  authStateReady(): Promise<void> {
-    return this.ready;
+  /** Called once with the restored token, then at every sign-in, sign-out and renewal: the document connection sends it on. */
+  onIdTokenChanged(listener: IdTokenListener): () => void {
+    return this.subscribe(this.tokenSubscriptions, listener, () => this.session?.accessToken ?? null);
   }
 
-  /**
-   * Calls `next` with the current user once the state is known, then at every sign-in, sign-out or switch of user.
-   * Answers a function that stops the calls.
-   */
-  onAuthStateChanged(next: (user: User | null) => void, error?: (error: Error) => void): Unsubscribe {
-    let active = true;
-    const listener = (user: User | null) => {
-      if (active) next(user);
-    };
-    this.ready.then(
-      () => {
-        if (!active) return;
-        this.stateListeners.add(listener);
-        listener(this.currentUser);
-      },
-      (failure: Error) => error?.(failure),
-    );
-    return () => {
-      active = false;
-      this.stateListeners.delete(listener);
-    };
-  }
-
-  /**
-   * Calls `next` with a usable access token once the state is known (null when signed out), then every time the
-   * token changes: sign-in, sign-out, switch of user, renewal. The document connection follows it.
-   */
-  onIdTokenChanged(next: (token: string | null) => void): Unsubscribe {
-    let active = true;
-    let last: string | null | undefined;
-    const listener = (token: string | null) => {
-      // The first report and a renewal that it caused may bring the same token: report it once.
-      if (!active || token === last) return;
-      last = token;
-      next(token);
-    };
-    void this.ready.then(async () => {
-      if (!active) return;
-      this.tokenListeners.add(listener);
-      try {
-        listener(await this.getIdToken());
-      } catch {
-        // No usable token now (no network): the renewal that succeeds later reports it.
-      }
-    });
-    return () => {
-      active = false;
-      this.tokenListeners.delete(listener);
-    };
-  }
-
-  /** A usable access token, renewed first when it is about to expire; null when nobody is signed in. */
+  /** The current access token, renewed first when it expires within a minute; null when signed out. */
   async getIdToken(forceRefresh = false): Promise<string | null> {
     await this.ready;
-    const session = this.session;
-    if (!session) return null;
-    if (!forceRefresh && session.expiresAt - this.marginMs > this.now()) return session.accessToken;
-    const renewed = await this.refresh();
-    return renewed?.accessToken ?? null;
-  }
-
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signInWith(await this.request<SessionResponse>('/auth/signup', { email, password }));
+    if (!this.session) return null;
+    if (forceRefresh || this.session.accessTokenExpiresAt - Date.now() < REFRESH_MARGIN_MS) await this.renew();
+    return this.session?.accessToken ?? null;
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signInWith(await this.request<SessionResponse>('/auth/signin', { email, password }));
+    await this.ready;
+    return this.openSession(await this.http.post<SessionAnswer>('sign-in', { email, password }));
   }
 
-  /** Signs out here at once; the back end ends the session when it can be reached. */
+  /** Creates the account and signs it in. */
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    await this.ready;
+    return this.openSession(await this.http.post<SessionAnswer>('sign-up', { email, password }));
+  }
+
+  /** Signs out on this device at once; the server is told to end the session when it can be reached. */
   async signOut(): Promise<void> {
     await this.ready;
-    const refreshToken = this.session?.refreshToken;
-    await this.setSession(null, true);
-    if (refreshToken) await this.request('/auth/signout', { refreshToken }).catch(() => {});
+    const ended = this.session;
+    if (!ended) return;
+    this.replaceSession(null);
+    try {
+      await this.http.post('sign-out', { refreshToken: ended.refreshToken });
+    } catch {
+      // The device is signed out either way; an unreachable server keeps a session nobody here holds any more.
+    }
   }
 
-  /** Mails a single-use link to the page that sets a new password. */
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.request('/auth/password-reset', { email });
+    await this.http.post('send-password-reset', { email });
   }
 
-  /** The address that a password-reset code was mailed to, while the code may still be used. */
-  async verifyPasswordResetCode(code: string): Promise<string> {
-    return (await this.request<{ email: string }>('/auth/password-reset/check', { code })).email;
+  /** undefined leaves a field as it is; null clears it. */
+  async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
+    const answer = await this.http.post<{ user: AuthUser }>('update-profile', profile, await this.requireToken());
+    this.updateUser(answer.user);
   }
 
-  /** Sets a new password with a mailed code; every session of the account ends. */
-  async confirmPasswordReset(code: string, password: string): Promise<void> {
-    await this.request('/auth/password-reset/confirm', { code, password });
+  /** Needs a sign-in within the last five minutes; otherwise fails with auth/requires-recent-login. */
+  async updateEmail(email: string): Promise<void> {
+    const answer = await this.http.post<{ user: AuthUser; accessToken: string; expiresIn: number }>(
+      'update-email',
+      { email },
+      await this.requireToken(),
+    );
+    if (!this.session) return;
+    this.session = { ...this.session, accessToken: answer.accessToken, accessTokenExpiresAt: Date.now() + answer.expiresIn * 1000 };
+    this.updateUser(answer.user);
+    this.scheduleRenewal();
+    this.notifyToken();
   }
 
-  /** Verifies an address with the code of a mailed verification link. */
-  async applyActionCode(code: string): Promise<void> {
-    await this.request('/auth/email-verification/confirm', { code });
-    if (this.currentUser) await this.currentUser.reload().catch(() => {});
+  /** Needs a sign-in within the last five minutes; otherwise fails with auth/requires-recent-login. */
+  async updatePassword(password: string): Promise<void> {
+    const answer = await this.http.post<{ user: AuthUser }>('update-password', { password }, await this.requireToken());
+    this.updateUser(answer.user);
   }
 
-  /** Stops timers and listeners (the session stays kept). */
+  /** Checks the password again, which makes the sign-in recent for updateEmail and updatePassword. */
+  async reauthenticate(email: string, password: string): Promise<UserCredential> {
+    const answer = await this.http.post<SessionAnswer>('reauthenticate', { email, password }, await this.requireToken());
+    return this.openSession(answer);
+  }
+
+  /** Stops this instance's renewals and listeners; the stored session stays for the next instance. */
   close(): void {
     this.closed = true;
-    this.clearTimer();
-    this.stopStorageWatch?.();
-    this.stateListeners.clear();
-    this.tokenListeners.clear();
+    if (this.renewalTimer) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+    this.stateSubscriptions.clear();
+    this.tokenSubscriptions.clear();
   }
 
-  // ---- session state ----
-
-  private async signInWith(answer: SessionResponse): Promise<UserCredential> {
-    await this.ready;
-    const previous = this.session;
-    await this.adopt(answer);
-    if (previous && previous.refreshToken !== answer.refreshToken) {
-      // The earlier session is abandoned: end it on the back end too.
-      void this.request('/auth/signout', { refreshToken: previous.refreshToken }).catch(() => {});
-    }
-    return { user: this.currentUser! };
-  }
-
-  private toSession(answer: SessionResponse): StoredSession {
-    return {
-      user: answer.user,
-      accessToken: answer.accessToken,
-      expiresAt: this.now() + answer.expiresIn * 1000,
-      refreshToken: answer.refreshToken,
+  private subscribe<Value>(subscriptions: Set<Subscription<Value>>, listener: (value: Value) => void, current: () => Value): () => void {
+    const subscription: Subscription<Value> = { listener, started: false };
+    subscriptions.add(subscription);
+    void this.ready.then(() => {
+      if (!subscriptions.has(subscription) || subscription.started) return;
+      subscription.started = true;
+      callListener(listener, current());
+    });
+    return () => {
+      subscriptions.delete(subscription);
     };
   }
 
-  private adopt(answer: SessionResponse): Promise<void> {
-    return this.setSession(this.toSession(answer), true);
-  }
-
-  /** Takes a session (or none), keeps it when asked to, and tells the listeners what changed. */
-  private async setSession(session: StoredSession | null, keep: boolean): Promise<void> {
-    const before = this.session;
-    this.session = session;
-    if (session && this.currentUser?.uid === session.user.uid) this.currentUser.assign(session.user);
-    else this.currentUser = session ? new User(session.user, this.operations) : null;
-    if (keep) await this.keep(session);
-    this.scheduleRefresh();
-    if (before?.accessToken !== session?.accessToken) this.emitToken(session?.accessToken ?? null);
-    const uid = session?.user.uid ?? null;
-    if (this.lastNotifiedUid !== uid) {
-      this.lastNotifiedUid = uid;
-      for (const listener of [...this.stateListeners]) listener(this.currentUser);
+  private notifyState(): void {
+    for (const subscription of [...this.stateSubscriptions]) {
+      if (subscription.started) callListener(subscription.listener, this.currentUser);
     }
   }
 
-  private async keep(session: StoredSession | null): Promise<void> {
+  private notifyToken(): void {
+    const token = this.session?.accessToken ?? null;
+    for (const subscription of [...this.tokenSubscriptions]) {
+      if (subscription.started) callListener(subscription.listener, token);
+    }
+  }
+
+  private async restore(): Promise<void> {
+    this.session = readStoredSession(this.storage);
+    if (!this.session) return;
+    this.currentUser = { ...this.session.user };
+    if (this.session.accessTokenExpiresAt - Date.now() >= REFRESH_MARGIN_MS) {
+      this.scheduleRenewal();
+      return;
+    }
     try {
-      if (session) await this.persistence.set(STORAGE_KEY, JSON.stringify(session));
-      else await this.persistence.remove(STORAGE_KEY);
-    } catch (error) {
-      console.warn(`The session could not be kept: ${(error as Error).message}`);
+      await this.renew();
+    } catch {
+      // Offline: keep the restored user; the renewal timer tries again. An ended session has already signed out.
     }
   }
 
-  private emitToken(token: string | null): void {
-    for (const listener of [...this.tokenListeners]) {
-      try {
-        listener(token);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+  private async requireToken(): Promise<string> {
+    const token = await this.getIdToken();
+    if (!token) throw noCurrentUserError();
+    return token;
   }
 
-  private async takeAccount(user: User, record: AccountRecord): Promise<void> {
-    user.assign(record);
-    if (this.session && this.session.user.uid === record.uid) {
-      this.session = { ...this.session, user: record };
-      await this.keep(this.session);
-    }
-  }
-
-  /** Another tab signed in, out, or renewed the token: follow it. */
-  private async followOtherTab(text: string | null): Promise<void> {
-    const session = parseSession(text);
-    if (session?.refreshToken === this.session?.refreshToken) return;
-    await this.setSession(session, false);
-  }
-
-  // ---- renewal ----
-
-  private clearTimer(): void {
-    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
-    this.refreshTimer = null;
-  }
-
-  private scheduleRefresh(delayMs?: number): void {
-    this.clearTimer();
-    if (this.closed || !this.session) return;
-    const delay = delayMs ?? Math.max(0, this.session.expiresAt - this.marginMs - this.now());
-    // Timers cannot wait longer than about 24.8 days; a session renews far sooner.
-    this.refreshTimer = setTimeout(() => void this.refresh().catch(() => {}), Math.min(delay, 2 ** 31 - 1));
-    (this.refreshTimer as { unref?: () => void }).unref?.();
-  }
-
-  /** Trades the refresh token for a new pair, once at a time. */
-  private refresh(): Promise<StoredSession | null> {
-    this.refreshing ??= this.renew().finally(() => {
-      this.refreshing = null;
+  /** One renewal at a time; callers that arrive meanwhile wait for the same one. */
+  private renew(): Promise<void> {
+    this.renewal ??= this.renewOnce().finally(() => {
+      this.renewal = null;
     });
-    return this.refreshing;
+    return this.renewal;
   }
 
-  private async renew(): Promise<StoredSession | null> {
-    const session = this.session;
-    if (!session) return null;
-    // Another tab may have renewed the session already: take its pair instead of spending the same token again.
-    const kept = parseSession(await Promise.resolve(this.persistence.get(STORAGE_KEY)).catch(() => null));
-    if (kept && kept.user.uid === session.user.uid && kept.refreshToken !== session.refreshToken && kept.expiresAt - this.marginMs > this.now()) {
-      await this.setSession(kept, false);
-      return kept;
+  private async renewOnce(): Promise<void> {
+    const held = this.session;
+    if (!held) return;
+    // Another tab may have renewed the shared session already: its token is then the only valid one.
+    let current = held;
+    const stored = readStoredSession(this.storage);
+    if (stored && stored.user.uid === held.user.uid && stored.refreshToken !== held.refreshToken) {
+      current = stored;
+      this.session = stored;
+      if (stored.accessTokenExpiresAt - Date.now() >= REFRESH_MARGIN_MS) {
+        this.updateUser(stored.user);
+        this.scheduleRenewal();
+        this.notifyToken();
+        return;
+      }
     }
     try {
-      const renewed = this.toSession(await this.request<SessionResponse>('/auth/refresh', { refreshToken: session.refreshToken }));
-      this.retryDelayMs = 0;
-      // Signed out or switched meanwhile: the renewal belongs to a session that is gone.
-      if (this.session?.refreshToken !== session.refreshToken) return this.session;
-      await this.setSession(renewed, true);
-      return renewed;
+      const answer = await this.http.post<SessionAnswer>('refresh', { refreshToken: current.refreshToken });
+      if (this.session?.user.uid === held.user.uid) this.openSession(answer);
     } catch (error) {
-      if (error instanceof AuthError && SESSION_ENDED.has(error.code)) {
-        if (this.session?.refreshToken === session.refreshToken) await this.setSession(null, true);
-        return null;
-      }
-      // The back end could not be reached: keep the session and try again, waiting longer each time.
-      this.retryDelayMs = Math.min(Math.max(this.retryDelayMs * 2, 5_000), 300_000);
-      this.scheduleRefresh(this.retryDelayMs);
+      if (error instanceof AuthError && error.code === 'auth/invalid-refresh-token') this.replaceSession(null);
+      else this.scheduleRenewal(RETRY_AFTER_NETWORK_FAILURE_MS);
       throw error;
     }
   }
 
-  // ---- requests ----
-
-  /** A call with the user's access token, refused when that user is no longer the signed-in one. */
-  private async callAs<T>(user: User, path: string, body: unknown, method: 'GET' | 'POST' = 'POST'): Promise<T> {
-    if (this.currentUser !== user) throw new AuthError('auth/user-token-expired', 'This user is no longer signed in.');
-    const token = await this.getIdToken();
-    if (!token || this.currentUser !== user) throw new AuthError('auth/user-token-expired', 'This user is no longer signed in.');
-    return this.request<T>(path, body, token, method);
+  private openSession(answer: SessionAnswer): UserCredential {
+    this.replaceSession({
+      refreshToken: answer.refreshToken,
+      accessToken: answer.accessToken,
+      accessTokenExpiresAt: Date.now() + answer.expiresIn * 1000,
+      user: answer.user,
+    });
+    return { user: this.currentUser! };
   }
 
-  private async request<T = unknown>(path: string, body: unknown, token?: string, method: 'GET' | 'POST' = 'POST'): Promise<T> {
-    let response: Response;
-    try {
-      response = await this.fetchImpl(`${this.url}${path}`, {
-        method,
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch {
-      throw new AuthError('auth/network-request-failed');
+  private replaceSession(session: StoredSession | null): void {
+    const previousUid = this.currentUser?.uid ?? null;
+    this.session = session;
+    writeStoredSession(this.storage, session);
+    if (session && this.currentUser && this.currentUser.uid === session.user.uid) {
+      // The same account keeps its object, so a screen that holds the user sees its changes.
+      Object.assign(this.currentUser, session.user);
+    } else {
+      this.currentUser = session ? { ...session.user } : null;
     }
-    let answer: unknown;
-    try {
-      answer = await response.json();
-    } catch {
-      throw new AuthError(response.ok ? 'auth/internal-error' : 'auth/network-request-failed');
-    }
-    if (!response.ok) {
-      const error = (answer as AuthErrorBody | null)?.error;
-      if (error && typeof error.code === 'string' && typeof error.message === 'string') throw new AuthError(error.code, error.message);
-      throw new AuthError('auth/internal-error');
-    }
-    return answer as T;
+    this.scheduleRenewal();
+    if ((this.currentUser?.uid ?? null) !== previousUid) this.notifyState();
+    if (session || previousUid !== null) this.notifyToken();
+  }
+
+  private updateUser(user: AuthUser): void {
+    if (!this.session || this.session.user.uid !== user.uid) return;
+    this.session = { ...this.session, user };
+    writeStoredSession(this.storage, this.session);
+    if (this.currentUser) Object.assign(this.currentUser, user);
+  }
+
+  private scheduleRenewal(delay?: number): void {
+    if (this.renewalTimer) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+    if (!this.session || this.closed) return;
+    const due = delay ?? this.session.accessTokenExpiresAt - Date.now() - REFRESH_MARGIN_MS - Math.random() * REFRESH_SPREAD_MS;
+    this.renewalTimer = setTimeout(() => {
+      this.renewalTimer = null;
+      // Failures are handled inside: a network failure schedules a retry, an ended session signs out.
+      this.renew().catch(() => undefined);
+    }, Math.max(0, due));
+    // In Node, a pending renewal must not keep the process alive.
+    (this.renewalTimer as { unref?: () => void }).unref?.();
   }
 }

@@ -1,4 +1,4 @@
-export { Auth, type AuthOptions, type UserCredential, type Unsubscribe } from './auth.js';
-export { User, type UserMetadata } from './user.js';
-export { browserLocalPersistence, defaultPersistence, inMemoryPersistence, type Persistence } from './persistence.js';
-export { AuthError, type AuthErrorCode, type AccountRecord } from '@orvenna/core';
+export { Auth, type AuthListener, type AuthOptions, type IdTokenListener } from './auth.js';
+export { AuthError } from './auth-error.js';
+export type { AuthUser, KeyValueStorage, UserCredential } from './auth-types.js';
+export { MemoryStorage } from './memory-storage.js';

@@ -1,320 +1,242 @@
-import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Auth, AuthError, inMemoryPersistence, type Persistence, type User } from '../../src/auth/index.js';
-import { refusal, startAccountsServer, type AccountsServer } from '../../../server/test/accounts/harness.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Auth, AuthError, MemoryStorage, type AuthUser } from '../../src/auth/index.js';
+import { OrvennaError } from '../../src/errors.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, startAccountServer, type AccountServer } from '../../../server/test/accounts/account-server.js';
 
-let server: AccountsServer;
-let serverOffset = 0;
-const opened: Auth[] = [];
-let counter = 0;
+const SESSION_KEY = 'orvenna.auth.session';
 
+let server: AccountServer;
 beforeAll(async () => {
-  server = await startAccountsServer({ now: () => Date.now() + serverOffset });
+  server = await startAccountServer();
 });
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  for (const auth of opened.splice(0)) auth.close();
-  serverOffset = 0;
-});
+afterAll(() => server.close());
 
-function open(options: ConstructorParameters<typeof Auth>[0] = {}): Auth {
-  const auth = new Auth({ url: server.url, persistence: inMemoryPersistence(), ...options });
-  opened.push(auth);
-  return auth;
+let accountNumber = 0;
+const newEmail = () => `sdk${++accountNumber}@example.com`;
+
+/** Records every report of a listener. */
+function record(subscribe: (listener: (user: AuthUser | null) => void) => () => void): (string | null)[] {
+  const reports: (string | null)[] = [];
+  subscribe((user) => reports.push(user?.uid ?? null));
+  return reports;
 }
 
-function newEmail(): string {
-  counter += 1;
-  return `player${counter}@example.com`;
-}
-
-/** Records what a listener is told. */
-function record<T>() {
-  const seen: T[] = [];
-  let wake: (() => void) | null = null;
-  return {
-    seen,
-    listener: (value: T) => {
-      seen.push(value);
-      wake?.();
-    },
-    /** Waits until the listener has been told `count` things. */
-    async until(count: number) {
-      while (seen.length < count) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
-}
-
-/** A storage shared by several Auth objects, each told of the others' changes as browser tabs are. */
-function sharedStorage() {
-  const values = new Map<string, string>();
-  const watchers = new Set<{ listener: (value: string | null) => void; owner: object }>();
-  return () => {
-    const owner = {};
-    const tell = (key: string) => {
-      for (const watcher of watchers) if (watcher.owner !== owner) watcher.listener(values.get(key) ?? null);
-    };
-    const persistence: Persistence = {
-      get: (key) => values.get(key) ?? null,
-      set: (key, value) => {
-        values.set(key, value);
-        tell(key);
-      },
-      remove: (key) => {
-        values.delete(key);
-        tell(key);
-      },
-      subscribe: (_key, listener) => {
-        const watcher = { listener, owner };
-        watchers.add(watcher);
-        return () => watchers.delete(watcher);
-      },
-    };
-    return persistence;
-  };
+async function refusal(promise: Promise<unknown>): Promise<AuthError> {
+  const error = await promise.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(AuthError);
+  return error as AuthError;
 }
 
 describe('Auth', () => {
-  it('signs up, which signs in, and reports the state', async () => {
-    const auth = open();
-    const states = record<User | null>();
-    auth.onAuthStateChanged(states.listener);
-    await states.until(1);
-    expect(states.seen).toEqual([null]);
+  it('signs a new account in and reports it to the listeners after the first report', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const states = record((listener) => auth.onAuthStateChanged(listener));
+    await auth.ready;
     const email = newEmail();
-    const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret123');
-    expect(auth.currentUser).toBe(user);
-    expect(states.seen).toEqual([null, user]);
-    expect(user).toMatchObject({ email, displayName: null, photoURL: null, emailVerified: false, isAnonymous: false });
-    expect(user.uid).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(user.metadata.creationTime).toMatch(/GMT$/);
-    expect(Math.abs(new Date(user.metadata.creationTime).getTime() - Date.now())).toBeLessThan(5_000);
-    const identity = await server.accounts.verifyAccessToken(await user.getIdToken());
-    expect(identity.uid).toBe(user.uid);
+    const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+    expect(user).toBe(auth.currentUser);
+    expect(user).toMatchObject({ email, displayName: null, metadata: { creationTime: expect.any(String) } });
+    expect(states).toEqual([null, user.uid]);
+    const identity = await server.accounts.verifyAccessToken((await auth.getIdToken())!);
+    expect(identity?.uid).toBe(user.uid);
   });
 
-  it('reports a subscriber that comes later the current user at once', async () => {
-    const auth = open();
-    const { user } = await auth.signInWithEmailAndPassword(...(await account()));
-    const states = record<User | null>();
-    auth.onAuthStateChanged(states.listener);
-    await states.until(1);
-    expect(states.seen).toEqual([user]);
-  });
-
-  it('passes on the refusals of the back end with their code and message', async () => {
-    const auth = open();
-    const [email] = await account();
-    const wrong = await refusal(auth.signInWithEmailAndPassword(email, 'Wrong123'));
-    expect([wrong.code, wrong.message]).toEqual(['auth/wrong-password', 'The password is invalid or the user does not have a password.']);
-    const taken = await refusal(auth.createUserWithEmailAndPassword(email, 'Secret123'));
-    expect([taken.code, taken.message]).toEqual(['auth/email-already-in-use', 'The email address is already in use by another account.']);
-    const malformed = await refusal(auth.sendPasswordResetEmail('nope'));
-    expect([malformed.code, malformed.message]).toEqual(['auth/invalid-email', 'The email address is badly formatted.']);
+  it('rejects refusals with the code and message of the server', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const error = await refusal(auth.signInWithEmailAndPassword('nobody@example.com', 'whatever'));
+    expect(error).toBeInstanceOf(OrvennaError);
+    expect(error.code).toBe('auth/user-not-found');
+    expect(error.message).toContain('no account with this e-mail address');
     expect(auth.currentUser).toBeNull();
   });
 
-  it('says so when the back end cannot be reached', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
-    const auth = open({ url: `http://127.0.0.1:${port}` });
-    const error = await refusal(auth.signInWithEmailAndPassword('a@example.com', 'Secret123'));
-    expect([error.code, error.message]).toEqual([
-      'auth/network-request-failed',
-      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-    ]);
+  it('says plainly when the server cannot be reached', async () => {
+    const auth = new Auth({ baseUrl: 'http://127.0.0.1:9' });
+    const error = await refusal(auth.signInWithEmailAndPassword('ada@example.com', 'secret1'));
+    expect(error.code).toBe('auth/network-request-failed');
+    expect(error.message).toBe('Cannot reach the ORVENNA server. Check your connection and try again.');
   });
 
-  it('keeps the session across page loads until sign-out', async () => {
-    const persistence = inMemoryPersistence();
-    const first = open({ persistence });
-    const { user } = await first.signInWithEmailAndPassword(...(await account()));
-    first.close();
+  it('restores the session on a new instance over the same storage, and signs out for both', async () => {
+    const storage = new MemoryStorage();
+    const first = new Auth({ baseUrl: server.baseUrl, storage });
+    const { user } = await first.createUserWithEmailAndPassword(newEmail(), 'secret1');
 
-    const second = open({ persistence });
-    await second.authStateReady();
-    expect(second.currentUser?.uid).toBe(user.uid);
-    expect(second.currentUser?.email).toBe(user.email);
-    await server.accounts.verifyAccessToken((await second.getIdToken())!);
-    await second.signOut();
-    expect(second.currentUser).toBeNull();
-    expect(await second.getIdToken()).toBeNull();
+    const reloaded = new Auth({ baseUrl: server.baseUrl, storage });
+    const states = record((listener) => reloaded.onAuthStateChanged(listener));
+    await reloaded.ready;
+    await Promise.resolve();
+    expect(states).toEqual([user.uid]);
+    expect(reloaded.currentUser).toMatchObject({ uid: user.uid, email: user.email });
 
-    const third = open({ persistence });
-    await third.authStateReady();
-    expect(third.currentUser).toBeNull();
+    const refreshToken = JSON.parse(storage.getItem(SESSION_KEY)!).refreshToken;
+    await reloaded.signOut();
+    expect(states).toEqual([user.uid, null]);
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    expect((await server.post('refresh', { refreshToken })).status).toBe(401);
+    expect(await reloaded.getIdToken()).toBeNull();
   });
 
-  it('renews the access token before it expires and reports each new token', async () => {
-    // With a margin of almost the whole lifetime, the renewal comes a moment after sign-in.
-    const auth = open({ refreshMarginSeconds: 899.8 });
-    const tokens = record<string | null>();
-    auth.onIdTokenChanged(tokens.listener);
-    await tokens.until(1);
-    expect(tokens.seen).toEqual([null]);
-    await auth.signInWithEmailAndPassword(...(await account()));
-    await tokens.until(3);
-    const [, signedIn, renewed] = tokens.seen;
-    expect(signedIn).not.toBe(renewed);
-    await server.accounts.verifyAccessToken(renewed!);
-    await auth.signOut();
-    await tokens.until(4);
-    expect(tokens.seen.at(-1)).toBeNull();
+  it('renews an expired stored token while restoring, rotating the refresh token', async () => {
+    const storage = new MemoryStorage();
+    const { user } = await new Auth({ baseUrl: server.baseUrl, storage }).createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const stored = JSON.parse(storage.getItem(SESSION_KEY)!);
+    storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, accessTokenExpiresAt: Date.now() - 1000 }));
+
+    const reloaded = new Auth({ baseUrl: server.baseUrl, storage });
+    await reloaded.ready;
+    const renewed = JSON.parse(storage.getItem(SESSION_KEY)!);
+    expect(renewed.refreshToken).not.toBe(stored.refreshToken);
+    expect(renewed.accessTokenExpiresAt).toBeGreaterThan(Date.now() + 14 * 60 * 1000);
+    expect((await server.accounts.verifyAccessToken(renewed.accessToken))?.uid).toBe(user.uid);
   });
 
-  it('renews on request, and signs out when the back end has ended the session', async () => {
-    const auth = open();
-    const states = record<User | null>();
-    auth.onAuthStateChanged(states.listener);
-    const [email, password] = await account();
-    const { user } = await auth.signInWithEmailAndPassword(email, password);
-    const before = await user.getIdToken();
-    const after = await user.getIdToken(true);
-    expect(after).not.toBe(before);
+  it('restores as signed out when the stored session has ended on the server', async () => {
+    const storage = new MemoryStorage();
+    const email = newEmail();
+    await new Auth({ baseUrl: server.baseUrl, storage }).createUserWithEmailAndPassword(email, 'secret1');
+    const stored = JSON.parse(storage.getItem(SESSION_KEY)!);
+    await server.post('sign-out', { refreshToken: stored.refreshToken });
+    storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, accessTokenExpiresAt: 0 }));
 
-    // Another device changes the password: every other session ends.
-    const other = open();
-    await other.signInWithEmailAndPassword(email, password);
-    await other.currentUser!.updatePassword('Changed123');
-    await expect(auth.getIdToken(true)).resolves.toBeNull();
+    const reloaded = new Auth({ baseUrl: server.baseUrl, storage });
+    const states = record((listener) => reloaded.onAuthStateChanged(listener));
+    await reloaded.ready;
+    await Promise.resolve();
+    expect(states).toEqual([null]);
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('treats an unreadable stored session as none', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, '{not json');
+    const auth = new Auth({ baseUrl: server.baseUrl, storage });
+    await auth.ready;
     expect(auth.currentUser).toBeNull();
-    await states.until(3);
-    expect(states.seen).toEqual([null, user, null]);
-    expect(other.currentUser?.uid).toBe(user.uid);
-    await server.accounts.verifyAccessToken((await other.getIdToken())!);
   });
 
-  it('switches user without signing out first, and ends the earlier session', async () => {
-    const persistence = inMemoryPersistence();
-    const auth = open({ persistence });
-    const states = record<User | null>();
-    auth.onAuthStateChanged(states.listener);
-    const ann = await auth.signInWithEmailAndPassword(...(await account()));
-    const annToken = await ann.user.getIdToken();
-    const annRefresh = JSON.parse((await persistence.get('orvenna.auth.session'))!).refreshToken as string;
-    const bob = await auth.signInWithEmailAndPassword(...(await account()));
-    await states.until(3);
-    expect(states.seen.map((user) => user?.uid ?? null)).toEqual([null, ann.user.uid, bob.user.uid]);
-    expect(auth.currentUser).toBe(bob.user);
-    // The earlier user's object no longer acts for anybody.
-    expect((await refusal(ann.user.updateProfile({ displayName: 'Ann' }))).code).toBe('auth/user-token-expired');
-    // Ann's access token lives out its few minutes; her session can no longer be renewed.
-    expect((await server.accounts.verifyAccessToken(annToken)).uid).toBe(ann.user.uid);
-    await expect.poll(() => server.accounts.refresh(annRefresh).then(() => 'renewed', (error: AuthError) => error.code)).toBe('auth/invalid-refresh-token');
+  it('renews once for concurrent callers, so the rotation never looks like a stolen token', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    await auth.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const tokens = await Promise.all([auth.getIdToken(true), auth.getIdToken(true), auth.getIdToken(true)]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(await auth.getIdToken(true)).toBeTruthy();
+    expect(auth.currentUser).not.toBeNull();
   });
 
-  it('changes the profile, the address and the password of the signed-in user in place', async () => {
-    const auth = open();
-    const states = record<User | null>();
-    auth.onAuthStateChanged(states.listener);
-    const [email] = await account();
-    const { user } = await auth.signInWithEmailAndPassword(email, 'Secret123');
-    await user.updateProfile({ displayName: 'Ann', photoURL: 'assets/avatar.png' });
-    expect(user).toMatchObject({ displayName: 'Ann', photoURL: 'assets/avatar.png' });
-    const changed = newEmail();
-    await user.updateEmail(changed);
-    expect(user.email).toBe(changed);
-    await user.updatePassword('Better456');
-    expect(auth.currentUser).toBe(user);
-    // Changes of the same user are no sign-in: the state listener heard only the one sign-in.
-    expect(states.seen).toEqual([null, user]);
+  it('lets two tabs over one storage renew in turn without ending the session', async () => {
+    const storage = new MemoryStorage();
+    const firstTab = new Auth({ baseUrl: server.baseUrl, storage });
+    const { user } = await firstTab.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const secondTab = new Auth({ baseUrl: server.baseUrl, storage });
+    await secondTab.ready;
 
-    // Kept as changed for the next page load.
-    const reloaded = open({ persistence: (auth as unknown as { persistence: Persistence }).persistence });
-    await reloaded.authStateReady();
-    expect(reloaded.currentUser).toMatchObject({ email: changed, displayName: 'Ann' });
+    await firstTab.getIdToken(true);
+    const token = await secondTab.getIdToken(true);
+    expect((await server.accounts.verifyAccessToken(token!))?.uid).toBe(user.uid);
+    expect(await firstTab.getIdToken(true)).toBeTruthy();
+    expect([firstTab.currentUser?.uid, secondTab.currentUser?.uid]).toEqual([user.uid, user.uid]);
+  });
 
-    await user.reload();
-    expect(user).toMatchObject({ email: changed, displayName: 'Ann', photoURL: 'assets/avatar.png' });
+  it('hands every new token to id-token listeners, and null at sign-out, without auth-state reports', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const { user } = await auth.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const states = record((listener) => auth.onAuthStateChanged(listener));
+    const tokens: (string | null)[] = [];
+    auth.onIdTokenChanged((token) => tokens.push(token));
+    await Promise.resolve();
+    const renewed = await auth.getIdToken(true);
+    expect(tokens).toHaveLength(2);
+    expect(tokens[1]).toBe(renewed);
+    expect((await server.accounts.verifyAccessToken(tokens[0]!))?.uid).toBe(user.uid);
     await auth.signOut();
-    await auth.signInWithEmailAndPassword(changed, 'Better456');
+    expect(tokens[2]).toBeNull();
+    expect(states).toEqual([user.uid, null]);
   });
 
-  it('asks for a recent sign-in and takes a re-authentication as one', async () => {
-    const auth = open();
-    const { user } = await auth.signInWithEmailAndPassword(...(await account()));
-    serverOffset = 6 * 60_000;
-    await user.getIdToken(true);
-    const stale = await refusal(user.updatePassword('Better456'));
-    expect([stale.code, stale.message]).toEqual([
-      'auth/requires-recent-login',
-      'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
-    ]);
-    expect((await refusal(user.reauthenticate('Wrong123'))).code).toBe('auth/wrong-password');
-    await user.reauthenticate('Secret123');
-    await user.updatePassword('Better456');
+  it('stops reporting to listeners once closed, keeping the stored session', async () => {
+    const storage = new MemoryStorage();
+    const auth = new Auth({ baseUrl: server.baseUrl, storage });
+    const states = record((listener) => auth.onAuthStateChanged(listener));
+    await auth.ready;
+    await Promise.resolve();
+    auth.close();
+    await auth.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    expect(states).toEqual([null]);
+    expect(storage.getItem(SESSION_KEY)).not.toBeNull();
   });
 
-  it('sends the reset mail, checks its code and sets the new password', async () => {
-    const auth = open();
-    const [email] = await account();
-    await auth.sendPasswordResetEmail(email);
-    const code = new URL(await server.lastLink(email)).searchParams.get('code')!;
-    expect(await auth.verifyPasswordResetCode(code)).toBe(email);
-    await auth.confirmPasswordReset(code, 'Better456');
-    expect((await refusal(auth.confirmPasswordReset(code, 'Other789x'))).code).toBe('auth/invalid-action-code');
-    await auth.signInWithEmailAndPassword(email, 'Better456');
-    expect(auth.currentUser?.emailVerified).toBe(true);
-  });
-
-  it('verifies the address through the mailed code', async () => {
-    const auth = open();
-    const [email] = await account();
-    const { user } = await auth.signInWithEmailAndPassword(email, 'Secret123');
-    await user.sendEmailVerification();
-    const code = new URL(await server.lastLink(email)).searchParams.get('code')!;
-    await auth.applyActionCode(code);
-    expect(user.emailVerified).toBe(true);
-  });
-
-  it('lets the demo account sign in but change nothing', async () => {
-    const auth = open();
-    const { user } = await auth.signInWithEmailAndPassword('demo@orvenna.test', 'demo-pass');
-    expect(user.uid).toBe(server.accounts.demoUid);
-    for (const attempt of [user.updatePassword('Better456'), user.updateEmail('mine@example.com'), user.updateProfile({ displayName: 'Me' })]) {
-      const error = await refusal(attempt);
-      expect([error.code, error.message]).toEqual(['auth/operation-not-allowed', 'The shared demo account cannot be changed. Sign up for an account of your own.']);
-    }
-    const reset = await refusal(auth.sendPasswordResetEmail('Demo@Orvenna.test'));
-    expect(reset.code).toBe('auth/operation-not-allowed');
-  });
-
-  it('follows the sign-ins, renewals and sign-outs of another tab', async () => {
-    const tab = sharedStorage();
-    const a = open({ persistence: tab() });
-    const b = open({ persistence: tab() });
-    const statesB = record<User | null>();
-    const tokensB = record<string | null>();
-    b.onAuthStateChanged(statesB.listener);
-    b.onIdTokenChanged(tokensB.listener);
-    await statesB.until(1);
-    await tokensB.until(1);
-    const { user } = await a.signInWithEmailAndPassword(...(await account()));
-    await statesB.until(2);
-    expect(b.currentUser?.uid).toBe(user.uid);
-    const renewed = await a.getIdToken(true);
-    await tokensB.until(3);
-    expect(tokensB.seen.at(-1)).toBe(renewed);
-    // B takes A's renewed pair instead of spending the token that A already spent.
-    expect(await b.getIdToken()).toBe(renewed);
-    await b.getIdToken(true);
-    await server.accounts.verifyAccessToken((await a.getIdToken(true))!);
-    await a.signOut();
-    await statesB.until(3);
-    expect(b.currentUser).toBeNull();
+  it('passes the restored token to a listener that subscribes before the session is restored', async () => {
+    const storage = new MemoryStorage();
+    await new Auth({ baseUrl: server.baseUrl, storage }).createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const reloaded = new Auth({ baseUrl: server.baseUrl, storage });
+    const tokens: (string | null)[] = [];
+    reloaded.onIdTokenChanged((token) => tokens.push(token));
+    await reloaded.ready;
+    await Promise.resolve();
+    expect(tokens).toEqual([JSON.parse(storage.getItem(SESSION_KEY)!).accessToken]);
   });
 });
 
-/** A fresh account on the server: its address and password. */
-async function account(): Promise<[string, string]> {
-  const email = newEmail();
-  await server.accounts.createAccount({ email, password: 'Secret123' });
-  return [email, 'Secret123'];
-}
+describe('Auth account changes', () => {
+  it('updates the profile on the same user object', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const { user } = await auth.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    await auth.updateProfile({ displayName: 'Dave Smith', photoURL: 'assets/avatar.png' });
+    expect(user).toMatchObject({ displayName: 'Dave Smith', photoURL: 'assets/avatar.png' });
+    await auth.updateProfile({ photoURL: null });
+    expect(user).toMatchObject({ displayName: 'Dave Smith', photoURL: null });
+  });
 
+  it('changes the e-mail address and hands out a token that carries it', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const { user } = await auth.createUserWithEmailAndPassword(newEmail(), 'secret1');
+    const tokens: (string | null)[] = [];
+    auth.onIdTokenChanged((token) => tokens.push(token));
+    await Promise.resolve();
+    const email = newEmail();
+    await auth.updateEmail(email);
+    expect(user.email).toBe(email);
+    expect(tokens).toHaveLength(2);
+    expect(await auth.getIdToken()).toBe(tokens[1]);
+    expect((await server.accounts.verifyAccessToken(tokens[1]!))?.email).toBe(email);
+  });
+
+  it('asks for a recent sign-in before a password change, and re-authentication gives one', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const email = newEmail();
+    await auth.createUserWithEmailAndPassword(email, 'secret1');
+    server.clock.now += 6 * 60 * 1000;
+    try {
+      const error = await refusal(auth.updatePassword('secret2'));
+      expect(error.code).toBe('auth/requires-recent-login');
+      await expect(auth.reauthenticate(email, 'wrong-one')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+      await auth.reauthenticate(email, 'secret1');
+      await auth.updatePassword('secret2');
+    } finally {
+      server.clock.now -= 6 * 60 * 1000;
+    }
+    const other = new Auth({ baseUrl: server.baseUrl });
+    await expect(other.signInWithEmailAndPassword(email, 'secret2')).resolves.toBeTruthy();
+  });
+
+  it('refuses changes while signed out, and the guest account its changes', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    expect((await refusal(auth.updateProfile({ displayName: 'X' }))).code).toBe('auth/no-current-user');
+    await auth.signInWithEmailAndPassword(DEMO_EMAIL, DEMO_PASSWORD);
+    expect((await refusal(auth.updateEmail('mine@example.com'))).code).toBe('auth/operation-not-allowed');
+    expect((await refusal(auth.sendPasswordResetEmail(DEMO_EMAIL.toUpperCase()))).code).toBe('auth/operation-not-allowed');
+  });
+
+  it('sends the password reset e-mail', async () => {
+    const auth = new Auth({ baseUrl: server.baseUrl });
+    const email = newEmail();
+    await auth.createUserWithEmailAndPassword(email, 'secret1');
+    await auth.sendPasswordResetEmail(email);
+    expect((await server.outbox()).map((mail) => mail.to)).toContain(email);
+    expect((await refusal(auth.sendPasswordResetEmail(''))).code).toBe('auth/missing-email');
+  });
+});

@@ -1,2 +1,2 @@
-export * from './mailer.js';
-export * from './templates.js';
+export { createMailer, type MailLog, type Mailer, type MailerOptions, type MailMessage, type OutboxEntry } from './mailer.js';
+export { mailOutboxFolder, readOutbox } from './outbox.js';

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AccountService } from './account-service.js';
+import { AuthRefusal } from './auth-refusal.js';
+import { bearerToken } from './bearer-token.js';
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new AuthRefusal('auth/invalid-request');
+  return body as Record<string, unknown>;
+}
+
+/** The JSON routes under /auth/. Refusals answer {"error": {"code", "message"}} with a 4xx status. */
+export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
+  scope.setErrorHandler((error, request, reply) => {
+    if (error instanceof AuthRefusal) {
+      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      const refusal = new AuthRefusal('auth/invalid-request');
+      return reply.status(status).send({ error: { code: refusal.code, message: refusal.message } });
+    }
+    request.log.error({ err: error }, 'Account request failed');
+    const refusal = new AuthRefusal('auth/internal-error');
+    return reply.status(500).send({ error: { code: refusal.code, message: refusal.message } });
+  });
+  scope.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  scope.post('/sign-up', async (request) => {
+    const body = bodyOf(request);
+    return service.signUp(body.email, body.password);
+  });
+  scope.post('/sign-in', async (request) => {
+    const body = bodyOf(request);
+    return service.signIn(body.email, body.password, request.ip);
+  });
+  scope.post('/refresh', async (request) => service.refresh(bodyOf(request).refreshToken));
+  scope.post('/sign-out', async (request) => {
+    await service.signOut(bodyOf(request).refreshToken);
+    return {};
+  });
+
+  scope.get('/user', async (request) => {
+    const claims = await service.authenticate(bearerToken(request));
+    return { user: await service.currentUser(claims) };
+  });
+  scope.post('/update-profile', async (request) => {
+    const body = bodyOf(request);
+    const claims = await service.authenticate(bearerToken(request));
+    return { user: await service.updateProfile(claims, body.displayName, body.photoURL) };
+  });
+  scope.post('/update-email', async (request) => {
+    const body = bodyOf(request);
+    return service.updateEmail(await service.authenticate(bearerToken(request)), body.email);
+  });
+  scope.post('/update-password', async (request) => {
+    const body = bodyOf(request);
+    const claims = await service.authenticate(bearerToken(request));
+    return { user: await service.updatePassword(claims, body.password) };
+  });
+  scope.post('/reauthenticate', async (request) => {
+    const body = bodyOf(request);
+    const claims = await service.authenticate(bearerToken(request));
+    return service.reauthenticate(claims, body.email, body.password, request.ip);
+  });
+  scope.post('/send-password-reset', async (request) => {
+    await service.sendPasswordReset(bodyOf(request).email);
+    return {};
+  });
+}

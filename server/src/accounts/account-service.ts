@@ -1,0 +1,395 @@
+import type { Mailer } from '../mail/mailer.js';
+import type { AccessClaims, AccessTokens } from './access-tokens.js';
+import type { AccountRecord, AccountStore } from './account-store.js';
+import { AuthRefusal } from './auth-refusal.js';
+import { normaliseEmail } from './email-address.js';
+import { hashSecret, randomUrlSafe } from './opaque-tokens.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { toPublicUser, type PublicUser } from './public-user.js';
+import { buildResetMail } from './reset-mail.js';
+import type { RateLimiter } from './rate-limiter.js';
+
+const MINIMUM_PASSWORD_LENGTH = 6;
+const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+const MAXIMUM_DISPLAY_NAME_LENGTH = 256;
+const MAXIMUM_PHOTO_URL_LENGTH = 2048;
+
+export interface SessionAnswer {
+  user: PublicUser;
+  accessToken: string;
+  expiresIn: number;
+  refreshToken: string;
+}
+
+export interface Identity {
+  uid: string;
+  email: string;
+  admin: boolean;
+  demo: boolean;
+  /** When the token stops being valid, in seconds since the epoch. */
+  expiresAt: number;
+}
+
+/** Called with the uid of an account whose sessions ended or whose e-mail address changed. */
+export type AccountChangeListener = (uid: string) => void;
+
+export interface AccountSummary {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface AccountServiceSettings {
+  adminEmails: string[];
+  demoEmail: string;
+  webOrigin: string;
+}
+
+export interface AccountServiceLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface AccountServiceParts {
+  store: AccountStore;
+  tokens: AccessTokens;
+  /** Failed password checks per e-mail address and per client address. */
+  signInFailures: { perEmail: RateLimiter; perClient: RateLimiter };
+  mailer: Mailer;
+  settings: AccountServiceSettings;
+  log: AccountServiceLog;
+  now: () => number;
+}
+
+export type ResetCodeCheck = { account: AccountRecord; codeHash: string };
+
+const DEMO_REFUSALS = {
+  email: 'The guest account cannot change its e-mail address. Please sign up for your own account.',
+  password: 'The guest account cannot change its password. Please sign up for your own account.',
+  profile: 'The guest account cannot change its name or picture. Please sign up for your own account.',
+  reset: 'The guest account\'s password cannot be reset. Use "Guest Access" on the login page to play as a guest.',
+} as const;
+
+function readPassword(input: unknown): string {
+  if (typeof input !== 'string' || input.length === 0) throw new AuthRefusal('auth/missing-password');
+  return input;
+}
+
+function readNewPassword(input: unknown): string {
+  if (typeof input !== 'string' || input.length < MINIMUM_PASSWORD_LENGTH) throw new AuthRefusal('auth/weak-password');
+  return input;
+}
+
+/** undefined leaves the field as it is, null clears it. */
+function readOptionalText(input: unknown, maximumLength: number, code: 'auth/invalid-display-name' | 'auth/invalid-photo-url'): string | null | undefined {
+  if (input === undefined || input === null) return input;
+  if (typeof input !== 'string' || input.length > maximumLength) throw new AuthRefusal(code);
+  return input;
+}
+
+/** "<session id>.<secret>": the id finds the session, the secret proves the holder. */
+function parseRefreshToken(input: unknown): string {
+  if (typeof input !== 'string') throw new AuthRefusal('auth/invalid-refresh-token');
+  const [sessionId, secret] = input.split('.');
+  if (!sessionId || !secret) throw new AuthRefusal('auth/invalid-refresh-token');
+  return sessionId;
+}
+
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** The account rules, apart from HTTP: every method either does its work or throws an AuthRefusal. */
+export class AccountService {
+  private demoAccountUid = '';
+  private adminAccountUids: string[] = [];
+  private readonly changeListeners = new Set<AccountChangeListener>();
+
+  constructor(private readonly parts: AccountServiceParts) {}
+
+  get demoUid(): string {
+    return this.demoAccountUid;
+  }
+
+  adminUids(): string[] {
+    return [...this.adminAccountUids];
+  }
+
+  /** Lets holders of verified identities (open document connections) check them again after a change. */
+  onAccountChange(listener: AccountChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /** Creates the shared demo account if it is missing and gives it the configured password. */
+  async prepareDemoAccount(demoPassword: string): Promise<void> {
+    if (demoPassword.length === 0) throw new Error('ORVENNA_DEMO_PASSWORD must not be empty: the guest access signs in with it.');
+    const { store, settings } = this.parts;
+    const email = normaliseEmail(settings.demoEmail);
+    let demo = await store.findAccountByEmail(email);
+    if (!demo) {
+      const now = this.parts.now();
+      await store.createAccount(this.newAccount(email, await hashPassword(demoPassword), now));
+      demo = await store.findAccountByEmail(email);
+      if (!demo) throw new Error(`The demo account ${email} could not be created.`);
+      this.parts.log.info(`Created the demo account ${email}.`);
+    } else if (!(await verifyPassword(demoPassword, demo.passwordHash))) {
+      await store.updateAccount(demo.uid, { passwordHash: await hashPassword(demoPassword) });
+      this.parts.log.info(`Set the password of the demo account ${email} to the configured one.`);
+    }
+    this.demoAccountUid = demo.uid;
+    await this.refreshAdminUids();
+  }
+
+  async signUp(emailInput: unknown, passwordInput: unknown): Promise<SessionAnswer> {
+    const email = normaliseEmail(emailInput);
+    const password = readNewPassword(passwordInput);
+    const now = this.parts.now();
+    const account = this.newAccount(email, await hashPassword(password), now);
+    if (!(await this.parts.store.createAccount(account))) throw new AuthRefusal('auth/email-already-in-use');
+    if (this.parts.settings.adminEmails.includes(email)) await this.refreshAdminUids();
+    return this.openSession(account, now);
+  }
+
+  async signIn(emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<SessionAnswer> {
+    const email = normaliseEmail(emailInput);
+    const password = readPassword(passwordInput);
+    const account = await this.checkPassword(email, password, clientAddress);
+    const now = this.parts.now();
+    await this.parts.store.updateAccount(account.uid, { lastSignInTime: now });
+    return this.openSession({ ...account, lastSignInTime: now }, now);
+  }
+
+  /** Rotates the refresh token. A token that was already rotated away means a copy is loose: the session ends. */
+  async refresh(refreshTokenInput: unknown): Promise<SessionAnswer> {
+    const sessionId = parseRefreshToken(refreshTokenInput);
+    const { store } = this.parts;
+    const session = await store.findSession(sessionId);
+    if (!session) throw new AuthRefusal('auth/invalid-refresh-token');
+    const presentedHash = hashSecret(refreshTokenInput as string);
+    const refreshToken = `${sessionId}.${randomUrlSafe(43)}`;
+    if (presentedHash !== session.tokenHash || !(await store.replaceSessionToken(sessionId, presentedHash, hashSecret(refreshToken)))) {
+      await store.deleteSession(sessionId);
+      this.parts.log.warn(`A refresh token of account ${session.uid} was used again after it had been replaced; that session has been ended.`);
+      this.announceChange(session.uid);
+      throw new AuthRefusal('auth/invalid-refresh-token');
+    }
+    const account = await store.findAccountByUid(session.uid);
+    if (!account) throw new AuthRefusal('auth/invalid-refresh-token');
+    const signed = await this.parts.tokens.sign({ uid: account.uid, email: account.email, authTime: Math.floor(session.authTime / 1000), sessionId });
+    return { user: toPublicUser(account), ...signed, refreshToken };
+  }
+
+  async signOut(refreshTokenInput: unknown): Promise<void> {
+    const sessionId = parseRefreshToken(refreshTokenInput);
+    const session = await this.parts.store.findSession(sessionId);
+    if (session && session.tokenHash === hashSecret(refreshTokenInput as string)) {
+      await this.parts.store.deleteSession(sessionId);
+      this.announceChange(session.uid);
+    }
+  }
+
+  /** The claims of a bearer token whose session is still open; account changes need both. */
+  async authenticate(accessToken: string | null): Promise<AccessClaims> {
+    const claims = accessToken ? await this.parts.tokens.verify(accessToken) : null;
+    if (!claims || !(await this.parts.store.findSession(claims.sessionId))) throw new AuthRefusal('auth/invalid-user-token');
+    return claims;
+  }
+
+  async currentUser(claims: AccessClaims): Promise<PublicUser> {
+    return toPublicUser(await this.accountOf(claims));
+  }
+
+  async updateProfile(claims: AccessClaims, displayNameInput: unknown, photoURLInput: unknown): Promise<PublicUser> {
+    const displayName = readOptionalText(displayNameInput, MAXIMUM_DISPLAY_NAME_LENGTH, 'auth/invalid-display-name');
+    const photoURL = readOptionalText(photoURLInput, MAXIMUM_PHOTO_URL_LENGTH, 'auth/invalid-photo-url');
+    this.refuseDemo(claims, 'profile');
+    // null must reach the store (it clears the field); undefined must not.
+    const changes = { ...(displayName !== undefined && { displayName }), ...(photoURL !== undefined && { photoURL }) };
+    await this.parts.store.updateAccount(claims.uid, changes);
+    return toPublicUser(await this.accountOf(claims));
+  }
+
+  /** Answers a new access token, because the old one names the old address. */
+  async updateEmail(claims: AccessClaims, emailInput: unknown): Promise<{ user: PublicUser; accessToken: string; expiresIn: number }> {
+    const email = normaliseEmail(emailInput);
+    const account = await this.accountOf(claims);
+    if (email !== account.email) {
+      this.refuseDemo(claims, 'email');
+      this.requireRecentLogin(claims);
+      if (!(await this.parts.store.updateAccount(claims.uid, { email }))) throw new AuthRefusal('auth/email-already-in-use');
+      await this.refreshAdminUids();
+      this.announceChange(claims.uid);
+    }
+    const signed = await this.parts.tokens.sign({ uid: claims.uid, email, authTime: claims.authTime, sessionId: claims.sessionId });
+    return { user: toPublicUser({ ...account, email }), ...signed };
+  }
+
+  /** Ends the account's other sessions: whoever knew the old password is signed out everywhere else. */
+  async updatePassword(claims: AccessClaims, passwordInput: unknown): Promise<PublicUser> {
+    const password = readNewPassword(passwordInput);
+    this.refuseDemo(claims, 'password');
+    this.requireRecentLogin(claims);
+    await this.parts.store.updateAccount(claims.uid, { passwordHash: await hashPassword(password) });
+    await this.parts.store.deleteSessionsOf(claims.uid, claims.sessionId);
+    this.announceChange(claims.uid);
+    return toPublicUser(await this.accountOf(claims));
+  }
+
+  /** Gives the caller's session a new sign-in time, and a new refresh token in place of the old one. */
+  async reauthenticate(claims: AccessClaims, emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<SessionAnswer> {
+    const email = normaliseEmail(emailInput);
+    const password = readPassword(passwordInput);
+    if (email !== (await this.accountOf(claims)).email) throw new AuthRefusal('auth/user-mismatch');
+    const account = await this.checkPassword(email, password, clientAddress);
+    const now = this.parts.now();
+    const { store } = this.parts;
+    await store.updateAccount(account.uid, { lastSignInTime: now });
+    const refreshToken = `${claims.sessionId}.${randomUrlSafe(43)}`;
+    await store.renewSessionSignIn(claims.sessionId, hashSecret(refreshToken), now);
+    const signed = await this.parts.tokens.sign({ uid: account.uid, email, authTime: Math.floor(now / 1000), sessionId: claims.sessionId });
+    return { user: toPublicUser({ ...account, lastSignInTime: now }), ...signed, refreshToken };
+  }
+
+  async sendPasswordReset(emailInput: unknown): Promise<void> {
+    const email = normaliseEmail(emailInput);
+    if (email === normaliseEmail(this.parts.settings.demoEmail)) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS.reset);
+    const { store } = this.parts;
+    const account = await store.findAccountByEmail(email);
+    if (!account) throw new AuthRefusal('auth/user-not-found');
+    const now = this.parts.now();
+    await store.deleteResetCodesExpiredBefore(now);
+    const code = randomUrlSafe(43);
+    await store.createResetCode({ codeHash: hashSecret(code), uid: account.uid, expiresAt: now + RESET_LINK_LIFETIME_MS, usedAt: null });
+    const link = `${this.parts.settings.webOrigin}/auth/reset-password?code=${code}`;
+    try {
+      await this.parts.mailer.send(buildResetMail(account.email, link));
+    } catch (error) {
+      this.parts.log.error(`The password reset e-mail to ${account.email} could not be sent: ${(error as Error).message}`);
+      throw new AuthRefusal('auth/internal-error', 'The password reset e-mail could not be sent. Please try again in a few minutes.');
+    }
+  }
+
+  /** The account a reset link is for, while the link is unused and not expired. */
+  async checkResetCode(codeInput: unknown): Promise<ResetCodeCheck> {
+    if (typeof codeInput !== 'string' || codeInput.length === 0) throw new AuthRefusal('auth/invalid-action-code');
+    const codeHash = hashSecret(codeInput);
+    const code = await this.parts.store.findResetCode(codeHash);
+    if (!code || code.usedAt !== null) throw new AuthRefusal('auth/invalid-action-code');
+    if (code.expiresAt <= this.parts.now()) throw new AuthRefusal('auth/expired-action-code');
+    const account = await this.parts.store.findAccountByUid(code.uid);
+    if (!account) throw new AuthRefusal('auth/invalid-action-code');
+    return { account, codeHash };
+  }
+
+  /** Sets the password, spends the link and signs the account out everywhere. */
+  async confirmPasswordReset(check: ResetCodeCheck, passwordInput: unknown): Promise<void> {
+    const password = readNewPassword(passwordInput);
+    const passwordHash = await hashPassword(password);
+    const { store } = this.parts;
+    if (!(await store.useResetCode(check.codeHash, this.parts.now()))) throw new AuthRefusal('auth/invalid-action-code');
+    await store.updateAccount(check.account.uid, { passwordHash });
+    await store.deleteSessionsOf(check.account.uid);
+    this.parts.signInFailures.perEmail.reset(check.account.email);
+    this.announceChange(check.account.uid);
+  }
+
+  /** The identity of a valid token whose session is still open, with the account's current address. */
+  async verifyAccessToken(token: string): Promise<Identity | null> {
+    const claims = await this.parts.tokens.verify(token);
+    if (!claims) return null;
+    const session = await this.parts.store.findSession(claims.sessionId);
+    const account = session?.uid === claims.uid ? await this.parts.store.findAccountByUid(claims.uid) : null;
+    if (!account) return null;
+    return {
+      uid: account.uid,
+      email: account.email,
+      admin: this.parts.settings.adminEmails.includes(account.email),
+      demo: account.uid === this.demoAccountUid,
+      expiresAt: claims.expiresAt,
+    };
+  }
+
+  async getAccount(uid: string): Promise<AccountSummary | null> {
+    const account = await this.parts.store.findAccountByUid(uid);
+    return account && { uid: account.uid, email: account.email, displayName: account.displayName, photoURL: account.photoURL };
+  }
+
+  private newAccount(email: string, passwordHash: string, now: number): AccountRecord {
+    return { uid: randomUrlSafe(28), email, passwordHash, displayName: null, photoURL: null, creationTime: now, lastSignInTime: now };
+  }
+
+  private async openSession(account: AccountRecord, now: number): Promise<SessionAnswer> {
+    const sessionId = randomUrlSafe(22);
+    const refreshToken = `${sessionId}.${randomUrlSafe(43)}`;
+    await this.parts.store.createSession({ sessionId, uid: account.uid, tokenHash: hashSecret(refreshToken), authTime: now, createdAt: now });
+    const signed = await this.parts.tokens.sign({ uid: account.uid, email: account.email, authTime: Math.floor(now / 1000), sessionId });
+    return { user: toPublicUser(account), ...signed, refreshToken };
+  }
+
+  /**
+   * Failures count against the address and the client. The demo's password is public, so guessing it needs no
+   * limit, and a limit on it would let anyone lock every guest out.
+   */
+  private async checkPassword(email: string, password: string, clientAddress: string): Promise<AccountRecord> {
+    const { perEmail, perClient } = this.parts.signInFailures;
+    const limitsEmail = email !== normaliseEmail(this.parts.settings.demoEmail);
+    const recordFailure = () => {
+      perClient.hit(clientAddress);
+      if (limitsEmail) perEmail.hit(email);
+    };
+    const wait = Math.max(perClient.retryAfter(clientAddress), limitsEmail ? perEmail.retryAfter(email) : 0);
+    if (wait > 0) {
+      throw new AuthRefusal(
+        'auth/too-many-requests',
+        `Too many failed sign-in attempts. Please wait ${minutesText(wait)} and try again, or use "Forgot Password" to set a new password.`,
+      );
+    }
+    const account = await this.parts.store.findAccountByEmail(email);
+    if (!account) {
+      recordFailure();
+      throw new AuthRefusal('auth/user-not-found');
+    }
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      recordFailure();
+      throw new AuthRefusal('auth/wrong-password');
+    }
+    perEmail.reset(email);
+    return account;
+  }
+
+  private requireRecentLogin(claims: AccessClaims): void {
+    if (this.parts.now() - claims.authTime * 1000 > RECENT_LOGIN_MS) throw new AuthRefusal('auth/requires-recent-login');
+  }
+
+  private refuseDemo(claims: AccessClaims, what: keyof typeof DEMO_REFUSALS): void {
+    if (claims.uid === this.demoAccountUid) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS[what]);
+  }
+
+  private async accountOf(claims: AccessClaims): Promise<AccountRecord> {
+    const account = await this.parts.store.findAccountByUid(claims.uid);
+    if (!account) throw new AuthRefusal('auth/invalid-user-token');
+    return account;
+  }
+
+  private announceChange(uid: string): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(uid);
+      } catch (error) {
+        this.parts.log.error(`An account change listener failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  private async refreshAdminUids(): Promise<void> {
+    const admins = await this.parts.store.findAccountsByEmails(this.parts.settings.adminEmails);
+    this.adminAccountUids = admins.map((account) => account.uid);
+  }
+}

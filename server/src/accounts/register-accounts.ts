@@ -1,0 +1,89 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Mailer } from '../mail/mailer.js';
+import type { Settings } from '../settings.js';
+import { AccessTokens } from './access-tokens.js';
+import { accountRoutes } from './account-routes.js';
+import { AccountService, type AccountChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
+import type { AccountStore } from './account-store.js';
+import { resetRoutes } from './reset-routes.js';
+import { RateLimiter, type RateRule } from './rate-limiter.js';
+import { loadSigningKey } from './signing-key.js';
+import { SqliteAccountStore } from './sqlite-account-store.js';
+
+// A client address may be shared by a whole school or office, so it gets more room than one account.
+const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
+const FAILURES_PER_CLIENT: RateRule = { limit: 20, windowMs: 15 * 60 * 1000 };
+
+export interface AccountsDependencies {
+  settings: Settings;
+  mailer: Mailer;
+  log?: AccountServiceLog;
+  /** Defaults to `<dataDir>/accounts.db`. */
+  store?: AccountStore;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+/** What the rest of the server uses of the accounts. */
+export interface Accounts {
+  verifyAccessToken(token: string): Promise<Identity | null>;
+  readonly demoUid: string;
+  /** Accounts whose e-mail address is one of the configured administrators'. */
+  adminUids(): string[];
+  getAccount(uid: string): Promise<AccountSummary | null>;
+  /** Called after an account's sessions ended or its address changed: verified identities of it may be stale. */
+  onAccountChange(listener: AccountChangeListener): () => void;
+  close(): Promise<void>;
+}
+
+/** Opens the account store, makes sure the demo account exists and serves the routes under /auth/. */
+export async function registerAccounts(app: FastifyInstance, deps: AccountsDependencies): Promise<Accounts> {
+  const { settings } = deps;
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? app.log;
+  await mkdir(settings.dataDir, { recursive: true });
+  const key = await loadSigningKey(settings.dataDir, settings.tokenSecret);
+  const store = deps.store ?? new SqliteAccountStore(path.join(settings.dataDir, 'accounts.db'));
+  const service = new AccountService({
+    store,
+    tokens: new AccessTokens(key, now),
+    signInFailures: { perEmail: new RateLimiter(FAILURES_PER_EMAIL, now), perClient: new RateLimiter(FAILURES_PER_CLIENT, now) },
+    mailer: deps.mailer,
+    settings,
+    log,
+    now,
+  });
+  try {
+    await service.prepareDemoAccount(settings.demoPassword);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  await app.register(
+    async (scope) => {
+      await scope.register(async (json) => accountRoutes(json, service));
+      await scope.register(async (pages) => resetRoutes(pages, service, settings.webOrigin));
+    },
+    { prefix: '/auth' },
+  );
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await store.close();
+  };
+  app.addHook('onClose', close);
+
+  return {
+    verifyAccessToken: (token) => service.verifyAccessToken(token),
+    demoUid: service.demoUid,
+    adminUids: () => service.adminUids(),
+    getAccount: (uid) => service.getAccount(uid),
+    onAccountChange: (listener) => service.onAccountChange(listener),
+    close,
+  };
+}

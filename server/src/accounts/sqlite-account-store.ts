@@ -1,0 +1,194 @@
+import Database from 'better-sqlite3';
+import type { AccountChanges, AccountRecord, AccountStore, ResetCodeRecord, SessionRecord } from './account-store.js';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    display_name TEXT,
+    photo_url TEXT,
+    creation_time INTEGER NOT NULL,
+    last_sign_in_time INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    session_id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid),
+    token_hash TEXT NOT NULL,
+    auth_time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+  CREATE TABLE IF NOT EXISTS reset_codes (
+    code_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+`;
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+  photo_url: string | null;
+  creation_time: number;
+  last_sign_in_time: number;
+}
+
+interface SessionRow {
+  session_id: string;
+  uid: string;
+  token_hash: string;
+  auth_time: number;
+  created_at: number;
+}
+
+interface ResetCodeRow {
+  code_hash: string;
+  uid: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+const ACCOUNT_COLUMNS: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  passwordHash: 'password_hash',
+  displayName: 'display_name',
+  photoURL: 'photo_url',
+  lastSignInTime: 'last_sign_in_time',
+};
+
+function toAccount(row: AccountRow): AccountRecord {
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    creationTime: row.creation_time,
+    lastSignInTime: row.last_sign_in_time,
+  };
+}
+
+function toSession(row: SessionRow): SessionRecord {
+  return { sessionId: row.session_id, uid: row.uid, tokenHash: row.token_hash, authTime: row.auth_time, createdAt: row.created_at };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Accounts in their own SQLite file, apart from the documents. */
+export class SqliteAccountStore implements AccountStore {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+  }
+
+  async createAccount(account: AccountRecord): Promise<boolean> {
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, creation_time, last_sign_in_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(account.uid, account.email, account.passwordHash, account.displayName, account.photoURL, account.creationTime, account.lastSignInTime);
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  async findAccountByUid(uid: string): Promise<AccountRecord | null> {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  async findAccountByEmail(email: string): Promise<AccountRecord | null> {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  async findAccountsByEmails(emails: string[]): Promise<AccountRecord[]> {
+    if (emails.length === 0) return [];
+    const rows = this.db
+      .prepare(`SELECT * FROM accounts WHERE email IN (${emails.map(() => '?').join(', ')})`)
+      .all(...emails) as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  async updateAccount(uid: string, changes: AccountChanges): Promise<boolean> {
+    const fields = (Object.keys(changes) as (keyof AccountChanges)[]).filter((field) => changes[field] !== undefined);
+    if (fields.length === 0) return (await this.findAccountByUid(uid)) !== null;
+    const assignments = fields.map((field) => `${ACCOUNT_COLUMNS[field]} = ?`).join(', ');
+    try {
+      const result = this.db.prepare(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...fields.map((field) => changes[field]), uid);
+      return result.changes === 1;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    this.db
+      .prepare('INSERT INTO sessions (session_id, uid, token_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(session.sessionId, session.uid, session.tokenHash, session.authTime, session.createdAt);
+  }
+
+  async findSession(sessionId: string): Promise<SessionRecord | null> {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as SessionRow | undefined;
+    return row ? toSession(row) : null;
+  }
+
+  async replaceSessionToken(sessionId: string, expectedHash: string, newHash: string): Promise<boolean> {
+    const result = this.db
+      .prepare('UPDATE sessions SET token_hash = ? WHERE session_id = ? AND token_hash = ?')
+      .run(newHash, sessionId, expectedHash);
+    return result.changes === 1;
+  }
+
+  async renewSessionSignIn(sessionId: string, newHash: string, authTime: number): Promise<void> {
+    this.db.prepare('UPDATE sessions SET token_hash = ?, auth_time = ? WHERE session_id = ?').run(newHash, authTime, sessionId);
+  }
+
+  async deleteSession(sessionId: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE session_id = ?').run(sessionId);
+  }
+
+  async deleteSessionsOf(uid: string, keepSessionId?: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE uid = ? AND session_id IS NOT ?').run(uid, keepSessionId ?? null);
+  }
+
+  async createResetCode(code: ResetCodeRecord): Promise<void> {
+    this.db
+      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at, used_at) VALUES (?, ?, ?, ?)')
+      .run(code.codeHash, code.uid, code.expiresAt, code.usedAt);
+  }
+
+  async findResetCode(codeHash: string): Promise<ResetCodeRecord | null> {
+    const row = this.db.prepare('SELECT * FROM reset_codes WHERE code_hash = ?').get(codeHash) as ResetCodeRow | undefined;
+    return row ? { codeHash: row.code_hash, uid: row.uid, expiresAt: row.expires_at, usedAt: row.used_at } : null;
+  }
+
+  async useResetCode(codeHash: string, now: number): Promise<boolean> {
+    const result = this.db.prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash);
+    return result.changes === 1;
+  }
+
+  async deleteResetCodesExpiredBefore(time: number): Promise<void> {
+    this.db.prepare('DELETE FROM reset_codes WHERE expires_at < ?').run(time);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
