@@ -2,7 +2,7 @@ import { autoId, type ClientMessage } from '@orvenna/core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test/harness.js';
-import { createOrvennaApp, inMemoryPersistence, type OrvennaApp, type OrvennaAppOptions, type WebSocketConstructor } from '../src/index.js';
+import { createOrvennaApp, type OrvennaApp, type OrvennaAppOptions, type WebSocketConstructor } from '../src/index.js';
 
 /** One real server for the test file, stopped after it; `apps` made with it are shut down too. */
 export function useServer(serverOptions: TestServerOptions = {}): { readonly server: TestServer; app(options?: Partial<OrvennaAppOptions>): OrvennaApp } {
@@ -23,7 +23,7 @@ export function useServer(serverOptions: TestServerOptions = {}): { readonly ser
       return server!;
     },
     app(options = {}) {
-      const app = createOrvennaApp({ origin: server!.url, persistence: inMemoryPersistence(), ...options });
+      const app = createOrvennaApp({ origin: server!.url, ...options });
       apps.push(app);
       return app;
     },

@@ -55,7 +55,10 @@ export class Connection {
   private held: string[] | null = null;
   private authId: number | null = null;
   private sentToken: string | null = null;
+  /** The last token the source reported, and how many reports there were in all and when the last auth was sent. */
   private latestToken: string | null = null;
+  private tokenReports = 0;
+  private reportsAtAuth = 0;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
@@ -173,6 +176,7 @@ export class Connection {
     this.state = 'authenticating';
     const source = this.options.tokenSource;
     if (!source) return this.opened();
+    const reportsBefore = this.tokenReports;
     let token: string | null;
     try {
       token = await source.getIdToken();
@@ -182,18 +186,20 @@ export class Connection {
       return;
     }
     if (this.socket !== socket || socket.readyState !== SOCKET_OPEN) return;
-    this.sendAuth(token);
+    // A sign-in or sign-out reported while the token was on its way is newer than it.
+    this.sendAuth(this.tokenReports === reportsBefore ? token : this.latestToken);
   }
 
   private tokenChanged(token: string | null): void {
     this.latestToken = token;
+    this.tokenReports++;
     if (this.state === 'open' && this.authId === null && token !== this.sentToken) this.sendAuth(token);
   }
 
   private sendAuth(token: string | null): void {
     this.authId = this.nextId();
     this.sentToken = token;
-    this.latestToken = token;
+    this.reportsAtAuth = this.tokenReports;
     this.held ??= [];
     this.socket!.send(JSON.stringify({ t: 'auth', id: this.authId, token } satisfies ClientMessage));
   }
@@ -208,7 +214,7 @@ export class Connection {
     this.held = null;
     for (const text of held) this.socket!.send(text);
     // The user changed while the server was checking the previous token.
-    if (this.latestToken !== this.sentToken) this.sendAuth(this.latestToken);
+    if (this.tokenReports !== this.reportsAtAuth && this.latestToken !== this.sentToken) this.sendAuth(this.latestToken);
   }
 
   private opened(): void {

@@ -96,22 +96,21 @@ export class SyncEngine implements ConnectionEvents {
 
   /**
    * Sends writes that succeed or fail together. With `latencyCompensation` the listeners see them at once, marked
-   * pending, and see them rolled back if the server refuses. Resolves with the new version of each write's document.
+   * pending, and see them rolled back if the server refuses. Resolves once the server has stored them.
    */
-  commit(writes: WireWrite[], options: { preconditions?: WirePrecondition[]; latencyCompensation: boolean }): Promise<number[]> {
-    if (this.terminated) return Promise.reject(this.connection.terminatedError());
+  async commit(writes: WireWrite[], options: { preconditions?: WirePrecondition[]; latencyCompensation: boolean }): Promise<void> {
+    if (this.terminated) throw this.connection.terminatedError();
     const id = this.connection.nextId();
     const message = { t: 'commit' as const, id, key: autoId(), writes, ...(options.preconditions ? { preconditions: options.preconditions } : {}) };
     if (options.latencyCompensation) {
       this.pending.add(id, writes, Date.now());
       this.refreshPaths(writes.map((write) => write.path));
     }
-    return this.connection
-      .call(message)
-      .then((reply) => (reply.t === 'ok' ? (reply.versions ?? []) : []))
-      .finally(() => {
-        if (options.latencyCompensation) this.settle(id, writes);
-      });
+    try {
+      await this.connection.call(message);
+    } finally {
+      if (options.latencyCompensation) this.settle(id, writes);
+    }
   }
 
   terminate(): void {
@@ -164,8 +163,8 @@ export class SyncEngine implements ConnectionEvents {
       case 'closed':
         return this.fail(message.sub, new OrvennaError(message.code, message.message));
       case 'error':
-        if (message.id !== null && this.bySubscription.has(message.id)) return this.fail(message.id, new OrvennaError(message.code, message.message));
-        console.error(`The ORVENNA server answered a request this client no longer waits for (${message.code}): ${message.message}`);
+        // Calls get their errors from the connection; any other id is a subscription, maybe one already given up.
+        if (message.id !== null) this.fail(message.id, new OrvennaError(message.code, message.message));
         return;
       default:
         return;
