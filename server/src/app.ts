@@ -3,14 +3,14 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { accountRoutes, openAccounts, type Accounts } from './accounts/index.js';
+import { registerAccounts, type Accounts } from './accounts/index.js';
 import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { publicEnvironment } from './environment.js';
 import { Connection, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
-import { createMailer, type Mailer } from './mail/index.js';
+import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
@@ -38,24 +38,25 @@ const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES });
-  const log = { info: (message: string) => app.log.info(message), warn: (message: string) => app.log.warn(message) };
-  const mailer = createMailer(settings, log);
-  const accounts = await openAccounts(settings, mailer, { log });
+  const log = {
+    info: (message: string) => app.log.info(message),
+    warn: (message: string) => app.log.warn(message),
+    error: (message: string) => app.log.error(message),
+  };
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: mailOutboxFolder(settings.dataDir), log });
+  const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock });
   const store = new SqliteDocumentStore(settings.dataDir);
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   const commits = new CommitProcessor(store, rules, (changes) => hub.publish(changes), options.clock);
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
-      try {
-        const identity = await accounts.verifyAccessToken(token);
-        return {
-          caller: { uid: identity.uid, email: identity.email, admin: identity.admin, demo: identity.demo },
-          expiresAt: identity.expiresAt * 1000,
-        };
-      } catch {
-        return null;
-      }
+      const identity = await accounts.verifyAccessToken(token);
+      if (!identity) return null;
+      return {
+        caller: { uid: identity.uid, email: identity.email, admin: identity.admin, demo: identity.demo },
+        expiresAt: identity.expiresAt * 1000,
+      };
     },
   };
   const connections = new Set<Connection>();
@@ -68,10 +69,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   app.get('/ws', { websocket: true }, (socket) => {
     new Connection(socket, { hub, commits, identities, connections, log: app.log });
   });
-  await app.register(accountRoutes, { accounts, webOrigin: settings.webOrigin });
   app.get('/environment.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return publicEnvironment(settings, await accounts.adminUids(), accounts.demoUid ?? '');
+    return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);
   });
 
   const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
@@ -97,7 +97,6 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     async close() {
       await app.close();
       await store.close();
-      await accounts.close();
     },
   };
 }

@@ -4,26 +4,38 @@ import { RawClient } from './raw-client.js';
 export interface Player {
   uid: string;
   email: string;
+  password: string;
   accessToken: string;
   client: RawClient;
 }
 
 let counter = 0;
 
-/** A new account with a confirmed e-mail address, with a protocol connection signed in as it. */
-export async function signedInPlayer(server: TestServer, email = `player${++counter}-${Date.now()}@example.com`): Promise<Player> {
-  const password = 'Correct7horse';
-  await server.server.accounts.createAccount({ email, password, emailVerified: true });
-  const session = await server.server.accounts.signIn(email, password, { ip: `10.0.${counter % 250}.${counter % 250}` });
+/** Calls one of the account routes and returns its answer; throws with the server's message on a refusal. */
+export async function accountCall<T = Record<string, unknown>>(server: TestServer, route: string, body: object, accessToken?: string): Promise<T> {
+  const response = await fetch(`${server.url}/auth/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T & { error?: { code: string; message: string } };
+  if (!response.ok) throw new Error(`${route}: ${answer.error?.code} ${answer.error?.message}`);
+  return answer;
+}
+
+async function connectAs(server: TestServer, email: string, password: string, route: 'sign-up' | 'sign-in'): Promise<Player> {
+  const session = await accountCall<{ user: { uid: string }; accessToken: string }>(server, route, { email, password });
   const client = await RawClient.connect(server.wsUrl);
   await client.request({ t: 'auth', token: session.accessToken });
-  return { uid: session.user.uid, email, accessToken: session.accessToken, client };
+  return { uid: session.user.uid, email, password, accessToken: session.accessToken, client };
+}
+
+/** A new account, with a protocol connection signed in as it. */
+export function signedInPlayer(server: TestServer, email = `player${++counter}-${Date.now()}@example.com`): Promise<Player> {
+  return connectAs(server, email, 'Correct7horse', 'sign-up');
 }
 
 /** The demo account of the test server's settings, signed in. */
-export async function signedInDemo(server: TestServer): Promise<Player> {
-  const session = await server.server.accounts.signIn(server.settings.demoEmail, server.settings.demoPassword, { ip: '10.9.9.9' });
-  const client = await RawClient.connect(server.wsUrl);
-  await client.request({ t: 'auth', token: session.accessToken });
-  return { uid: session.user.uid, email: server.settings.demoEmail, accessToken: session.accessToken, client };
+export function signedInDemo(server: TestServer): Promise<Player> {
+  return connectAs(server, server.settings.demoEmail, server.settings.demoPassword, 'sign-in');
 }

@@ -2,7 +2,7 @@ import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
 import { RawClient } from '../raw-client.js';
-import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
+import { accountCall, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 let server: TestServer;
 let ann: Player;
@@ -113,8 +113,8 @@ describe('switching identity on an open connection', () => {
     const carol = await signedInPlayer(server);
     await carol.client.request({ t: 'commit', key: 'carol', writes: [{ kind: 'set', path: `user/${carol.uid}/chat/c`, data: { private: false } }] });
     const subscription = (await carol.client.request({ t: 'sub', target: { doc: `user/${carol.uid}/chat/c` } })) as { sub: number };
-    const identity = await server.server.accounts.verifyAccessToken(carol.accessToken);
-    await server.server.accounts.updatePassword(identity, 'Another9password');
+    const elsewhere = await accountCall<{ accessToken: string }>(server, 'sign-in', { email: carol.email, password: carol.password });
+    await accountCall(server, 'update-password', { password: 'Another9password' }, elsewhere.accessToken);
     await carol.client.waitFor((frame) => frame.t === 'closed' && frame.sub === subscription.sub);
     expect(await commit(carol.client, { kind: 'set', path: `user/${carol.uid}`, data: { name: 'Carol' } })).toMatchObject({ code: 'permission-denied' });
     carol.client.close();
