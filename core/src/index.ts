@@ -1,4 +1,3 @@
 export * from './documents/index.js';
-export * from './accounts/index.js';
 export * from './records/index.js';
 export * from './game/index.js';

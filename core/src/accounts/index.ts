@@ -1,2 +1,0 @@
-export * from './protocol.js';
-export * from './errors.js';
