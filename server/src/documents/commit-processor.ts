@@ -12,6 +12,7 @@ import {
 import type { RulesLookup } from '../rules/index.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
+import { EventLoopYield } from './event-loop-yield.js';
 
 const MAX_WRITES_PER_COMMIT = 500;
 const MAX_ATTEMPTS = 5;
@@ -57,6 +58,7 @@ export interface CommitOutcome {
  */
 export class CommitProcessor {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new EventLoopYield();
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
 
   constructor(
@@ -82,7 +84,11 @@ export class CommitProcessor {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(task, task);
+    const run = async () => {
+      await this.turns.maybeYield();
+      return task();
+    };
+    const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     return result;
   }

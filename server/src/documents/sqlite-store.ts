@@ -10,6 +10,11 @@ interface CachedDocument extends StoredRecord {
   bytes: number;
 }
 
+/** The UTF-8 size of one field in the document's JSON: its quoted name, the colon, the value and a comma. */
+function fieldSize(name: string, encodedValue: string): number {
+  return Buffer.byteLength(name) + Buffer.byteLength(encodedValue) + 4;
+}
+
 const CACHE_LIMIT = 20_000;
 
 /**
@@ -79,8 +84,9 @@ export class SqliteDocumentStore implements DocumentStore {
       let bytes = 0;
       for (const field of this.statements.fields.all(documentPath)) {
         data[field.name] = JSON.parse(field.value) as WireValue;
-        fieldBytes.set(field.name, field.value.length + field.name.length);
-        bytes += field.value.length + field.name.length;
+        const size = fieldSize(field.name, field.value);
+        fieldBytes.set(field.name, size);
+        bytes += size;
       }
       loaded = { path: documentPath, version: row.version, data, fieldBytes, bytes };
     }
@@ -122,8 +128,9 @@ export class SqliteDocumentStore implements DocumentStore {
     for (const [name, value] of Object.entries(write.after)) {
       if (before[name] === value && Object.hasOwn(before, name)) continue;
       const encoded = JSON.stringify(value);
-      bytes += encoded.length + name.length - (fieldBytes.get(name) ?? 0);
-      fieldBytes.set(name, encoded.length + name.length);
+      const size = fieldSize(name, encoded);
+      bytes += size - (fieldBytes.get(name) ?? 0);
+      fieldBytes.set(name, size);
       changedFields.push([name, encoded]);
     }
     for (const name of Object.keys(before)) {
@@ -132,8 +139,8 @@ export class SqliteDocumentStore implements DocumentStore {
       fieldBytes.delete(name);
       changedFields.push([name, null]);
     }
-    // Character counts stand in for bytes here; the exact UTF-8 size is checked only near the limit.
-    if (bytes > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(JSON.stringify(write.after)) > MAX_DOCUMENT_BYTES) {
+    // Kept per field, so a write to one entry of a large document never encodes the whole document.
+    if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
     const next: CachedDocument = { path: write.path, version, data: write.after, fieldBytes, bytes };

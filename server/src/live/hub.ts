@@ -15,6 +15,7 @@ import type { DocumentChange, DocumentStore } from '../documents/document-store.
 import type { RulesLookup } from '../rules/index.js';
 import type { ReadView, RuleContext } from '../rules/rule-types.js';
 import type { LiveClient } from './live-client.js';
+import { EventLoopYield } from '../documents/event-loop-yield.js';
 
 interface Seen {
   version: number;
@@ -61,6 +62,7 @@ export class LiveHub {
   private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
   private readonly byClient = new Map<LiveClient, Map<number, DocumentSubscription | QuerySubscription>>();
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new EventLoopYield();
 
   constructor(
     private readonly store: DocumentStore,
@@ -71,7 +73,11 @@ export class LiveHub {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(task, task);
+    const run = async () => {
+      await this.turns.maybeYield();
+      return task();
+    };
+    const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     return result;
   }
