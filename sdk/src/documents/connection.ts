@@ -80,11 +80,7 @@ export class Connection {
     return this.state === 'open';
   }
 
-  get isTerminated(): boolean {
-    return this.state === 'terminated';
-  }
-
-  unreachableError(): OrvennaError {
+  private unreachableError(): OrvennaError {
     return new OrvennaError('unavailable', `Cannot reach the ORVENNA server at ${this.options.origin}. Check your connection and try again.`);
   }
 

@@ -12,9 +12,9 @@ import { OrvennaError } from '../../errors.js';
 import { Connection, type ConnectionEvents, type TokenSource } from '../connection.js';
 import type { WebSocketConstructor } from '../transport.js';
 import { PendingWrites } from './pending-writes.js';
-import { DocumentTarget, QueryTarget, targetKey, type SyncTarget, type TargetListener } from './targets.js';
+import { DocumentTarget, QueryTarget, targetKey, type Listener, type SyncTarget, type TargetListener } from './targets.js';
 import { allAdded, viewChanges } from './view-changes.js';
-import { documentView, queryView, sameDocuments, type Overlay, type View, type ViewChange } from './views.js';
+import { documentView, queryView, sameDocuments, type Overlay } from './views.js';
 
 export interface SyncOptions {
   origin: string;
@@ -32,11 +32,6 @@ function notify(callback: () => void): void {
       throw error;
     });
   }
-}
-
-export interface Listener {
-  next(view: View, changes: ViewChange[]): void;
-  error(error: OrvennaError): void;
 }
 
 /**

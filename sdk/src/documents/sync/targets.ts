@@ -2,9 +2,12 @@ import { applyDelta, documentComparator, type ServerMessage, type StoredDocument
 import type { OrvennaError } from '../../errors.js';
 import type { View, ViewChange } from './views.js';
 
-export interface TargetListener {
+export interface Listener {
   next(view: View, changes: ViewChange[]): void;
   error(error: OrvennaError): void;
+}
+
+export interface TargetListener extends Listener {
   /** This listener has had its first snapshot. */
   delivered: boolean;
   active: boolean;
