@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedCommonModule } from '../components/shared-common.module';
+import { SharedUiModule } from '../components/shared-ui.module';
+import { SharedModule } from '../components/shared.module';
+import { ChatPage } from './chat.page';
+
+@NgModule({
+  declarations: [ChatPage],
+  imports: [SharedModule, SharedUiModule, SharedCommonModule, RouterModule.forChild([{ path: '', component: ChatPage }])],
+})
+export class ChatPageModule {}

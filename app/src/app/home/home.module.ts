@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { IonicKitModule } from '../components/ionic-kit.module';
+import { HomePage } from './home.page';
+
+@NgModule({
+  declarations: [HomePage],
+  imports: [CommonModule, IonicKitModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+})
+export class HomePageModule {}

@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedModule } from '../components/shared.module';
+import { PrivacyPage } from './privacy.page';
+
+@NgModule({
+  declarations: [PrivacyPage],
+  imports: [SharedModule, RouterModule.forChild([{ path: '', component: PrivacyPage }])],
+})
+export class PrivacyPageModule {}

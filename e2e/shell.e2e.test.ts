@@ -1,0 +1,343 @@
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchChromium } from './support/browser';
+import { serveApp, type StaticSite } from './support/static-server';
+
+const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
+const ENVIRONMENT = path.resolve(import.meta.dirname, 'fixtures/environment.json');
+
+let browser: Browser;
+let site: StaticSite;
+
+beforeAll(async () => {
+  site = await serveApp(APP_DIR, ENVIRONMENT);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function withPage(run: (page: Page, errors: string[]) => Promise<void>, options: { userAgent?: string } = {}) {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await run(page, errors);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page the outlet shows: attached, not hidden behind another page and no longer entering. */
+function shownPage(page: Page, tag: string) {
+  return page.locator(`ion-router-outlet > ${tag}:not(.ion-page-hidden):not(.ion-page-invisible)`);
+}
+
+async function open(page: Page, address: string, tag: string) {
+  await page.goto(site.origin + address);
+  await shownPage(page, tag).waitFor({ state: 'visible' });
+}
+
+function backButton(page: Page, tag: string) {
+  return shownPage(page, tag).locator('ion-header ion-buttons[slot="start"] ion-button');
+}
+
+async function tabBarShown(page: Page): Promise<boolean> {
+  return (await page.locator('app-tabs ion-tab-bar').count()) > 0;
+}
+
+// Every address of the route table with the page it opens and that page's header title.
+const ROUTES: [address: string, tag: string, title: string | null][] = [
+  ['/', 'app-home', null],
+  ['/login', 'app-login', null],
+  ['/signup', 'app-signup', null],
+  ['/forgot', 'app-forgot', null],
+  ['/home', 'app-home', null],
+  ['/trivia', 'app-trivia', 'Speed Trivia'],
+  ['/board', 'app-home', null],
+  ['/detail/0/555/invite/x1', 'app-detail', 'Place Your Bids'],
+  ['/detail/0/555/7', 'app-detail', 'Place Your Bids'],
+  ['/bid/2/555/invite/x1', 'app-detail', 'Your Bids'],
+  ['/bid/2/555/7', 'app-detail', 'Your Bids'],
+  ['/detail/0/555', 'app-detail', 'Place Your Bids'],
+  ['/bid/2/555', 'app-detail', 'Your Bids'],
+  ['/profile', 'app-profile', 'Profile'],
+  ['/profile/u1', 'app-profile', 'Profile'],
+  ['/challenge', 'app-challenge', 'challenge'],
+  ['/challenge/12', 'app-challenge', 'challenge'],
+  ['/nhl', 'app-challenge', 'nhl'],
+  ['/nhl/12', 'app-challenge', 'nhl'],
+  ['/nfl', 'app-challenge', 'nfl'],
+  ['/nfl/12', 'app-challenge', 'nfl'],
+  ['/nba', 'app-challenge', 'nba'],
+  ['/nba/12', 'app-challenge', 'nba'],
+  ['/rules', 'app-rules', 'Rulebook'],
+  ['/leaderboard', 'app-leaderboard', 'Leaderboard'],
+  ['/history', 'app-history', 'History'],
+  ['/admin/invite', 'app-invite', 'Private Game'],
+  ['/admin/nhl', 'app-nhl', 'NHL Admin'],
+  ['/admin/nfl', 'app-nfl', 'NFL Admin'],
+  ['/admin/nba', 'app-nba', 'NBA Admin'],
+  ['/admin/123', 'app-admin', 'Admin challenges'],
+  ['/admin/quotes', 'app-admin', 'Admin quotes'],
+  ['/admin/nhl/123', 'app-admin', 'Admin challenges'],
+  ['/admin', 'app-admin', 'Admin challenges'],
+  ['/challenges/add', 'app-admin-challenge-add', 'Add challenge'],
+  ['/contact', 'app-contact', 'Contact'],
+  ['/privacy', 'app-privacy', 'Privacy'],
+  ['/edit-profile', 'app-edit-profile', 'Edit Profile'],
+  ['/chat', 'app-chat', 'MessageBox'],
+  ['/friends', 'app-friends', 'Friends'],
+  ['/tutorial', 'app-tutorial', null],
+  ['/howto', 'app-tutorial', null],
+  ['/invite/nba', 'app-invite', 'Private Game'],
+  ['/settings', 'app-settings', 'Alert Preferences'],
+  ['/how-to-play', 'app-how-to', 'how to play'],
+];
+
+describe('route table', () => {
+  it.each(ROUTES)('%s opens %s', async (address, tag, title) => {
+    await withPage(async (page, errors) => {
+      await open(page, address, tag);
+      if (title !== null) {
+        expect((await shownPage(page, tag).locator('ion-title').innerText()).trim()).toBe(title);
+      }
+      expect(errors).toEqual([]);
+    });
+  });
+
+  it('shows the logo as the home page title', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      const logo = shownPage(page, 'app-home').locator('ion-title img');
+      await logo.waitFor({ state: 'visible' });
+      expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.height === 43)).toBe(true);
+    });
+  });
+
+  it('answers an unknown address with an error and keeps the current page', async () => {
+    await withPage(async (page, errors) => {
+      await open(page, '/home', 'app-home');
+      await page.evaluate(() => {
+        history.pushState({}, '', '/no-such-page');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await expect.poll(() => errors.some((text) => text.includes('no-such-page'))).toBe(true);
+      expect(await shownPage(page, 'app-home').count()).toBe(1);
+    });
+  });
+});
+
+describe('tab bar', () => {
+  const CASES: [address: string, tag: string, shown: boolean][] = [
+    ['/', 'app-home', true],
+    ['/home', 'app-home', true],
+    ['/howto', 'app-tutorial', true],
+    ['/leaderboard', 'app-leaderboard', true],
+    ['/login?next=home', 'app-login', true],
+    ['/login', 'app-login', false],
+    ['/signup', 'app-signup', false],
+    ['/forgot', 'app-forgot', false],
+    ['/tutorial', 'app-tutorial', false],
+    ['/detail/0/555/7', 'app-detail', false],
+    ['/bid/2/555', 'app-detail', false],
+    ['/admin', 'app-admin', false],
+    ['/admin/nba', 'app-nba', false],
+    ['/challenges/add', 'app-admin-challenge-add', true],
+  ];
+
+  it.each(CASES)('on %s is shown: %s', async (address, tag, shown) => {
+    await withPage(async (page) => {
+      await open(page, address, tag);
+      expect(await tabBarShown(page)).toBe(shown);
+    });
+  });
+
+  it('leads to its pages and marks the current one', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      const selected = page.locator('app-tabs ion-tab-button.tab-selected');
+      expect(await selected.getAttribute('tab')).toBe('home');
+      await page.locator('app-tabs ion-tab-button[tab="challenges"]').click();
+      await shownPage(page, 'app-challenge').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/nba');
+      expect(await selected.getAttribute('tab')).toBe('challenges');
+      await page.locator('app-tabs ion-tab-button[tab="messagebox"]').click();
+      await shownPage(page, 'app-chat').waitFor();
+      expect(await selected.getAttribute('tab')).toBe('messagebox');
+      expect(await page.locator('app-tabs ion-badge').count()).toBe(0);
+    });
+  });
+
+  it('disappears when a tab leads onto a page without it', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.evaluate(() => {
+        history.pushState({}, '', '/detail/0/1/2');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await shownPage(page, 'app-detail').waitFor();
+      expect(await tabBarShown(page)).toBe(false);
+    });
+  });
+});
+
+describe('side menu', () => {
+  it('lists its entries in order, without Admin for a visitor and without sharing on the web', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      const menu = page.locator('ion-menu');
+      await menu.locator('ion-item').first().waitFor({ state: 'visible' });
+      const labels = await menu.locator('ion-item ion-label').allInnerTexts();
+      expect(labels.map((label) => label.trim())).toEqual([
+        'Leaderboard',
+        'Friends',
+        'Trivia',
+        'MessageBox',
+        'History',
+        'Profile',
+        'Rulebook',
+        'Contact',
+        'Alerts',
+        'Privacy',
+        'HowTo',
+        'v1.2.3(41)',
+      ]);
+      expect(await menu.locator('ion-badge').count()).toBe(0);
+    });
+  });
+
+  it('closes and navigates when an entry is tapped', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      const menu = page.locator('ion-menu');
+      await menu.locator('ion-item', { hasText: 'Leaderboard' }).click();
+      await shownPage(page, 'app-leaderboard').waitFor();
+      await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(false);
+    });
+  });
+
+  it('replaces the current history entry when it opens History', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      const before = await page.evaluate(() => history.length);
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
+      await shownPage(page, 'app-history').waitFor();
+      expect(await page.evaluate(() => history.length)).toBe(before);
+    });
+  });
+
+  it('closes on a tap on the logo and goes home', async () => {
+    await withPage(async (page) => {
+      await open(page, '/leaderboard', 'app-leaderboard');
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      const menu = page.locator('ion-menu');
+      await menu.locator('img.menu-logo').click();
+      await shownPage(page, 'app-home').waitFor();
+      await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(false);
+    });
+  });
+});
+
+describe('back buttons', () => {
+  it('lead to the fallback address on a page opened directly', async () => {
+    await withPage(async (page) => {
+      await open(page, '/leaderboard', 'app-leaderboard');
+      await backButton(page, 'app-leaderboard').click();
+      await shownPage(page, 'app-home').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/home');
+    });
+  });
+
+  it('go back one page after in-app navigation', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator('app-tabs ion-tab-button[tab="trivia"]').click();
+      await shownPage(page, 'app-trivia').waitFor();
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Rulebook' }).click();
+      await shownPage(page, 'app-rules').waitFor();
+      await backButton(page, 'app-rules').click();
+      await shownPage(page, 'app-trivia').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/trivia');
+    });
+  });
+
+  it('of the game page lead to the challenge of the address', async () => {
+    await withPage(async (page) => {
+      await open(page, '/detail/0/555/7', 'app-detail');
+      await backButton(page, 'app-detail').click();
+      await shownPage(page, 'app-challenge').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/nhl/7');
+    });
+  });
+
+  it('of the console lead to the console when a challenge is chosen, else home', async () => {
+    await withPage(async (page) => {
+      await open(page, '/admin/nhl/123', 'app-admin');
+      await backButton(page, 'app-admin').click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/admin');
+    });
+    await withPage(async (page) => {
+      await open(page, '/admin/users', 'app-admin');
+      await backButton(page, 'app-admin').click();
+      await shownPage(page, 'app-home').waitFor();
+    });
+  });
+
+  it('of the add-challenge page load the console afresh', async () => {
+    await withPage(async (page) => {
+      await open(page, '/challenges/add', 'app-admin-challenge-add');
+      await Promise.all([
+        page.waitForEvent('load'),
+        backButton(page, 'app-admin-challenge-add').click(),
+      ]);
+      await shownPage(page, 'app-admin').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/admin');
+    });
+  });
+});
+
+describe('start-up', () => {
+  it('shows the old-browser notice with its three links on Internet Explorer', async () => {
+    await withPage(
+      async (page) => {
+        await open(page, '/home', 'app-home');
+        const notice = page.locator('.unsupported-browser');
+        await notice.waitFor({ state: 'visible' });
+        expect((await notice.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+          'You are using unsupported browser. Please download IE Edge, Google Chrome or Safari',
+        );
+        expect(await notice.locator('a[target="_blank"]').allInnerTexts()).toEqual(['IE Edge', 'Google Chrome', 'Safari']);
+      },
+      { userAgent: 'Mozilla/5.0 (Windows NT 6.1; WOW64; Trident/7.0; rv:11.0) like Gecko' },
+    );
+  });
+
+  it('shows no notice on other browsers', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      expect(await page.locator('.unsupported-browser').count()).toBe(0);
+    });
+  });
+
+  it('reports a missing settings record instead of starting', async () => {
+    await withPage(async (page, errors) => {
+      await page.route('**/environment.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+      await page.goto(site.origin + '/home');
+      await expect.poll(() => errors.join('\n')).toContain('Could not load /environment.json: HTTP 404.');
+      expect(await page.locator('app-home').count()).toBe(0);
+    });
+  });
+});
