@@ -8,6 +8,7 @@ import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { publicEnvironment } from './environment.js';
+import { registerPlatformServices } from './functions/platform-services.js';
 import { Connection, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
@@ -69,6 +70,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   app.get('/ws', { websocket: true }, (socket) => {
     new Connection(socket, { hub, commits, identities, connections, log: app.log });
   });
+  await registerPlatformServices(app, { settings, store, accounts, mailer, log, clock: options.clock });
   app.get('/environment.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);

@@ -1,3 +1,4 @@
+import { loadVapidKeys } from './push/vapid-keys.js';
 import type { Settings } from './settings.js';
 
 /** The app's public environment record: deployment settings the app reads before it starts. Never holds secrets. */
@@ -15,6 +16,8 @@ export interface PublicEnvironment {
   web_origin: string;
   appVersion: string;
   appBuild: string;
+  /** The server's VAPID public key (base64url), with which browsers subscribe to its web push. */
+  vapid_public_key: string;
 }
 
 export function publicEnvironment(settings: Settings, admins: string[], demoUid: string): PublicEnvironment {
@@ -33,5 +36,6 @@ export function publicEnvironment(settings: Settings, admins: string[], demoUid:
     web_origin: settings.webOrigin,
     appVersion: settings.appVersion,
     appBuild: settings.appBuild,
+    vapid_public_key: loadVapidKeys(settings.dataDir).publicKey,
   };
 }

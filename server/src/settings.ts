@@ -27,6 +27,12 @@ export interface Settings {
   appVersion: string;
   appBuild: string;
   production: boolean;
+  /** Largest picture upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Where device pushes of native shells are posted; without one they are written to the push outbox folder. */
+  pushProviderUrl: string | null;
+  /** Bearer key for the push provider (a secret). */
+  pushProviderKey: string | null;
 }
 
 function list(value: string | undefined): string[] {
@@ -40,6 +46,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number (0-65535), got "${env.PORT}".`);
+  }
+  const uploadMaxBytes = Number(env.ORVENNA_UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024);
+  if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes < 1) {
+    throw new Error(`ORVENNA_UPLOAD_MAX_BYTES must be a whole number of bytes above 0, got "${env.ORVENNA_UPLOAD_MAX_BYTES}".`);
+  }
+  const pushProviderUrl = env.ORVENNA_PUSH_PROVIDER_URL || null;
+  if (pushProviderUrl !== null && !/^https?:\/\//.test(pushProviderUrl)) {
+    throw new Error(`ORVENNA_PUSH_PROVIDER_URL must be an http or https address, got "${pushProviderUrl}".`);
   }
   const webOrigin = (env.ORVENNA_WEB_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
@@ -63,5 +77,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.ORVENNA_APP_VERSION ?? '1.0.0',
     appBuild: env.ORVENNA_APP_BUILD ?? '1',
     production: env.NODE_ENV === 'production',
+    uploadMaxBytes,
+    pushProviderUrl,
+    pushProviderKey: env.ORVENNA_PUSH_PROVIDER_KEY || null,
   };
 }

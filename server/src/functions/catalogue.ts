@@ -1,0 +1,22 @@
+import type { DocumentStore } from '../documents/document-store.js';
+import type { Mailer } from '../mail/index.js';
+import type { PushSender } from '../push/push-message.js';
+import { FunctionRegistry } from './registry.js';
+import { sendMailFunction } from './send-mail.js';
+import { sendNativeNotificationFunction } from './send-native-notification.js';
+import { shuffleFunction } from './shuffle.js';
+
+export interface FunctionDependencies {
+  store: DocumentStore;
+  mailer: Mailer;
+  push: PushSender;
+  clock?: () => number;
+}
+
+/** Every callable function of the back end, by the name the app calls it with. */
+export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
+  return new FunctionRegistry()
+    .register('sendMail', sendMailFunction(dependencies))
+    .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
+    .register('shuffle', shuffleFunction());
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Accounts } from '../accounts/index.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import { fileRoutes } from '../files/routes.js';
+import { FileStore } from '../files/file-store.js';
+import type { Mailer } from '../mail/index.js';
+import { NativePushOutbox, pushOutboxFolder } from '../push/native-outbox.js';
+import { NativePushProvider } from '../push/native-provider.js';
+import { PushService } from '../push/push-service.js';
+import { pushRoutes } from '../push/routes.js';
+import { WebSubscriptionStore } from '../push/subscription-store.js';
+import { loadVapidKeys } from '../push/vapid-keys.js';
+import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
+import type { Settings } from '../settings.js';
+import { functionCatalogue } from './catalogue.js';
+import { functionRoutes } from './routes.js';
+
+export interface PlatformServicesContext {
+  settings: Settings;
+  store: DocumentStore;
+  accounts: Accounts;
+  mailer: Mailer;
+  log: { info(message: string): void; warn(message: string): void };
+  clock?: () => number;
+}
+
+/** The callable functions, push registration and picture storage, with what they keep in the data folder. */
+export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
+  const { settings, store, accounts, mailer, log, clock } = context;
+  const subscriptions = new WebSubscriptionStore(settings.dataDir);
+  const files = new FileStore(settings.dataDir, clock);
+  app.addHook('onClose', async () => {
+    subscriptions.close();
+    files.close();
+  });
+
+  const devices = settings.pushProviderUrl
+    ? new NativePushProvider(settings.pushProviderUrl, settings.pushProviderKey)
+    : new NativePushOutbox(pushOutboxFolder(settings.dataDir), log);
+  const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
+  const push = new PushService(subscriptions, web, devices, log);
+
+  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, clock }), accounts });
+  await app.register(pushRoutes, { accounts, subscriptions });
+  await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
+}

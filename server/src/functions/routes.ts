@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { Accounts } from '../accounts/index.js';
+import { argumentsOf } from './arguments.js';
+import { installErrorHandler } from './http-errors.js';
+import type { FunctionRegistry } from './registry.js';
+import { requestCaller } from './request-caller.js';
+
+export interface FunctionRoutesOptions {
+  registry: FunctionRegistry;
+  accounts: Accounts;
+}
+
+const MAX_CALL_BYTES = 256 * 1024;
+
+/** POST /functions/<name> with {data}: answers {result}, or {error: {code, message}}. */
+export async function functionRoutes(app: FastifyInstance, options: FunctionRoutesOptions): Promise<void> {
+  installErrorHandler(app, { tooLarge: `A function call can carry at most ${MAX_CALL_BYTES / 1024} KiB.` });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit: MAX_CALL_BYTES }, async (request) => {
+    const callable = options.registry.lookup(request.params.name);
+    const body = argumentsOf(request.body, 'A function call');
+    const caller = await requestCaller(request, options.accounts);
+    const result = await callable(body.data ?? null, { caller });
+    return { result: result ?? null };
+  });
+}

@@ -1,0 +1,42 @@
+import { DocumentError } from '@orvenna/core';
+import { RateLimiter, type RateRule } from '../accounts/index.js';
+import type { Mailer } from '../mail/index.js';
+import { argumentsOf, requiredText } from './arguments.js';
+import { requirePlayer } from './caller-checks.js';
+import { sanitizeMailHtml } from './mail-html.js';
+import type { CallableFunction } from './registry.js';
+
+export interface SendMailDependencies {
+  mailer: Mailer;
+  clock?: () => number;
+}
+
+/** A sign-up and a few private games an hour, per account. */
+export const SEND_MAIL_RATE: RateRule = { limit: 10, windowMs: 60 * 60 * 1000 };
+
+const MAX_SUBJECT = 200;
+const MAX_HTML = 100_000;
+
+/**
+ * `sendMail` {email, subject, html}: one e-mail to the caller's own account address (sign-up and private-game
+ * creation both mail the caller), so it can never be used to mail anyone else.
+ */
+export function sendMailFunction(dependencies: SendMailDependencies): CallableFunction {
+  const limiter = new RateLimiter(SEND_MAIL_RATE, dependencies.clock);
+  return async (data, { caller }) => {
+    const player = requirePlayer(caller);
+    const args = argumentsOf(data, 'sendMail');
+    const email = requiredText(args, 'email', 320).trim();
+    const subject = requiredText(args, 'subject', MAX_SUBJECT);
+    const html = requiredText(args, 'html', MAX_HTML);
+    if (/[\r\n]/.test(subject)) throw new DocumentError('invalid-argument', 'The subject must be a single line.');
+    if (email.toLowerCase() !== player.email.toLowerCase()) {
+      throw new DocumentError('permission-denied', "E-mail can only be sent to your own account's address.");
+    }
+    if (!limiter.take(player.uid)) {
+      throw new DocumentError('resource-exhausted', 'Too many e-mails were sent from this account in the last hour. Try again later.');
+    }
+    await dependencies.mailer.send({ to: player.email, subject, html: sanitizeMailHtml(html) });
+    return { sent: true };
+  };
+}

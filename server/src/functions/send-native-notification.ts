@@ -1,0 +1,87 @@
+import { DocumentError } from '@orvenna/core';
+import { RateLimiter, type RateRule } from '../accounts/index.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
+import { targetsOfPlayers, targetsOfTokens } from '../push/push-targets.js';
+import { argumentsOf, optionalText, requiredText, type Arguments } from './arguments.js';
+import { requirePlayer } from './caller-checks.js';
+import type { CallableFunction } from './registry.js';
+
+export interface SendNativeNotificationDependencies {
+  store: DocumentStore;
+  push: PushSender;
+  clock?: () => number;
+}
+
+/** A player's chat mentions and game invitations; administrators remind whole challenges at once. */
+export const PLAYER_PUSH_RATE: RateRule = { limit: 60, windowMs: 60 * 1000 };
+export const ADMIN_PUSH_RATE: RateRule = { limit: 1000, windowMs: 60 * 1000 };
+
+const MAX_TITLE = 200;
+const MAX_BODY = 2000;
+const MAX_GOTO_URL = 1000;
+const MAX_TOKEN = 4096;
+const MAX_ADDRESSEES = 100;
+
+/** The strings of a token or id argument given as one text or a list; null, "" and [] give none. */
+function textList(args: Arguments, name: string, maxLength: number): string[] {
+  const value = args[name];
+  if (value === undefined || value === null) return [];
+  const list = Array.isArray(value) ? value : [value];
+  if (list.length > MAX_ADDRESSEES) throw new DocumentError('invalid-argument', `"${name}" can name at most ${MAX_ADDRESSEES} at once.`);
+  for (const item of list) {
+    if (typeof item !== 'string' || item.length > maxLength) {
+      throw new DocumentError('invalid-argument', `"${name}" must be a text or a list of texts (each at most ${maxLength} characters).`);
+    }
+  }
+  return (list as string[]).filter((item) => item !== '');
+}
+
+function gotoUrlOf(args: Arguments): string | undefined {
+  const gotoUrl = optionalText(args, 'gotoUrl', MAX_GOTO_URL);
+  if (gotoUrl === undefined || gotoUrl === '') return undefined;
+  // An app path only: "//host" and backslashes would lead a tap out of the app.
+  if (!gotoUrl.startsWith('/') || gotoUrl.startsWith('//') || /[\\\u0000-\u001f]/.test(gotoUrl)) {
+    throw new DocumentError('invalid-argument', '"gotoUrl" must be a path inside the app, starting with "/" (for example "/nhl/12").');
+  }
+  return gotoUrl;
+}
+
+/**
+ * `sendNativeNotification` {tokens, title, body, gotoUrl} or {receivers, title, body, gotoUrl}: one push to each
+ * device named by its token, or to every device of each receiving player. Only devices in players' records are reached.
+ */
+export function sendNativeNotificationFunction(dependencies: SendNativeNotificationDependencies): CallableFunction {
+  const players = new RateLimiter(PLAYER_PUSH_RATE, dependencies.clock);
+  const admins = new RateLimiter(ADMIN_PUSH_RATE, dependencies.clock);
+  return async (data, { caller }) => {
+    const sender = requirePlayer(caller);
+    const args = argumentsOf(data, 'sendNativeNotification');
+    const message: PushMessage = {
+      title: requiredText(args, 'title', MAX_TITLE),
+      body: requiredText(args, 'body', MAX_BODY, true),
+      data: {},
+    };
+    const gotoUrl = gotoUrlOf(args);
+    if (gotoUrl !== undefined) message.data.gotoUrl = gotoUrl;
+    const tokens = textList(args, 'tokens', MAX_TOKEN);
+    const receivers = textList(args, 'receivers', 200);
+    if (tokens.length > 0 && receivers.length > 0) {
+      throw new DocumentError('invalid-argument', 'Name either "tokens" or "receivers", not both.');
+    }
+    if (!(sender.admin ? admins : players).take(sender.uid)) {
+      throw new DocumentError('resource-exhausted', 'Too many push messages in the last minute. Wait a moment and try again.');
+    }
+    let targets: PushTarget[] = [];
+    if (tokens.length > 0) targets = await targetsOfTokens(dependencies.store, [...new Set(tokens)]);
+    if (receivers.length > 0) targets = await targetsOfPlayers(dependencies.store, receivers);
+
+    const outcomes = await Promise.allSettled(targets.map((target) => dependencies.push.send(target, message)));
+    const failures = outcomes.filter((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    const sent = outcomes.length - failures.length;
+    if (sent === 0 && failures.length > 0) {
+      throw new DocumentError('unavailable', `The push message could not be delivered: ${(failures[0]!.reason as Error).message}.`);
+    }
+    return { sent, failed: failures.length };
+  };
+}
