@@ -76,9 +76,19 @@ describe('live snapshots', () => {
       [() => setDoc(doc(other, path, 'a'), { n: 1 }), ['a'], [['added', 'a']]],
       [() => setDoc(doc(other, path, 'b'), { n: 2 }), ['a', 'b'], [['added', 'b']]],
       [() => updateDoc(doc(other, path, 'a'), { n: 3 }), ['b', 'a'], [['modified', 'a']]],
-      [() => setDoc(doc(other, path, 'outside'), { m: 1 }), ['b', 'a'], []],
-      [() => updateDoc(doc(other, path, 'b'), { n: -1 }), ['a'], [['removed', 'b']]],
-      [() => deleteDoc(doc(other, path, 'a')), [], [['removed', 'a']]],
+      [
+        // b moves past the documents added before it, which the indexes must account for.
+        () => writeBatch(other).set(doc(other, path, 'c'), { n: 4 }).set(doc(other, path, 'd'), { n: 5 }).update(doc(other, path, 'b'), { n: 10 }).commit(),
+        ['a', 'c', 'd', 'b'],
+        [['added', 'c'], ['added', 'd'], ['modified', 'b']],
+      ],
+      [() => setDoc(doc(other, path, 'outside'), { m: 1 }), ['a', 'c', 'd', 'b'], []],
+      [() => updateDoc(doc(other, path, 'b'), { n: -1 }), ['a', 'c', 'd'], [['removed', 'b']]],
+      [
+        () => writeBatch(other).delete(doc(other, path, 'a')).update(doc(other, path, 'c'), { n: 6 }).commit(),
+        ['d', 'c'],
+        [['removed', 'a'], ['modified', 'c']],
+      ],
     ];
     let shown: string[] = [];
     let count = 1;
