@@ -1,0 +1,1 @@
+export { Push, MessagingError, type PushServiceWorkerRegistration, type PushSubscriptionLike } from './push.js';
