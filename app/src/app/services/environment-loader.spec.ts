@@ -4,17 +4,7 @@ import { loadEnvironment, readEnvironment } from './environment-loader';
 function settings(): Environment {
   return {
     production: false,
-    config: {
-      apiKey: 'key',
-      authDomain: 'localhost',
-      databaseURL: 'http://localhost',
-      projectId: 'orvenna',
-      storageBucket: 'orvenna',
-      messagingSenderId: '0',
-      appId: 'app',
-      measurementId: 'm',
-      experimentalForceLongPolling: true,
-    },
+    config: { origin: 'http://localhost' },
     admins: ['a1'],
     nhl_legacy_api: 'http://localhost/api/v1/',
     nhl_api: 'http://localhost/ai',
@@ -26,14 +16,7 @@ function settings(): Environment {
     web_origin: 'http://localhost',
     appVersion: '1.2.3',
     appBuild: '41',
-    app_store_url: 'https://apps.apple.com/x',
-    google_play_url: 'https://play.google.com/x',
-    company_name: 'Company',
-    contact_address: 'Street 1',
-    contact_email: 'c@orvenna.app',
-    contact_phone: '+1',
-    privacy_email: 'p@orvenna.app',
-    how_to_play_picture: 'http://localhost/p.gif',
+    vapid_public_key: 'BPublicKey',
   };
 }
 
@@ -52,11 +35,8 @@ describe('readEnvironment', () => {
     ['admins as one text', { ...settings(), admins: 'a1' }, 'admins must be a list of user ids'],
     ['admins with a number', { ...settings(), admins: ['a1', 2] }, 'admins must be a list of user ids'],
     ['no back-end config', { ...settings(), config: undefined }, 'config must be an object'],
-    [
-      'no long-polling flag',
-      { ...settings(), config: { ...settings().config, experimentalForceLongPolling: undefined } },
-      'config.experimentalForceLongPolling must be true or false',
-    ],
+    ['no back-end origin', { ...settings(), config: {} }, 'config.origin must be a text'],
+    ['no push key', { ...settings(), vapid_public_key: undefined }, 'vapid_public_key must be a text'],
   ])('refuses %s', (_case, value, fault) => {
     expect(() => readEnvironment(value)).toThrow(fault);
   });

@@ -1,4 +1,4 @@
-import type { BackendConfig, Environment } from './environment';
+import type { Environment } from './environment';
 
 const TEXT_KEYS = [
   'nhl_legacy_api',
@@ -11,26 +11,8 @@ const TEXT_KEYS = [
   'web_origin',
   'appVersion',
   'appBuild',
-  'app_store_url',
-  'google_play_url',
-  'company_name',
-  'contact_address',
-  'contact_email',
-  'contact_phone',
-  'privacy_email',
-  'how_to_play_picture',
+  'vapid_public_key',
 ] as const satisfies readonly (keyof Environment)[];
-
-const CONFIG_TEXT_KEYS = [
-  'apiKey',
-  'authDomain',
-  'databaseURL',
-  'projectId',
-  'storageBucket',
-  'messagingSenderId',
-  'appId',
-  'measurementId',
-] as const satisfies readonly (keyof BackendConfig)[];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,13 +35,8 @@ export function readEnvironment(value: unknown): Environment {
   const config = value['config'];
   if (!isRecord(config)) {
     faults.push('config must be an object');
-  } else {
-    for (const key of CONFIG_TEXT_KEYS) {
-      if (typeof config[key] !== 'string') faults.push(`config.${key} must be a text`);
-    }
-    if (typeof config['experimentalForceLongPolling'] !== 'boolean') {
-      faults.push('config.experimentalForceLongPolling must be true or false');
-    }
+  } else if (typeof config['origin'] !== 'string') {
+    faults.push('config.origin must be a text');
   }
   if (faults.length > 0) {
     throw new Error(`environment.json is not usable: ${faults.join('; ')}.`);

@@ -1,16 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
-/** The back end's web configuration, carried as the deployment gives it. */
+/** Where the app finds its back end. */
 export interface BackendConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
-  experimentalForceLongPolling: boolean;
+  origin: string;
 }
 
 /**
@@ -32,14 +24,8 @@ export interface Environment {
   web_origin: string;
   appVersion: string;
   appBuild: string;
-  app_store_url: string;
-  google_play_url: string;
-  company_name: string;
-  contact_address: string;
-  contact_email: string;
-  contact_phone: string;
-  privacy_email: string;
-  how_to_play_picture: string;
+  /** The back end's public key for web push subscriptions. */
+  vapid_public_key: string;
 }
 
 export const ENVIRONMENT = new InjectionToken<Environment>('environment');

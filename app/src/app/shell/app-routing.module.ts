@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
 // Matched in order: the fixed admin pages stand before admin/:id.
-export const routes: Routes = [
+const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'login', loadChildren: () => import('../login/login.module').then((m) => m.LoginPageModule) },
   { path: 'signup', loadChildren: () => import('../signup/signup.module').then((m) => m.SignupPageModule) },
