@@ -81,7 +81,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
     // The app routes in the browser: any other page address gets the app's index page.
     app.setNotFoundHandler((request, reply) => {
-      const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+      const lastSegment = request.url.split('?')[0]!.split('/').pop() ?? '';
+      const wantsPage = request.method === 'GET' && (!lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html'));
       if (wantsPage) return reply.sendFile('index.html');
       return reply.code(404).send({ error: { code: 'not-found', message: `Nothing is served at ${request.url}.` } });
     });
