@@ -3,6 +3,9 @@ import type { KeyValueStorage } from './auth/auth-types.js';
 import { Firestore } from './documents/firestore.js';
 import type { WebSocketConstructor } from './documents/transport.js';
 import { OrvennaError } from './errors.js';
+import { Functions } from './functions/functions.js';
+import { Push } from './push/push.js';
+import { Storage } from './storage/storage.js';
 
 export interface OrvennaAppOptions {
   /** The server's origin, e.g. "https://play.example.com"; "" in a page the server itself serves. */
@@ -19,6 +22,10 @@ export interface OrvennaApp {
   origin: string;
   db: Firestore;
   auth: Auth;
+  functions: Functions;
+  /** Uploaded pictures. */
+  storage: Storage;
+  push: Push;
 }
 
 function resolveOrigin(given: string): string {
@@ -32,10 +39,10 @@ function resolveOrigin(given: string): string {
   throw new OrvennaError('invalid-argument', `"${String(given)}" is not a server address; give one like "https://play.example.com".`);
 }
 
-/** The client of one ORVENNA server: its document database (one connection, opened on first use) and its accounts. */
+/** The client of one ORVENNA server: its document database (one connection, opened on first use), accounts, functions, pictures and push. */
 export function createOrvennaApp(options: OrvennaAppOptions): OrvennaApp {
   const origin = resolveOrigin(options.origin);
   const auth = new Auth({ baseUrl: origin, storage: options.storage });
   const db = new Firestore({ origin, webSocket: options.webSocket, tokenSource: auth, connectTimeoutMs: options.connectTimeoutMs });
-  return { origin, db, auth };
+  return { origin, db, auth, functions: new Functions({ origin, auth }), storage: new Storage({ origin, auth }), push: new Push({ origin, auth }) };
 }

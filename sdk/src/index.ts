@@ -1,6 +1,9 @@
 export { createOrvennaApp, type OrvennaApp, type OrvennaAppOptions } from './app.js';
 export { OrvennaError } from './errors.js';
 export * from './auth/index.js';
+export * from './functions/index.js';
+export * from './storage/index.js';
+export * from './push/index.js';
 export { Timestamp } from '@orvenna/core';
 export { Firestore, terminate, type FirestoreOptions } from './documents/firestore.js';
 export { doc, collection, DocumentReference, CollectionReference, Query } from './documents/references.js';
