@@ -1,3 +1,4 @@
+import { confirmAdminAddress } from './accounts/confirmed-admin.js';
 import type { TestServer } from './harness.js';
 import { RawClient } from './raw-client.js';
 
@@ -9,6 +10,7 @@ export interface Player {
   client: RawClient;
 }
 
+const PASSWORD = 'Correct7horse';
 let counter = 0;
 
 /** Calls one of the account routes and returns its answer; throws with the server's message on a refusal. */
@@ -32,7 +34,14 @@ async function connectAs(server: TestServer, email: string, password: string, ro
 
 /** A new account, with a protocol connection signed in as it. */
 export function signedInPlayer(server: TestServer, email = `player${++counter}-${Date.now()}@example.com`): Promise<Player> {
-  return connectAs(server, email, 'Correct7horse', 'sign-up');
+  return connectAs(server, email, PASSWORD, 'sign-up');
+}
+
+/** An administrator: a new account with an address of ORVENNA_ADMINS, confirmed through the mailed link, then signed in afresh. */
+export async function signedInAdmin(server: TestServer, email: string): Promise<Player> {
+  await accountCall(server, 'sign-up', { email, password: PASSWORD });
+  await confirmAdminAddress(server, email);
+  return connectAs(server, email, PASSWORD, 'sign-in');
 }
 
 /** The demo account of the test server's settings, signed in. */

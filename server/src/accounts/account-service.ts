@@ -1,8 +1,11 @@
 import type { Mailer } from '../mail/mailer.js';
 import type { AccessClaims, AccessTokens } from './access-tokens.js';
 import type { AccountRecord, AccountStore } from './account-store.js';
+import { Administrators } from './administrators.js';
 import { AuthRefusal } from './auth-refusal.js';
+import { buildConfirmationMail } from './confirmation-mail.js';
 import { normaliseEmail } from './email-address.js';
+import { LinkCodes, type LinkCheck } from './link-codes.js';
 import { hashSecret, randomUrlSafe } from './opaque-tokens.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { toPublicUser, type PublicUser } from './public-user.js';
@@ -11,7 +14,6 @@ import type { RateLimiter } from './rate-limiter.js';
 
 const MINIMUM_PASSWORD_LENGTH = 6;
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
-const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const MAXIMUM_DISPLAY_NAME_LENGTH = 256;
 const MAXIMUM_PHOTO_URL_LENGTH = 2048;
 
@@ -31,7 +33,7 @@ export interface Identity {
   expiresAt: number;
 }
 
-/** Called with the uid of an account whose sessions ended or whose e-mail address changed. */
+/** Called with the uid of an account whose sessions ended or whose e-mail address changed or was confirmed. */
 export type AccountChangeListener = (uid: string) => void;
 
 export interface AccountSummary {
@@ -58,13 +60,13 @@ export interface AccountServiceParts {
   tokens: AccessTokens;
   /** Failed password checks per e-mail address and per client address. */
   signInFailures: { perEmail: RateLimiter; perClient: RateLimiter };
+  /** Confirmation mails per address, so that nobody floods an administrator's mailbox. */
+  confirmationMails: RateLimiter;
   mailer: Mailer;
   settings: AccountServiceSettings;
   log: AccountServiceLog;
   now: () => number;
 }
-
-export type ResetCodeCheck = { account: AccountRecord; codeHash: string };
 
 const DEMO_REFUSALS = {
   email: 'The guest account cannot change its e-mail address. Please sign up for your own account.',
@@ -106,17 +108,21 @@ function minutesText(ms: number): string {
 /** The account rules, apart from HTTP: every method either does its work or throws an AuthRefusal. */
 export class AccountService {
   private demoAccountUid = '';
-  private adminAccountUids: string[] = [];
+  private readonly administrators: Administrators;
+  private readonly links: LinkCodes;
   private readonly changeListeners = new Set<AccountChangeListener>();
 
-  constructor(private readonly parts: AccountServiceParts) {}
+  constructor(private readonly parts: AccountServiceParts) {
+    this.administrators = new Administrators(parts.store, parts.settings.adminEmails);
+    this.links = new LinkCodes(parts.store, parts.settings.webOrigin, parts.now);
+  }
 
   get demoUid(): string {
     return this.demoAccountUid;
   }
 
   adminUids(): string[] {
-    return [...this.adminAccountUids];
+    return this.administrators.current();
   }
 
   /** Lets holders of verified identities (open document connections) check them again after a change. */
@@ -144,7 +150,7 @@ export class AccountService {
       this.parts.log.info(`Set the password of the demo account ${email} to the configured one.`);
     }
     this.demoAccountUid = demo.uid;
-    await this.refreshAdminUids();
+    await this.administrators.refresh();
   }
 
   async signUp(emailInput: unknown, passwordInput: unknown): Promise<SessionAnswer> {
@@ -153,7 +159,7 @@ export class AccountService {
     const now = this.parts.now();
     const account = this.newAccount(email, await hashPassword(password), now);
     if (!(await this.parts.store.createAccount(account))) throw new AuthRefusal('auth/email-already-in-use');
-    if (this.parts.settings.adminEmails.includes(email)) await this.refreshAdminUids();
+    await this.offerAddressConfirmation(account);
     return this.openSession(account, now);
   }
 
@@ -163,6 +169,8 @@ export class AccountService {
     const account = await this.checkPassword(email, password, clientAddress);
     const now = this.parts.now();
     await this.parts.store.updateAccount(account.uid, { lastSignInTime: now });
+    // Also the way to a new link for an address that was listed after its account was made.
+    await this.offerAddressConfirmation(account);
     return this.openSession({ ...account, lastSignInTime: now }, now);
   }
 
@@ -224,8 +232,9 @@ export class AccountService {
       this.refuseDemo(claims, 'email');
       this.requireRecentLogin(claims);
       if (!(await this.parts.store.updateAccount(claims.uid, { email }))) throw new AuthRefusal('auth/email-already-in-use');
-      await this.refreshAdminUids();
+      await this.administrators.refresh();
       this.announceChange(claims.uid);
+      await this.offerAddressConfirmation({ ...account, email, emailConfirmed: false });
     }
     const signed = await this.parts.tokens.sign({ uid: claims.uid, email, authTime: claims.authTime, sessionId: claims.sessionId });
     return { user: toPublicUser({ ...account, email }), ...signed };
@@ -260,14 +269,9 @@ export class AccountService {
   async sendPasswordReset(emailInput: unknown): Promise<void> {
     const email = normaliseEmail(emailInput);
     if (email === normaliseEmail(this.parts.settings.demoEmail)) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS.reset);
-    const { store } = this.parts;
-    const account = await store.findAccountByEmail(email);
+    const account = await this.parts.store.findAccountByEmail(email);
     if (!account) throw new AuthRefusal('auth/user-not-found');
-    const now = this.parts.now();
-    await store.deleteResetCodesExpiredBefore(now);
-    const code = randomUrlSafe(43);
-    await store.createResetCode({ codeHash: hashSecret(code), uid: account.uid, expiresAt: now + RESET_LINK_LIFETIME_MS, usedAt: null });
-    const link = `${this.parts.settings.webOrigin}/auth/reset-password?code=${code}`;
+    const link = await this.links.issue('reset-password', account);
     try {
       await this.parts.mailer.send(buildResetMail(account.email, link));
     } catch (error) {
@@ -276,27 +280,33 @@ export class AccountService {
     }
   }
 
-  /** The account a reset link is for, while the link is unused and not expired. */
-  async checkResetCode(codeInput: unknown): Promise<ResetCodeCheck> {
-    if (typeof codeInput !== 'string' || codeInput.length === 0) throw new AuthRefusal('auth/invalid-action-code');
-    const codeHash = hashSecret(codeInput);
-    const code = await this.parts.store.findResetCode(codeHash);
-    if (!code || code.usedAt !== null) throw new AuthRefusal('auth/invalid-action-code');
-    if (code.expiresAt <= this.parts.now()) throw new AuthRefusal('auth/expired-action-code');
-    const account = await this.parts.store.findAccountByUid(code.uid);
-    if (!account) throw new AuthRefusal('auth/invalid-action-code');
-    return { account, codeHash };
+  /** The account a reset link is for, while the link is usable. */
+  checkResetCode(codeInput: unknown): Promise<LinkCheck> {
+    return this.links.check('reset-password', codeInput);
   }
 
   /** Sets the password, spends the link and signs the account out everywhere. */
-  async confirmPasswordReset(check: ResetCodeCheck, passwordInput: unknown): Promise<void> {
+  async confirmPasswordReset(check: LinkCheck, passwordInput: unknown): Promise<void> {
     const password = readNewPassword(passwordInput);
     const passwordHash = await hashPassword(password);
     const { store } = this.parts;
-    if (!(await store.useResetCode(check.codeHash, this.parts.now()))) throw new AuthRefusal('auth/invalid-action-code');
+    await this.links.spend(check);
     await store.updateAccount(check.account.uid, { passwordHash });
     await store.deleteSessionsOf(check.account.uid);
     this.parts.signInFailures.perEmail.reset(check.account.email);
+    this.announceChange(check.account.uid);
+  }
+
+  /** The account a confirmation link is for, while the link is usable. */
+  checkConfirmationCode(codeInput: unknown): Promise<LinkCheck> {
+    return this.links.check('confirm-email', codeInput);
+  }
+
+  /** Spends the link and confirms the address it was mailed to; a listed address then carries administrator rights. */
+  async confirmAddress(check: LinkCheck): Promise<void> {
+    await this.links.spend(check);
+    if (!(await this.parts.store.confirmEmail(check.account.uid, check.account.email))) throw this.links.refusal(check.purpose);
+    await this.administrators.refresh();
     this.announceChange(check.account.uid);
   }
 
@@ -310,7 +320,7 @@ export class AccountService {
     return {
       uid: account.uid,
       email: account.email,
-      admin: this.parts.settings.adminEmails.includes(account.email),
+      admin: this.administrators.isAdmin(account),
       demo: account.uid === this.demoAccountUid,
       expiresAt: claims.expiresAt,
     };
@@ -322,7 +332,28 @@ export class AccountService {
   }
 
   private newAccount(email: string, passwordHash: string, now: number): AccountRecord {
-    return { uid: randomUrlSafe(28), email, passwordHash, displayName: null, photoURL: null, creationTime: now, lastSignInTime: now };
+    return {
+      uid: randomUrlSafe(28),
+      email,
+      passwordHash,
+      displayName: null,
+      photoURL: null,
+      emailConfirmed: false,
+      creationTime: now,
+      lastSignInTime: now,
+    };
+  }
+
+  /** Mails a confirmation link to a listed address that is not confirmed yet. A failed mail leaves the caller's request standing. */
+  private async offerAddressConfirmation(account: AccountRecord): Promise<void> {
+    if (account.emailConfirmed || !this.administrators.listed(account.email)) return;
+    if (!this.parts.confirmationMails.take(account.email)) return;
+    const link = await this.links.issue('confirm-email', account);
+    try {
+      await this.parts.mailer.send(buildConfirmationMail(account.email, link));
+    } catch (error) {
+      this.parts.log.error(`The address confirmation e-mail to ${account.email} could not be sent: ${(error as Error).message}`);
+    }
   }
 
   private async openSession(account: AccountRecord, now: number): Promise<SessionAnswer> {
@@ -386,10 +417,5 @@ export class AccountService {
         this.parts.log.error(`An account change listener failed: ${(error as Error).message}`);
       }
     }
-  }
-
-  private async refreshAdminUids(): Promise<void> {
-    const admins = await this.parts.store.findAccountsByEmails(this.parts.settings.adminEmails);
-    this.adminAccountUids = admins.map((account) => account.uid);
   }
 }

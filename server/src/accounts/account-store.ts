@@ -1,4 +1,4 @@
-// Where accounts, sessions and reset codes live. Asynchronous, so that a networked database can stand behind it;
+// Where accounts, sessions and mailed link codes live. Asynchronous, so that a networked database can stand behind it;
 // every operation that must not race is one call here.
 
 /** Times are milliseconds since the epoch. */
@@ -9,6 +9,8 @@ export interface AccountRecord {
   passwordHash: string;
   displayName: string | null;
   photoURL: string | null;
+  /** Whether the owner of `email` followed a confirmation link mailed to it; a new address starts unconfirmed. */
+  emailConfirmed: boolean;
   creationTime: number;
   lastSignInTime: number;
 }
@@ -26,10 +28,15 @@ export interface SessionRecord {
   createdAt: number;
 }
 
-export interface ResetCodeRecord {
+export type LinkPurpose = 'reset-password' | 'confirm-email';
+
+export interface LinkCodeRecord {
   /** SHA-256 of the code in the link. */
   codeHash: string;
   uid: string;
+  purpose: LinkPurpose;
+  /** The address the link was mailed to. */
+  email: string;
   expiresAt: number;
   usedAt: number | null;
 }
@@ -40,8 +47,10 @@ export interface AccountStore {
   findAccountByUid(uid: string): Promise<AccountRecord | null>;
   findAccountByEmail(email: string): Promise<AccountRecord | null>;
   findAccountsByEmails(emails: string[]): Promise<AccountRecord[]>;
-  /** False when the account is missing or the new e-mail address is taken. */
+  /** False when the account is missing or the new e-mail address is taken. A changed address becomes unconfirmed. */
   updateAccount(uid: string, changes: AccountChanges): Promise<boolean>;
+  /** Marks the address confirmed if it still is the account's; false otherwise. */
+  confirmEmail(uid: string, email: string): Promise<boolean>;
 
   createSession(session: SessionRecord): Promise<void>;
   findSession(sessionId: string): Promise<SessionRecord | null>;
@@ -53,11 +62,11 @@ export interface AccountStore {
   /** Ends every session of the account except `keepSessionId`. */
   deleteSessionsOf(uid: string, keepSessionId?: string): Promise<void>;
 
-  createResetCode(code: ResetCodeRecord): Promise<void>;
-  findResetCode(codeHash: string): Promise<ResetCodeRecord | null>;
+  createLinkCode(code: LinkCodeRecord): Promise<void>;
+  findLinkCode(codeHash: string): Promise<LinkCodeRecord | null>;
   /** Marks the code used if it was not; false when it already was or does not exist. */
-  useResetCode(codeHash: string, now: number): Promise<boolean>;
-  deleteResetCodesExpiredBefore(time: number): Promise<void>;
+  useLinkCode(codeHash: string, now: number): Promise<boolean>;
+  deleteLinkCodesExpiredBefore(time: number): Promise<void>;
 
   close(): Promise<void>;
 }

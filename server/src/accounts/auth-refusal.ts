@@ -36,14 +36,8 @@ const REFUSALS = {
     message: 'For your security, please sign in again before you change your e-mail address or password.',
   },
   'auth/operation-not-allowed': { status: 403, message: 'The guest account cannot be changed. Please sign up for your own account.' },
-  'auth/invalid-action-code': {
-    status: 400,
-    message: 'This password reset link is not valid or has already been used. Please ask for a new one with "Forgot Password".',
-  },
-  'auth/expired-action-code': {
-    status: 400,
-    message: 'This password reset link has expired. Please ask for a new one with "Forgot Password".',
-  },
+  'auth/invalid-action-code': { status: 400, message: 'This link is not valid or has already been used.' },
+  'auth/expired-action-code': { status: 400, message: 'This link has expired.' },
   'auth/internal-error': { status: 500, message: 'Something went wrong on the ORVENNA server. Please try again in a moment.' },
 } as const;
 

@@ -7,6 +7,7 @@ import { AccessTokens } from './access-tokens.js';
 import { accountRoutes } from './account-routes.js';
 import { AccountService, type AccountChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
 import type { AccountStore } from './account-store.js';
+import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
 import { RateLimiter, type RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
@@ -15,6 +16,7 @@ import { SqliteAccountStore } from './sqlite-account-store.js';
 // A client address may be shared by a whole school or office, so it gets more room than one account.
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
 const FAILURES_PER_CLIENT: RateRule = { limit: 20, windowMs: 15 * 60 * 1000 };
+const CONFIRMATION_MAILS_PER_ADDRESS: RateRule = { limit: 3, windowMs: 60 * 60 * 1000 };
 
 export interface AccountsDependencies {
   settings: Settings;
@@ -30,10 +32,10 @@ export interface AccountsDependencies {
 export interface Accounts {
   verifyAccessToken(token: string): Promise<Identity | null>;
   readonly demoUid: string;
-  /** Accounts whose e-mail address is one of the configured administrators'. */
+  /** Accounts whose e-mail address is one of the configured administrators' and confirmed through a mailed link. */
   adminUids(): string[];
   getAccount(uid: string): Promise<AccountSummary | null>;
-  /** Called after an account's sessions ended or its address changed: verified identities of it may be stale. */
+  /** Called after an account's sessions ended or its address changed or was confirmed: verified identities of it may be stale. */
   onAccountChange(listener: AccountChangeListener): () => void;
   close(): Promise<void>;
 }
@@ -50,6 +52,7 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
     store,
     tokens: new AccessTokens(key, now),
     signInFailures: { perEmail: new RateLimiter(FAILURES_PER_EMAIL, now), perClient: new RateLimiter(FAILURES_PER_CLIENT, now) },
+    confirmationMails: new RateLimiter(CONFIRMATION_MAILS_PER_ADDRESS, now),
     mailer: deps.mailer,
     settings,
     log,
@@ -66,6 +69,7 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
     async (scope) => {
       await scope.register(async (json) => accountRoutes(json, service));
       await scope.register(async (pages) => resetRoutes(pages, service, settings.webOrigin));
+      await scope.register(async (pages) => confirmationRoutes(pages, service, settings.webOrigin));
     },
     { prefix: '/auth' },
   );

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { AccountChanges, AccountRecord, AccountStore, ResetCodeRecord, SessionRecord } from './account-store.js';
+import type { AccountChanges, AccountRecord, AccountStore, LinkCodeRecord, LinkPurpose, SessionRecord } from './account-store.js';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS accounts (
@@ -8,6 +8,7 @@ const SCHEMA = `
     password_hash TEXT NOT NULL,
     display_name TEXT,
     photo_url TEXT,
+    email_confirmed INTEGER NOT NULL DEFAULT 0,
     creation_time INTEGER NOT NULL,
     last_sign_in_time INTEGER NOT NULL
   );
@@ -19,12 +20,16 @@ const SCHEMA = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-  CREATE TABLE IF NOT EXISTS reset_codes (
+  CREATE TABLE IF NOT EXISTS link_codes (
     code_hash TEXT PRIMARY KEY,
     uid TEXT NOT NULL REFERENCES accounts(uid),
+    purpose TEXT NOT NULL,
+    email TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
     used_at INTEGER
   );
+  -- Earlier data folders kept reset links, which live one hour, here; link_codes took its place.
+  DROP TABLE IF EXISTS reset_codes;
 `;
 
 interface AccountRow {
@@ -33,6 +38,7 @@ interface AccountRow {
   password_hash: string;
   display_name: string | null;
   photo_url: string | null;
+  email_confirmed: number;
   creation_time: number;
   last_sign_in_time: number;
 }
@@ -45,9 +51,11 @@ interface SessionRow {
   created_at: number;
 }
 
-interface ResetCodeRow {
+interface LinkCodeRow {
   code_hash: string;
   uid: string;
+  purpose: LinkPurpose;
+  email: string;
   expires_at: number;
   used_at: number | null;
 }
@@ -67,6 +75,7 @@ function toAccount(row: AccountRow): AccountRecord {
     passwordHash: row.password_hash,
     displayName: row.display_name,
     photoURL: row.photo_url,
+    emailConfirmed: row.email_confirmed === 1,
     creationTime: row.creation_time,
     lastSignInTime: row.last_sign_in_time,
   };
@@ -90,16 +99,28 @@ export class SqliteAccountStore implements AccountStore {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    // Accounts of earlier data folders start unconfirmed.
+    const columns = this.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('accounts');
+    if (!columns.includes('email_confirmed')) this.db.exec('ALTER TABLE accounts ADD COLUMN email_confirmed INTEGER NOT NULL DEFAULT 0');
   }
 
   async createAccount(account: AccountRecord): Promise<boolean> {
     try {
       this.db
         .prepare(
-          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, creation_time, last_sign_in_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_confirmed, creation_time, last_sign_in_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(account.uid, account.email, account.passwordHash, account.displayName, account.photoURL, account.creationTime, account.lastSignInTime);
+        .run(
+          account.uid,
+          account.email,
+          account.passwordHash,
+          account.displayName,
+          account.photoURL,
+          account.emailConfirmed ? 1 : 0,
+          account.creationTime,
+          account.lastSignInTime,
+        );
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -128,14 +149,24 @@ export class SqliteAccountStore implements AccountStore {
   async updateAccount(uid: string, changes: AccountChanges): Promise<boolean> {
     const fields = (Object.keys(changes) as (keyof AccountChanges)[]).filter((field) => changes[field] !== undefined);
     if (fields.length === 0) return (await this.findAccountByUid(uid)) !== null;
-    const assignments = fields.map((field) => `${ACCOUNT_COLUMNS[field]} = ?`).join(', ');
+    const assignments = fields.map((field) => `${ACCOUNT_COLUMNS[field]} = ?`);
+    const values: unknown[] = fields.map((field) => changes[field]);
+    if (changes.email !== undefined) {
+      // On the right of SET, email is still the old address.
+      assignments.push('email_confirmed = CASE WHEN email = ? THEN email_confirmed ELSE 0 END');
+      values.push(changes.email);
+    }
     try {
-      const result = this.db.prepare(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...fields.map((field) => changes[field]), uid);
+      const result = this.db.prepare(`UPDATE accounts SET ${assignments.join(', ')} WHERE uid = ?`).run(...values, uid);
       return result.changes === 1;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
       throw error;
     }
+  }
+
+  async confirmEmail(uid: string, email: string): Promise<boolean> {
+    return this.db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE uid = ? AND email = ?').run(uid, email).changes === 1;
   }
 
   async createSession(session: SessionRecord): Promise<void> {
@@ -168,24 +199,26 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM sessions WHERE uid = ? AND session_id IS NOT ?').run(uid, keepSessionId ?? null);
   }
 
-  async createResetCode(code: ResetCodeRecord): Promise<void> {
+  async createLinkCode(code: LinkCodeRecord): Promise<void> {
     this.db
-      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at, used_at) VALUES (?, ?, ?, ?)')
-      .run(code.codeHash, code.uid, code.expiresAt, code.usedAt);
+      .prepare('INSERT INTO link_codes (code_hash, uid, purpose, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(code.codeHash, code.uid, code.purpose, code.email, code.expiresAt, code.usedAt);
   }
 
-  async findResetCode(codeHash: string): Promise<ResetCodeRecord | null> {
-    const row = this.db.prepare('SELECT * FROM reset_codes WHERE code_hash = ?').get(codeHash) as ResetCodeRow | undefined;
-    return row ? { codeHash: row.code_hash, uid: row.uid, expiresAt: row.expires_at, usedAt: row.used_at } : null;
+  async findLinkCode(codeHash: string): Promise<LinkCodeRecord | null> {
+    const row = this.db.prepare('SELECT * FROM link_codes WHERE code_hash = ?').get(codeHash) as LinkCodeRow | undefined;
+    return row
+      ? { codeHash: row.code_hash, uid: row.uid, purpose: row.purpose, email: row.email, expiresAt: row.expires_at, usedAt: row.used_at }
+      : null;
   }
 
-  async useResetCode(codeHash: string, now: number): Promise<boolean> {
-    const result = this.db.prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash);
+  async useLinkCode(codeHash: string, now: number): Promise<boolean> {
+    const result = this.db.prepare('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash);
     return result.changes === 1;
   }
 
-  async deleteResetCodesExpiredBefore(time: number): Promise<void> {
-    this.db.prepare('DELETE FROM reset_codes WHERE expires_at < ?').run(time);
+  async deleteLinkCodesExpiredBefore(time: number): Promise<void> {
+    this.db.prepare('DELETE FROM link_codes WHERE expires_at < ?').run(time);
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from '../../src/accounts/index.js';
 import { createMailer, mailOutboxFolder, readOutbox, type OutboxEntry } from '../../src/mail/index.js';
 import { readSettings, type Settings } from '../../src/settings.js';
+import type { MailingServer } from './confirmed-admin.js';
 
 export const DEMO_EMAIL = 'guest@orvenna.test';
 export const DEMO_PASSWORD = 'guest-secret';
@@ -92,4 +93,9 @@ export async function latestResetLink(server: AccountServer): Promise<string> {
   const url = new URL(link.replace(/&amp;/g, '&'));
   if (url.origin !== WEB_ORIGIN) throw new Error(`The reset link points at ${url.origin}, not at the web origin.`);
   return `${server.baseUrl}${url.pathname}${url.search}`;
+}
+
+/** The server as the helpers that follow mailed links see it. */
+export function mailing(server: AccountServer): MailingServer {
+  return { url: server.baseUrl, dataDir: server.dataDir };
 }

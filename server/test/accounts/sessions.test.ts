@@ -2,7 +2,8 @@ import { stat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountServer, type AccountServer } from './account-server.js';
+import { mailing, startAccountServer, type AccountServer } from './account-server.js';
+import { confirmAdminAddress } from './confirmed-admin.js';
 
 let server: AccountServer;
 let session: { accessToken: string; refreshToken: string; user: { uid: string } };
@@ -84,6 +85,8 @@ describe('access tokens', () => {
     const laptop = (await server.post('sign-in', { email: 'frank@example.com', password: 'frank-pass' })).body;
 
     await server.post('update-email', { email: 'BOSS@orvenna.test' }, phone.accessToken);
+    expect(await server.accounts.verifyAccessToken(laptop.accessToken)).toMatchObject({ email: 'boss@orvenna.test', admin: false });
+    await confirmAdminAddress(mailing(server), 'boss@orvenna.test');
     expect(await server.accounts.verifyAccessToken(laptop.accessToken)).toMatchObject({ email: 'boss@orvenna.test', admin: true });
     expect(server.accounts.adminUids()).toEqual([phone.user.uid]);
 
@@ -94,8 +97,8 @@ describe('access tokens', () => {
 
     await server.post('sign-out', { refreshToken: phone.refreshToken });
     expect(await server.accounts.verifyAccessToken(phone.accessToken)).toBeNull();
-    // The address change, the password change and the sign-out; not the profile change.
-    expect(changes).toEqual([phone.user.uid, phone.user.uid, phone.user.uid]);
+    // The address change, its confirmation, the password change and the sign-out; not the profile change.
+    expect(changes).toEqual([phone.user.uid, phone.user.uid, phone.user.uid, phone.user.uid]);
     stop();
   });
 

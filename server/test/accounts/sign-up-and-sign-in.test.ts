@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startAccountServer, type AccountServer } from './account-server.js';
+import { ADMIN_EMAIL, mailing, startAccountServer, type AccountServer } from './account-server.js';
+import { confirmAdminAddress } from './confirmed-admin.js';
 
 let server: AccountServer;
 beforeAll(async () => {
@@ -26,8 +27,11 @@ describe('sign-up', () => {
     expect(await server.accounts.getAccount(body.user.uid)).toMatchObject({ email: 'ada@example.com' });
   });
 
-  it('makes an account with a configured administrator address an administrator, whatever its case', async () => {
+  it('makes an account with a configured administrator address an administrator once the address is confirmed, whatever its case', async () => {
     const { body } = await server.post('sign-up', { email: ADMIN_EMAIL.toUpperCase(), password: 'secret1' });
+    expect((await server.accounts.verifyAccessToken(body.accessToken))?.admin).toBe(false);
+    expect(server.accounts.adminUids()).toEqual([]);
+    await confirmAdminAddress(mailing(server), ADMIN_EMAIL.toUpperCase());
     expect((await server.accounts.verifyAccessToken(body.accessToken))?.admin).toBe(true);
     expect(server.accounts.adminUids()).toEqual([body.user.uid]);
   });

@@ -2,7 +2,7 @@ import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
 import { RawClient } from '../raw-client.js';
-import { accountCall, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
+import { accountCall, signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 let server: TestServer;
 let ann: Player;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   server = await startTestServer({ env: { ORVENNA_ADMINS: 'boss@example.com' } });
   ann = await signedInPlayer(server);
   bob = await signedInPlayer(server);
-  admin = await signedInPlayer(server, 'boss@example.com');
+  admin = await signedInAdmin(server, 'boss@example.com');
   demo = await signedInDemo(server);
   anonymous = await RawClient.connect(server.wsUrl);
   const annRecord = { name: 'Ann', email: ann.email, legalName: 'Ann Smith', tokens: { web: 't1' }, settings: { gameWinner: true }, color: '#112233' };
