@@ -4,6 +4,7 @@ import {
   checkDocumentPath,
   checkFieldSegments,
   checkValue,
+  runQuery,
   valuesEqual,
   type WireData,
   type WirePrecondition,
@@ -139,6 +140,7 @@ export class CommitProcessor {
       caller,
       now,
       get: async (path) => (await this.store.get(path))?.data ?? null,
+      query: async (query) => runQuery(await this.store.candidates(query), query),
     };
     const prepared: PreparedWrite[] = [];
     for (const [path, before] of initial) {

@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../documents/document-store.js';
 import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
+import { nameTakenFunction } from './name-taken.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
@@ -18,5 +19,6 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
-    .register('shuffle', shuffleFunction());
+    .register('shuffle', shuffleFunction())
+    .register('nameTaken', nameTakenFunction(dependencies));
 }

@@ -4,6 +4,8 @@ import type { Caller } from '../rules/rule-types.js';
 export interface CallContext {
   /** From the verified token only; null when the call carries none. */
   caller: Caller | null;
+  /** The calling client's network address, for limits on callers who are not signed in. */
+  clientAddress: string;
 }
 
 /** A callable function: checks its caller and arguments itself and answers a JSON value or throws a DocumentError. */

@@ -23,7 +23,7 @@ export async function functionRoutes(app: FastifyInstance, options: FunctionRout
     const callable = options.registry.lookup(request.params.name);
     const body = argumentsOf(request.body, 'A function call');
     const caller = await requestCaller(request, options.accounts);
-    const result = await callable(body.data ?? null, { caller });
+    const result = await callable(body.data ?? null, { caller, clientAddress: request.ip });
     return { result: result ?? null };
   });
 }

@@ -6,6 +6,7 @@ import {
   isEmptyDelta,
   matchesQuery,
   parentPath,
+  runQuery,
   type ServerMessage,
   type WireChange,
   type WireData,
@@ -83,7 +84,12 @@ export class LiveHub {
   }
 
   private context(client: LiveClient): RuleContext {
-    return { caller: client.caller, now: this.clock(), get: async (path) => (await this.store.get(path))?.data ?? null };
+    return {
+      caller: client.caller,
+      now: this.clock(),
+      get: async (path) => (await this.store.get(path))?.data ?? null,
+      query: async (query) => runQuery(await this.store.candidates(query), query),
+    };
   }
 
   private async view(client: LiveClient, path: string, data: WireData | null): Promise<ReadView | null> {

@@ -1,4 +1,4 @@
-import type { WireData } from '@orvenna/core';
+import type { StoredDocument, WireData, WireQuery } from '@orvenna/core';
 
 /** The verified identity behind a request; null when nobody is signed in. */
 export interface Caller {
@@ -12,6 +12,8 @@ export interface RuleContext {
   caller: Caller | null;
   /** Reads another stored document, for rules that depend on one (e.g. a game's lock). */
   get(path: string): Promise<WireData | null>;
+  /** Runs a query over the stored documents with no reader's view, for rules that depend on other records (a taken name). */
+  query(query: WireQuery): Promise<StoredDocument[]>;
   now: number;
 }
 
