@@ -1,0 +1,152 @@
+import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenna/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
+import { startTestServer, type TestServer } from '../harness.js';
+import { RawClient } from '../raw-client.js';
+import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
+
+const ADMIN_EMAIL = 'boss@example.com';
+
+let server: TestServer;
+let ann: Player;
+let bob: Player;
+let cid: Player;
+let admin: Player;
+let demo: Player;
+let anonymous: RawClient;
+let counter = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { ORVENNA_ADMINS: ADMIN_EMAIL } });
+  [ann, bob, cid, admin, demo] = await Promise.all([
+    signedInPlayer(server),
+    signedInPlayer(server),
+    signedInPlayer(server),
+    signedInPlayer(server, ADMIN_EMAIL),
+    signedInDemo(server),
+  ]);
+  await confirmAdminAddress(server, ADMIN_EMAIL);
+  await admin.client.request({ t: 'auth', token: admin.accessToken });
+  anonymous = await RawClient.connect(server.wsUrl);
+});
+
+afterAll(async () => {
+  for (const player of [ann, bob, cid, admin, demo]) player.client.close();
+  anonymous.close();
+  await server.stop();
+});
+
+function commit(client: RawClient, write: WireWrite) {
+  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
+}
+
+/** A notification with the fields every player-written kind carries. */
+function playerNotification(sender: Player, receivers: string[], extra: WireData = {}): WireData {
+  const now = timestampValueFromMillis(Date.now());
+  return {
+    title: 'Friend request',
+    text: 'sent you an invitation to become a friend',
+    platforms: ['ios', 'android', 'web'],
+    start: now,
+    scheduling: 'Now',
+    receivers,
+    created: now,
+    sender: sender.uid,
+    sendRequest: true,
+    friendRequest: true,
+    ...extra,
+  };
+}
+
+async function stored(data: WireData): Promise<string> {
+  const path = `notification/n${++counter}`;
+  expect(await commit(admin.client, { kind: 'set', path, data })).toMatchObject({ t: 'ok' });
+  return path;
+}
+
+function get(client: RawClient, path: string) {
+  return client.request({ t: 'get', target: { doc: path } });
+}
+
+describe('reading notifications', () => {
+  it('shows a notification to its receivers, its sender and the administrators only', async () => {
+    const path = await stored(playerNotification(ann, [bob.uid]));
+    for (const reader of [ann, bob, admin]) expect(await get(reader.client, path)).toMatchObject({ t: 'result', docs: [{ data: { sender: ann.uid } }] });
+    for (const reader of [cid.client, anonymous]) expect(await get(reader, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+
+  it('shows a broadcast to everybody to every signed-in player, the guest account included', async () => {
+    const path = await stored({ title: 'News', text: 'hello', receivers: ['all'], admin: true, notes: '', start: timestampValueFromMillis(Date.now()) });
+    for (const reader of [ann, cid, demo]) expect(await get(reader.client, path)).toMatchObject({ t: 'result', docs: [{ data: { title: 'News' } }] });
+    expect(await get(anonymous, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+
+  it("answers the counter's query with only the reader's notifications", async () => {
+    const mine = await stored(playerNotification(cid, [ann.uid, bob.uid]));
+    const everybody = await stored({ title: 'All', text: 't', receivers: ['all'], admin: true, start: timestampValueFromMillis(Date.now()) });
+    const others = await stored(playerNotification(ann, [cid.uid]));
+    const query = { collection: 'notification', filters: [{ field: ['receivers'], op: 'array-contains-any' as const, value: ['all', bob.uid] }], orderBy: [] };
+    const reply = (await bob.client.request({ t: 'get', target: { query } })) as { docs: { path: string }[] };
+    const paths = reply.docs.map((document) => document.path);
+    expect(paths).toEqual(expect.arrayContaining([mine, everybody]));
+    expect(paths).not.toContain(others);
+  });
+});
+
+describe('adding notifications', () => {
+  it.each<[string, (sender: Player) => WireData, string | null]>([
+    ['a notification in the own name to named players', (sender) => playerNotification(sender, [bob.uid]), null],
+    ['a game invitation to several players', (sender) => playerNotification(sender, [bob.uid, cid.uid], { friendRequest: false, inviteRequest: '20261228-x' }), null],
+    ['a notification in another player\'s name', () => playerNotification(bob, [cid.uid]), 'A notification you write must name you as its sender.'],
+    ['a notification without a sender', (sender) => ({ ...playerNotification(sender, [bob.uid]), sender: null }), 'A notification you write must name you as its sender.'],
+    ['a notification to everybody', (sender) => playerNotification(sender, ['all']), 'Only administrators can write to everybody or send a broadcast.'],
+    ['a broadcast', (sender) => playerNotification(sender, [bob.uid], { admin: true }), 'Only administrators can write to everybody or send a broadcast.'],
+    ['a notification for nobody', (sender) => playerNotification(sender, []), 'A notification needs a list of the players it is for.'],
+    ['a notification marked seen already', (sender) => playerNotification(sender, [bob.uid], { status: { [bob.uid]: 'seen' } }), 'A new notification cannot be marked seen or dismissed for anybody.'],
+  ])('a player may add %s: %s', async (_name, data, refusal) => {
+    const reply = await commit(ann.client, { kind: 'set', path: `notification/add${++counter}`, data: data(ann) });
+    expect(reply).toMatchObject(refusal === null ? { t: 'ok' } : { t: 'error', code: 'permission-denied', message: refusal });
+  });
+
+  it('refuses the guest account and visitors who are not signed in', async () => {
+    for (const [client, sender] of [[demo.client, demo], [anonymous, ann]] as const) {
+      expect(await commit(client, { kind: 'set', path: `notification/add${++counter}`, data: playerNotification(sender, [bob.uid]) })).toMatchObject({
+        t: 'error',
+        code: 'permission-denied',
+      });
+    }
+  });
+
+  it('lets an administrator send a broadcast to everybody', async () => {
+    const data = { title: 'T', text: 'x', receivers: ['all'], admin: true, notes: 'n', platforms: [], scheduling: 'Now' };
+    expect(await commit(admin.client, { kind: 'set', path: `notification/add${++counter}`, data })).toMatchObject({ t: 'ok' });
+  });
+});
+
+describe('marking notifications', () => {
+  const OWN_STATUS = 'You can only mark a notification addressed to you as "seen" or "dismissed"; nothing else of it can be changed here.';
+  const NAMED = () => [bob.uid, cid.uid];
+  const EVERYBODY = () => ['all'];
+
+  it.each<[string, () => string[], () => Player, (path: string) => WireWrite, string | null]>([
+    ['a receiver marks it seen', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'seen']] }), null],
+    ['a receiver dismisses it', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'dismissed']] }), null],
+    ['a player marks a broadcast to everybody seen', EVERYBODY, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), null],
+    ['a receiver marks it for another receiver', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', cid.uid], 'seen']] }), OWN_STATUS],
+    ['a receiver writes another state', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'read']] }), OWN_STATUS],
+    ['a receiver rewrites the whole status map', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status'], { [bob.uid]: 'seen' }]] }), OWN_STATUS],
+    ['a receiver changes the text as well', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'seen'], [['text'], 'changed']] }), OWN_STATUS],
+    ['a player who is no receiver marks it', NAMED, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), OWN_STATUS],
+    ['a receiver deletes it', NAMED, () => bob, (path) => ({ kind: 'delete', path }), 'Notifications cannot be deleted from here.'],
+  ])('%s', async (_name, receivers, who, write, refusal) => {
+    const path = await stored({ ...playerNotification(admin, receivers()), status: { [cid.uid]: 'dismissed' } });
+    const reply = await commit(who().client, write(path));
+    expect(reply).toMatchObject(refusal === null ? { t: 'ok' } : { t: 'error', code: 'permission-denied', message: refusal });
+  });
+
+  it('keeps the other receivers\' entries when one receiver marks theirs', async () => {
+    const path = await stored({ ...playerNotification(admin, [bob.uid, cid.uid]), status: { [cid.uid]: 'dismissed' } });
+    await commit(bob.client, { kind: 'update', path, fields: [[['status', bob.uid], 'seen']] });
+    expect(await get(admin.client, path)).toMatchObject({ docs: [{ data: { status: { [cid.uid]: 'dismissed', [bob.uid]: 'seen' } } }] });
+  });
+});
