@@ -3,6 +3,7 @@ import { mailOutboxFolder, readOutbox } from '../../../server/src/mail/index.js'
 import { pushOutboxFolder, readPushOutbox } from '../../../server/src/push/native-outbox.js';
 import { Functions, FunctionsError, httpsCallable } from '../../src/functions/index.js';
 import { setDoc, doc } from '../../src/index.js';
+import { confirmAdminAddress } from '../../../server/test/accounts/confirmed-admin.js';
 import { useServer } from '../helpers.js';
 
 const ADMIN = 'console@example.com';
@@ -12,7 +13,12 @@ let counter = 0;
 async function signedIn(email = `caller${++counter}-${Date.now()}@example.com`) {
   const app = context.app();
   const { user } = await app.auth.createUserWithEmailAndPassword(email, 'Correct7horse');
-  return { app, uid: user.uid, email, functions: new Functions({ origin: app.origin, auth: app.auth }) };
+  if (email === ADMIN) {
+    // Administrators count once their address is confirmed.
+    await confirmAdminAddress(context.server, email);
+    await app.auth.signInWithEmailAndPassword(email, 'Correct7horse');
+  }
+  return { app, uid: user.uid, email, functions: app.functions };
 }
 
 async function refusal(call: Promise<unknown>): Promise<FunctionsError> {
@@ -29,7 +35,7 @@ describe('httpsCallable', () => {
     const { email, functions } = await signedIn();
     const sendMail = httpsCallable<{ email: string; subject: string; html: string }, { sent: boolean }>(functions, 'sendMail');
     expect(await sendMail({ email, subject: 'Private Game Created', html: '<p>Ann,</p>' })).toEqual({ data: { sent: true } });
-    const mail = (await readOutbox(mailOutboxFolder(context.server.dataDir))).at(-1);
+    const mail = (await readOutbox(mailOutboxFolder(context.server.dataDir))).filter((entry) => entry.to === email && entry.subject === 'Private Game Created').at(-1);
     expect(mail).toMatchObject({ to: email, subject: 'Private Game Created', html: '<p>Ann,</p>' });
   });
 

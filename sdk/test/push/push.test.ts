@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserKeys, PushEndpoint } from '../../../server/test/push/browser-push.js';
-import { Functions, httpsCallable } from '../../src/functions/index.js';
+import { httpsCallable } from '../../src/functions/index.js';
 import { doc, setDoc } from '../../src/index.js';
 import { MessagingError, Push, type PushServiceWorkerRegistration, type PushSubscriptionLike } from '../../src/push/index.js';
 import { useServer } from '../helpers.js';
@@ -48,7 +48,7 @@ class FakeRegistration implements PushServiceWorkerRegistration {
 async function signedIn() {
   const app = context.app();
   const { user } = await app.auth.createUserWithEmailAndPassword(`pushed${++counter}-${Date.now()}@example.com`, 'Correct7horse');
-  return { app, uid: user.uid, push: new Push({ origin: app.origin, auth: app.auth }), functions: new Functions({ origin: app.origin, auth: app.auth }) };
+  return { app, uid: user.uid, push: app.push, functions: app.functions };
 }
 
 async function vapidKey(): Promise<Buffer> {

@@ -11,6 +11,7 @@ import {
   uploadString,
   type UploadProgress,
 } from '../../src/storage/index.js';
+import { confirmAdminAddress } from '../../../server/test/accounts/confirmed-admin.js';
 import { useServer } from '../helpers.js';
 
 const ADMIN = 'pictures@example.com';
@@ -21,7 +22,12 @@ let counter = 0;
 async function signedIn(email = `uploader${++counter}-${Date.now()}@example.com`) {
   const app = context.app();
   const { user } = await app.auth.createUserWithEmailAndPassword(email, 'Correct7horse');
-  return { app, uid: user.uid, storage: new Storage({ origin: app.origin, auth: app.auth }) };
+  if (email === ADMIN) {
+    // Administrators count once their address is confirmed.
+    await confirmAdminAddress(context.server, email);
+    await app.auth.signInWithEmailAndPassword(email, 'Correct7horse');
+  }
+  return { app, uid: user.uid, storage: app.storage };
 }
 
 /** Fetches a download address at the test server without any credentials. */

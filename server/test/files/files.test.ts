@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putDocument, request, type Answer } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
+import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 import { GIF, JPEG, PNG, WEBP } from './pictures.js';
 
 const ADMIN = 'banners@example.com';
@@ -19,7 +19,7 @@ beforeAll(async () => {
   owner = await signedInPlayer(server);
   friend = await signedInPlayer(server);
   stranger = await signedInPlayer(server);
-  admin = await signedInPlayer(server, ADMIN);
+  admin = await signedInAdmin(server, ADMIN);
   await putDocument(server, `chat/${CHAT}`, { users: [owner.uid, friend.uid] });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailOutboxFolder, readOutbox } from '../../src/mail/index.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
+import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 import { callFunction, request } from './call.js';
 
 const ADMIN = 'boss@example.com';
@@ -12,7 +12,7 @@ let admin: Player;
 beforeAll(async () => {
   server = await startTestServer({ env: { ORVENNA_ADMINS: ADMIN } });
   player = await signedInPlayer(server);
-  admin = await signedInPlayer(server, ADMIN);
+  admin = await signedInAdmin(server, ADMIN);
 });
 
 afterAll(async () => {
@@ -44,7 +44,7 @@ describe('sendMail', () => {
       '<p><a href="javascript:steal()">bad</a><img src="https://tracker.example.com/pixel.gif"></p>';
     const answer = await callFunction(server, 'sendMail', { email: player.email.toUpperCase(), subject: 'Your ORVENNA Account', html }, player.accessToken);
     expect(answer).toMatchObject({ status: 200, body: { result: { sent: true } } });
-    const mail = (await outbox()).at(-1)!;
+    const mail = (await outbox()).filter((entry) => entry.to === player.email && entry.subject === 'Your ORVENNA Account').at(-1)!;
     expect(mail).toMatchObject({ to: player.email, subject: 'Your ORVENNA Account' });
     expect(mail.html).toContain('<h3 style="margin-bottom:25px">Hello Ann,</h3>');
     expect(mail.html).toContain('<p>Your ORVENNA Account has been created.</p>');
@@ -56,8 +56,8 @@ describe('sendMail', () => {
     ['signed out', undefined, 401, 'unauthenticated'],
     ['the guest account', 'demo', 403, 'permission-denied'],
   ])('refuses a caller who is %s and sends nothing', async (_case, who, status, code) => {
-    const before = (await outbox()).length;
     const token = who === 'demo' ? (await signedInDemo(server)).accessToken : undefined;
+    const before = (await outbox()).length;
     const answer = await callFunction(server, 'sendMail', { email: server.settings.demoEmail, subject: 'Hi', html: '<p>Hi</p>' }, token);
     expect(answer).toMatchObject({ status, body: { error: { code } } });
     expect(await outbox()).toHaveLength(before);
