@@ -8,3 +8,4 @@ export * from './field-path.js';
 export * from './paths.js';
 export * from './apply-write.js';
 export * from './query.js';
+export * from './decode.js';

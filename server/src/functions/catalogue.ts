@@ -1,16 +1,19 @@
 import type { DocumentStore } from '../documents/document-store.js';
 import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
+import { calcStatsFunction } from './calc-stats.js';
 import { nameTakenFunction } from './name-taken.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
+import type { PublishChanges } from './trusted-update.js';
 
 export interface FunctionDependencies {
   store: DocumentStore;
   mailer: Mailer;
   push: PushSender;
+  publish: PublishChanges;
   clock?: () => number;
 }
 
@@ -20,5 +23,6 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
     .register('shuffle', shuffleFunction())
+    .register('calcStats', calcStatsFunction(dependencies))
     .register('nameTaken', nameTakenFunction(dependencies));
 }

@@ -14,19 +14,22 @@ import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import { functionCatalogue } from './catalogue.js';
 import { functionRoutes } from './routes.js';
+import type { PublishChanges } from './trusted-update.js';
 
 export interface PlatformServicesContext {
   settings: Settings;
   store: DocumentStore;
   accounts: Accounts;
   mailer: Mailer;
+  /** Delivers the server's own writes to live subscriptions. */
+  publish: PublishChanges;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, log, clock } = context;
+  const { settings, store, accounts, mailer, publish, log, clock } = context;
   const subscriptions = new WebSubscriptionStore(settings.dataDir);
   const files = new FileStore(settings.dataDir, clock);
   app.addHook('onClose', async () => {
@@ -40,7 +43,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
   const push = new PushService(subscriptions, web, devices, log);
 
-  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, clock }), accounts });
+  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock }), accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

@@ -1,4 +1,43 @@
-import { closedCollection } from './rule-helpers.js';
+import { isInviteId, type WireData, type WireValue } from '@orvenna/core';
+import { DEMO_REFUSAL } from '../documents/commit-processor.js';
+import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
+import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
-/** `invite`: closed until the screens that use it are in place. */
-export const inviteRules = closedCollection();
+export const INVITE_EXISTS_REFUSAL: Refusal = 'This private game exists already and cannot be overwritten or changed here. Create a new private game instead.';
+export const INVITE_ADMIN_REFUSAL: Refusal = "You can only create a private game that lists you among its admins.";
+
+function lists(value: WireValue | undefined, uid: string): boolean {
+  return Array.isArray(value) && value.includes(uid);
+}
+
+function isMember(data: WireData, uid: string): boolean {
+  return lists(data.admins, uid) || lists(data.users, uid);
+}
+
+/**
+ * `invite/<YYYYMMDD>-<auto id>`: a private game is seen by its admins, its members and the administrators,
+ * and created once, never overwritten, by a player who is one of its admins.
+ */
+export const inviteRules: CollectionRules = {
+  read(context, path, data) {
+    const caller = context.caller;
+    if (!caller || pathSegments(path).length !== 2) return null;
+    // A missing private game reads as missing, which tells nobody anything.
+    if (data === null || caller.admin || isMember(data, caller.uid)) return FULL_VIEW;
+    return null;
+  },
+  write(context, path, before, after) {
+    const caller = context.caller;
+    if (!caller) return SIGN_IN_REFUSAL;
+    if (caller.demo) return DEMO_REFUSAL;
+    const segments = pathSegments(path);
+    if (segments.length !== 2) return CLOSED_REFUSAL;
+    if (before !== null || after === null) return INVITE_EXISTS_REFUSAL;
+    const id = segments[1]!;
+    if (!isInviteId(id)) {
+      return `"${id}" is not the id of a private game: it must be the game's day as YYYYMMDD, a hyphen and 20 letters or digits.`;
+    }
+    if (!lists(after.admins, caller.uid)) return INVITE_ADMIN_REFUSAL;
+    return null;
+  },
+};

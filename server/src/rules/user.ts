@@ -1,6 +1,8 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
+import { nameRefusal } from './user-name.js';
+import { isStatsResetOnly, statsRefusal } from './user-stats.js';
 
 /** Fields of a player's record that only the player and the administrators see. */
 const PRIVATE_FIELDS = ['email', 'legalName', 'tokens', 'settings'];
@@ -23,10 +25,17 @@ export const userRules: CollectionRules = {
     if (caller.uid === uid || caller.admin) return FULL_VIEW;
     return subcollection === undefined ? PUBLIC_VIEW : null;
   },
-  write(context, path) {
+  async write(context, path, before, after) {
     const caller = context.caller;
     if (!caller) return SIGN_IN_REFUSAL;
-    const [, uid] = pathSegments(path);
-    return caller.uid === uid ? null : "You can only change your own player record.";
+    const [, uid, subcollection] = pathSegments(path);
+    if (subcollection === undefined) {
+      const refusal = statsRefusal(caller, before, after);
+      if (refusal !== null) return refusal;
+      // Administrators reset any player's statistics before a forced recalculation.
+      if (isStatsResetOnly(caller, before, after)) return null;
+    }
+    if (caller.uid !== uid) return "You can only change your own player record.";
+    return subcollection === undefined ? nameRefusal(context, uid, before, after) : null;
   },
 };
