@@ -246,8 +246,9 @@ export class Auth {
       this.currentUser = session ? { ...session.user } : null;
     }
     this.scheduleRenewal();
-    if ((this.currentUser?.uid ?? null) !== previousUid) this.notifyState();
+    // The connection takes the new token first, so what state listeners open at once goes out under the new user.
     if (session || previousUid !== null) this.notifyToken();
+    if ((this.currentUser?.uid ?? null) !== previousUid) this.notifyState();
   }
 
   private updateUser(user: AuthUser): void {
