@@ -1,6 +1,7 @@
 import { isMap, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { pathSegments, signedInView, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import type { CollectionRules, Refusal } from './rule-types.js';
+import { openTeamRefusal } from './team-open.js';
 
 export const TEAM_CHANGE_REFUSAL: Refusal = 'This change to the teams of a game is not allowed: only the winners of a team can be set or reset, by an administrator.';
 export const TEAM_WINNERS_ADMIN_REFUSAL: Refusal = 'Only administrators can set or reset the winners of a team.';
@@ -47,10 +48,12 @@ function changedWinners(before: WireData | null, after: WireData | null): string
  */
 export const teamRules: CollectionRules = {
   read: (context) => signedInView(context),
-  write(context, path, before, after) {
+  async write(context, path, before, after) {
     const caller = context.caller;
     if (!caller) return SIGN_IN_REFUSAL;
     if (pathSegments(path).length !== 2) return TEAM_CHANGE_REFUSAL;
+    const openTeam = await openTeamRefusal(context, path, before, after);
+    if (openTeam !== undefined) return openTeam;
     const changed = changedWinners(before, after);
     if (changed === null) return TEAM_CHANGE_REFUSAL;
     if (!caller.admin) return TEAM_WINNERS_ADMIN_REFUSAL;

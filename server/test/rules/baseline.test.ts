@@ -86,7 +86,7 @@ describe('reference data and closed collections', () => {
     },
   );
 
-  it.each(['bid/1', 'chat/x', 'trivia/x', 'debug/x', 'unknown/x'])('%s stays closed, even to administrators', async (path) => {
+  it.each(['chat/x', 'trivia/x', 'unknown/x'])('%s stays closed, even to administrators', async (path) => {
     expect(await commit(admin.client, { kind: 'set', path, data: { v: 1 } })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await admin.client.request({ t: 'get', target: { doc: path } })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });

@@ -1,0 +1,78 @@
+import { BID_ALREADY_PLACED, biddingOpen, checkBidGrid, isMap, sportOf, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
+import type { Caller, ReadView, Refusal, RuleContext } from './rule-types.js';
+import { FULL_VIEW } from './rule-types.js';
+
+export const OWN_GRID_REFUSAL: Refusal = 'You can only place your own grid; the grids of other players cannot be changed.';
+export const NO_GAME_REFUSAL: Refusal = 'This game is not on the schedule yet, so no grid can be placed on it. Try again once the game is listed.';
+export const BIDDING_CLOSED_REFUSAL: Refusal = 'Bids on this game are closed: it has started or its team is locked. Your grid was not saved.';
+
+/** Only the reader's own grid of a map of grids (user id to grid). */
+export function ownGridView(uid: string): ReadView {
+  return {
+    key: `own:${uid}`,
+    project: (grids) => (Object.hasOwn(grids, uid) ? { [uid]: grids[uid]! } : {}),
+  };
+}
+
+interface GameState {
+  /** The stored game's status code; null without a stored game. */
+  statusCode: string | null;
+  sport: string;
+}
+
+/** What the stored `live/<gamePk>` says about the game. */
+export async function storedGame(context: RuleContext, gamePk: string): Promise<GameState> {
+  const live = await context.get(`live/${gamePk}`);
+  const gameData = live && isMap(live.gameData) ? live.gameData : null;
+  const status = gameData && isMap(gameData.status) ? gameData.status.statusCode : undefined;
+  return {
+    statusCode: typeof status === 'string' || typeof status === 'number' ? String(status) : null,
+    sport: sportOf({ sport: typeof live?.sport === 'string' ? live.sport : undefined }),
+  };
+}
+
+/** Grids of other players stay hidden until bidding on the game has closed (the lock, or the game's start). */
+export async function gridsView(context: RuleContext, caller: Caller, gamePk: string, locked: unknown): Promise<ReadView> {
+  if (caller.admin) return FULL_VIEW;
+  const game = await storedGame(context, gamePk);
+  const open = game.statusCode === null || biddingOpen(game.statusCode, locked);
+  return open ? ownGridView(caller.uid) : FULL_VIEW;
+}
+
+function gridsOf(value: WireValue | undefined): Record<string, WireValue> {
+  return isMap(value) ? value : {};
+}
+
+/**
+ * A player's first grid on a game, in a map of grids (user id to grid): only the caller's entry may appear, never
+ * change afterwards, and it must be a full grid of the game's sport, placed while bidding is open.
+ */
+export async function placedGridRefusal(
+  context: RuleContext,
+  caller: Caller,
+  gamePk: string,
+  before: WireValue | undefined,
+  after: WireValue | undefined,
+  locked: unknown,
+): Promise<Refusal | null> {
+  if (!isMap(after)) return OWN_GRID_REFUSAL;
+  const held = gridsOf(before);
+  const next = gridsOf(after);
+  const { [caller.uid]: ownBefore, ...othersBefore } = held;
+  const { [caller.uid]: ownAfter, ...othersAfter } = next;
+  if (!valuesEqual(othersBefore, othersAfter)) return OWN_GRID_REFUSAL;
+  if (ownBefore !== undefined) return BID_ALREADY_PLACED;
+  if (ownAfter === undefined) return OWN_GRID_REFUSAL;
+  const game = await storedGame(context, gamePk);
+  if (game.statusCode === null) return NO_GAME_REFUSAL;
+  if (!biddingOpen(game.statusCode, locked)) return BIDDING_CLOSED_REFUSAL;
+  const check = checkBidGrid(ownAfter, game.sport);
+  return check.valid ? null : `Your grid was not saved: ${check.reason}`;
+}
+
+/** Entry "0" of the stored `team/<gamePk>`: whether the open team is locked. */
+export async function openTeamLocked(context: RuleContext, gamePk: string): Promise<unknown> {
+  const team: WireData | null = await context.get(`team/${gamePk}`);
+  const open = team?.['0'];
+  return isMap(open) ? open.locked : undefined;
+}
