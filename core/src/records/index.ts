@@ -8,6 +8,7 @@ export * from './user-stats.js';
 export * from './user.js';
 export * from './notification.js';
 export * from './native-notification-request.js';
+export * from './calc-stats-request.js';
 export * from './chat.js';
 export * from './bid-grid.js';
 export * from './team-entry.js';

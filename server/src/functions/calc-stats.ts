@@ -9,6 +9,7 @@ import {
   statsNeedRefresh,
   statsTeamReads,
   timestampValueFromMillis,
+  type CalcStatsResult,
   type ChallengeWithId,
   type FieldSegments,
   type TeamDocument,
@@ -28,9 +29,6 @@ export interface CalcStatsDependencies {
   publish: PublishChanges;
   clock?: () => number;
 }
-
-/** What a run did: the fields it wrote, or why it wrote nothing. */
-export type CalcStatsResult = { written: true; update: Record<string, unknown> } | { written: false; reason: string };
 
 const MAX_ID = 128;
 
