@@ -6,6 +6,7 @@ describe('NativeBridgeService in a browser', () => {
   it('answers "web" and has no splash screen or accessory bar to touch', async () => {
     const bridge = TestBed.inject(NativeBridgeService);
     expect(bridge.platform).toBe('web');
+    expect(bridge.devicePush).toBeNull();
     await expect(bridge.hideSplashScreen()).resolves.toBeUndefined();
     await expect(bridge.setAccessoryBarVisible(true)).resolves.toBeUndefined();
   });
@@ -27,10 +28,15 @@ describe('NativeBridgeService on a device', () => {
       setAccessoryBarVisible: vi.fn(() => Promise.resolve()),
       share: vi.fn(() => Promise.resolve()),
       takeScreenshot: vi.fn(() => Promise.resolve({ path: '/data/orvenna.jpg' })),
+      requestPushPermission: vi.fn(() => Promise.resolve('granted' as const)),
+      registerPush: vi.fn(() => Promise.resolve()),
+      setPushListeners: vi.fn(() => Promise.resolve()),
+      openNotificationSettings: vi.fn(() => Promise.resolve()),
     };
     TestBed.configureTestingModule({ providers: [{ provide: NATIVE_SHELL, useValue: shell }] });
     const bridge = TestBed.inject(NativeBridgeService);
     expect(bridge.platform).toBe('android');
+    expect(bridge.devicePush).toBe(shell);
     await bridge.hideSplashScreen();
     await bridge.setAccessoryBarVisible(true);
     await bridge.share({ title: 'Share App', url: 'https://orvenna.app', dialogTitle: 'Share App' });

@@ -16,6 +16,28 @@ export interface ScreenshotRequest {
   name: string;
 }
 
+/** The device's answer to the question whether the app may show notifications. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** A push message as the device hands it to the app. */
+export interface DevicePushMessage {
+  title?: string;
+  subtitle?: string;
+  body?: string;
+  /** `gotoUrl` is an app address such as "/chat". */
+  data?: { gotoUrl?: string };
+}
+
+/** What the device reports about push registration and messages. */
+export interface DevicePushListeners {
+  registration(token: string): void;
+  registrationError(error: unknown): void;
+  /** A message that arrived while the app is open. */
+  received(message: DevicePushMessage): void;
+  /** A tap on a delivered notification. */
+  tapped(message: DevicePushMessage): void;
+}
+
 /** The plugins of the native shell around the web view. */
 export interface NativeShell {
   readonly platform: 'ios' | 'android';
@@ -24,6 +46,13 @@ export interface NativeShell {
   share(request: ShareRequest): Promise<void>;
   /** Saves a screenshot and gives its file path. */
   takeScreenshot(request: ScreenshotRequest): Promise<{ path: string }>;
+  requestPushPermission(): Promise<PushPermission>;
+  /** Registers with the device's push service; the token arrives through the listeners. */
+  registerPush(): Promise<void>;
+  /** Replaces every push listener registered before. */
+  setPushListeners(listeners: DevicePushListeners): Promise<void>;
+  /** Opens the system's notification settings of the app. */
+  openNotificationSettings(): Promise<void>;
 }
 
 /** The native shell's plugins; none in a browser. A native build provides its own. */
@@ -57,5 +86,10 @@ export class NativeBridgeService {
     return this.shell
       ? this.shell.takeScreenshot(request)
       : Promise.reject(new Error('Screenshots need the native app.'));
+  }
+
+  /** The native shell, for the device's own push registration; null in a browser, which has web push instead. */
+  get devicePush(): NativeShell | null {
+    return this.shell;
   }
 }

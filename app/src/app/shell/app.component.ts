@@ -1,15 +1,24 @@
-import { Component, DOCUMENT, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController, Platform } from '@ionic/angular';
+import { AlertController, MenuController, Platform } from '@ionic/angular';
+import type { AuthUser } from '@orvenna/sdk';
 import { filter } from 'rxjs';
 
+import { ActivityService } from '../services/activity.service';
+import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
 import { NativeBridgeService } from '../services/native-bridge.service';
+import { LOAD_PAGE } from '../services/page-load';
+import { PushRegistrationService } from '../services/push-registration.service';
 import { isUnsupportedBrowser } from './browser-check';
+import { firstStartDone, TUTORIAL_KEY } from './first-start';
 import { showsTabBar } from './tab-bar-visibility';
 
 const UNSUPPORTED_BROWSER_NOTICE_MS = 3_600_000;
+/** Public pages: on an address holding one of these, the authentication check does not start. */
+const PUBLIC_ADDRESS_WORDS = ['tutorial', 'login', 'signup', 'forgot', 'contact', 'privacy', 'rules'];
 
 @Component({
   selector: 'app-root',
@@ -18,13 +27,13 @@ const UNSUPPORTED_BROWSER_NOTICE_MS = 3_600_000;
   standalone: false,
 })
 export class AppComponent {
+  /** The signed-in account; none until the first check with a signed-in user. */
+  user: AuthUser | null = null;
   isAdmin = false;
   /** Whether the tab bar belongs on the current page; hidden until the first navigation ends. */
   tabsMenu = false;
   /** Shown over the app on old Internet Explorer for one hour. */
   unsupportedBrowser = false;
-  unseenMessages = 0;
-  unseenNotifications = 0;
 
   protected readonly environment = inject(ENVIRONMENT);
   protected readonly router = inject(Router);
@@ -32,6 +41,14 @@ export class AppComponent {
   protected readonly platform = inject(Platform);
   protected readonly menuController = inject(MenuController);
   protected readonly nativeBridge = inject(NativeBridgeService);
+  protected readonly activityService = inject(ActivityService);
+  protected readonly alertController = inject(AlertController);
+  protected readonly location = inject(Location);
+  protected readonly backend = inject(BACKEND);
+  protected readonly pushRegistration = inject(PushRegistrationService);
+  protected readonly loadPage = inject(LOAD_PAGE);
+  /** Ends this instance's authentication check; null until the check has started. */
+  private stopAuthCheck: (() => void) | null = null;
 
   readonly appVersion = this.environment.appVersion;
   readonly appBuild = this.environment.appBuild;
@@ -44,12 +61,14 @@ export class AppComponent {
         takeUntilDestroyed(),
       )
       .subscribe((event) => (this.tabsMenu = showsTabBar(event.url)));
+    inject(DestroyRef).onDestroy(() => this.stopAuthCheck?.());
     this.checkBrowser();
     this.initApp();
   }
 
+  /** Unseen notifications and unread conversations, shown by the menu's and the tab bar's badges. */
   get unseenCount(): number {
-    return this.unseenMessages + this.unseenNotifications;
+    return this.activityService.unseenMessages + this.activityService.unseenNotifications;
   }
 
   /** Administration pages bring their own tab bar. */
@@ -72,8 +91,84 @@ export class AppComponent {
           await this.nativeBridge.setAccessoryBarVisible(true);
           await this.nativeBridge.hideSplashScreen();
         }
+        this.checkAuthState();
       })
       .catch((error: unknown) => console.error(error));
+  }
+
+  /**
+   * Follows the authentication state from the first call on an address that is not a public page: the check
+   * runs at once and again at every change, once per change for this instance however often it is called.
+   */
+  checkAuthState(): void {
+    const address = this.document.location.href;
+    if (this.stopAuthCheck || PUBLIC_ADDRESS_WORDS.some((word) => address.includes(word))) {
+      return;
+    }
+    this.stopAuthCheck = this.backend.auth.onAuthStateChanged((user) => (user ? this.signedIn(user) : this.signedOut()));
+  }
+
+  private signedIn(user: AuthUser): void {
+    this.user = user;
+    this.isAdmin = this.environment.admins.includes(user.uid);
+    if (this.document.location.href.includes('admin') && !this.isAdmin) {
+      this.loadPage('/home');
+      return;
+    }
+    this.notificationPermission();
+  }
+
+  /** A first start ever goes to the tutorial; pages that need a player send visitors to the login page themselves. */
+  private signedOut(): void {
+    const storage = this.document.defaultView?.localStorage;
+    if (!storage || firstStartDone(storage)) {
+      return;
+    }
+    storage.setItem(TUTORIAL_KEY, JSON.stringify(new Date().toISOString()));
+    this.loadPage('/tutorial');
+  }
+
+  /** Registers this device or browser for push messages; from the alert settings page with `fromSettings`. */
+  notificationPermission(fromSettings = false): void {
+    if (this.user) {
+      this.pushRegistration.register(this.user.uid, fromSettings);
+    }
+  }
+
+  /**
+   * The demo lock's alert. Resolves once it is shown, without waiting for the answer. "Keep Browsing" (or a tap
+   * beside it) goes one step back, except on the game page and in the chat panel.
+   */
+  async loginAlert(page?: 'detail' | 'chat'): Promise<void> {
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      cssClass: 'my-custom-class',
+      header: 'You Are Not Logged In',
+      buttons: [
+        { text: 'Keep Browsing', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Signup', role: 'signup' },
+        { text: 'Login', role: 'login' },
+      ],
+    });
+    alert
+      .onDidDismiss()
+      .then(({ role }) => {
+        if (role === 'cancel' || role === 'backdrop') {
+          if (!page) this.location.back();
+        } else {
+          this.navigate(role === 'signup' ? '/signup' : '/login');
+        }
+      })
+      .catch((error: unknown) => console.error(error));
+    await alert.present();
+  }
+
+  /** Signs out and starts the app afresh on the login page. */
+  logout(): void {
+    this.backend.auth
+      .signOut()
+      .catch((error: unknown) => console.error('Signing out failed; the login page signs out again:', error))
+      .then(() => this.loadPage('/login'));
   }
 
   /** Taps on the menu's frame close it; the logo also leads home. */
@@ -97,7 +192,7 @@ export class AppComponent {
 
   /** The console starts the app afresh. */
   openAdmin(): void {
-    this.document.location.assign('/admin');
+    this.loadPage('/admin');
   }
 
   addScreenshot(): void {
