@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
@@ -7,6 +8,6 @@ import { DetailPage } from './detail.page';
 
 @NgModule({
   declarations: [DetailPage],
-  imports: [SharedFormsModule, SharedModule, RouterModule.forChild([{ path: '', component: DetailPage }])],
+  imports: [SharedFormsModule, SharedModule, IonRefresher, IonRefresherContent, RouterModule.forChild([{ path: '', component: DetailPage }])],
 })
 export class DetailPageModule {}

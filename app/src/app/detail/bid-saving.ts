@@ -1,0 +1,48 @@
+import { createOpenTeam, OPEN_TEAM_INDEX, type BidGrid } from '@orvenna/core';
+import { arrayUnion, doc, FieldPath, OrvennaError, runTransaction, serverTimestamp, setDoc, updateDoc, type Firestore } from '@orvenna/sdk';
+
+/** Where a grid goes: the game's own bid document, or the private game's record when `inviteId` is not "". */
+export interface SaveTarget {
+  gamePk: string;
+  inviteId: string;
+}
+
+/**
+ * Places the player's grid. The server keeps it to one grid per player and checks the grid, the game's start and
+ * the lock in the same commit, so that no read-then-write race can let a second grid or a late one through.
+ */
+export function placeGrid(db: Firestore, target: SaveTarget, uid: string, grid: BidGrid): Promise<void> {
+  if (target.inviteId !== '') return updateDoc(doc(db, 'invite', target.inviteId), new FieldPath('bids', target.gamePk, uid), grid);
+  return setDoc(doc(db, 'bid', target.gamePk), { [uid]: grid }, { merge: true });
+}
+
+/**
+ * Appends the player to team "0" of the game. The append is one server-side array union, so a thousand players
+ * joining at once never retry against each other; only the very first join, which creates the team, runs in a
+ * transaction.
+ */
+export async function joinOpenTeam(db: Firestore, gamePk: string, uid: string): Promise<void> {
+  const ref = doc(db, 'team', gamePk);
+  try {
+    await updateDoc(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
+    return;
+  } catch (error) {
+    if (!(error instanceof OrvennaError) || error.code !== 'not-found') throw error;
+  }
+  await runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) transaction.set(ref, { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) });
+    else if (snapshot.get(OPEN_TEAM_INDEX) === undefined) transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX), createOpenTeam([uid]));
+    else transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
+  });
+}
+
+/** The team the player joined on the game, in the player's record. */
+export function recordTeamJoined(db: Firestore, uid: string, gamePk: string): Promise<void> {
+  return updateDoc(doc(db, 'user', uid), new FieldPath('games', gamePk), OPEN_TEAM_INDEX);
+}
+
+/** The time of the save, by the server's clock. */
+export function recordSaveTime(db: Firestore, gamePk: string, uid: string): Promise<void> {
+  return setDoc(doc(db, 'debug', gamePk), { [uid]: serverTimestamp() }, { merge: true });
+}

@@ -1,0 +1,77 @@
+import { Component, Input, inject } from '@angular/core';
+import type { BidGrid, Sport } from '@orvenna/core';
+import { compareStrings } from '@orvenna/core';
+import type { Firestore } from '@orvenna/sdk';
+import type { BehaviorSubject } from 'rxjs';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  PopoverController,
+} from '@ionic/angular';
+
+import { deleteFavourite, type Favourites } from '../../detail/favourites';
+
+/**
+ * "Fill": one amount for every open square (Fill All, or Keep Mine for the typed squares), or a saved favourite
+ * applied or deleted. The page's own data and operations come by reference.
+ */
+@Component({
+  selector: 'app-popup',
+  templateUrl: './popup-amounts.component.html',
+  styleUrl: './popup-amounts.component.css',
+  imports: [IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList],
+})
+export class PopupAmountsComponent {
+  @Input() items: string[] = [];
+  @Input() game: { sport?: Sport } = {};
+  @Input() user: { uid?: string } = {};
+  @Input() templates: Favourites = {};
+  @Input() favoriteEmitter: BehaviorSubject<boolean> | null = null;
+  @Input() db: Firestore | null = null;
+  @Input() resetBid: (amount: unknown, keepMine?: boolean) => boolean = () => false;
+  @Input() applyBid: (grid?: BidGrid) => void = () => undefined;
+
+  mode: 'custom' | 'saved' = 'custom';
+  amount: string | undefined;
+  selected: string | undefined;
+
+  private readonly popoverController = inject(PopoverController);
+
+  get names(): string[] {
+    return Object.keys(this.templates ?? {}).sort(compareStrings);
+  }
+
+  get typedAmountTicked(): boolean {
+    return this.amount !== undefined && this.amount !== '' && !this.items.includes(this.amount);
+  }
+
+  fill(keepMine: boolean): void {
+    this.resetBid(this.amount, keepMine);
+    this.close();
+  }
+
+  apply(): void {
+    this.applyBid(this.selected === undefined ? undefined : this.templates[this.selected]);
+    this.close();
+  }
+
+  /** Deletes at once; the row goes once the deletion is confirmed and stays when it fails. */
+  remove(name: string): void {
+    const uid = this.user.uid;
+    const sport = this.game.sport;
+    if (!this.db || !uid || !sport || !Object.hasOwn(this.templates, name)) return;
+    deleteFavourite(this.db, uid, sport, name)
+      .then(() => delete this.templates[name])
+      .catch((error: unknown) => console.error(`The favourite "${name}" was not deleted:`, error));
+  }
+
+  close(): void {
+    this.popoverController.dismiss().catch((error: unknown) => console.error(error));
+  }
+}
