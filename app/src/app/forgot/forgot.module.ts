@@ -1,12 +1,13 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { IonFooter, IonInput } from '@ionic/angular';
 
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { ForgotPage } from './forgot.page';
 
 @NgModule({
   declarations: [ForgotPage],
-  imports: [CommonModule, IonicKitModule, RouterModule.forChild([{ path: '', component: ForgotPage }])],
+  imports: [FormsModule, IonicKitModule, IonInput, IonFooter, RouterModule.forChild([{ path: '', component: ForgotPage }])],
 })
 export class ForgotPageModule {}

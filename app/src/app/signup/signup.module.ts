@@ -1,12 +1,13 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { IonFooter, IonInput } from '@ionic/angular';
 
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { SignupPage } from './signup.page';
 
 @NgModule({
   declarations: [SignupPage],
-  imports: [CommonModule, IonicKitModule, RouterModule.forChild([{ path: '', component: SignupPage }])],
+  imports: [ReactiveFormsModule, IonicKitModule, IonInput, IonFooter, RouterModule.forChild([{ path: '', component: SignupPage }])],
 })
 export class SignupPageModule {}

@@ -1,8 +1,233 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+import { doc, getDoc, httpsCallable, setDoc, updateDoc, type AuthUser } from '@orvenna/sdk';
+import { EMPTY, Subscription, catchError, from, map, switchMap } from 'rxjs';
 
+import { AVATAR_DEMO } from '../components/avatars';
+import type { ToastPosition } from '../components/base.component';
+import { APP_STORE_URL, COMPANY_NAME, GOOGLE_PLAY_URL } from '../components/deployment';
+import { EMAIL_REGEXP, FULL_NAME_REGEXP, PASSWORD_REGEXP } from '../components/form-patterns';
+import { BACKEND } from '../services/backend';
+import { ENVIRONMENT } from '../services/environment';
+import { ACCOUNT_EMAIL_SUBJECT, accountEmailHtml } from './account-email';
+import { newUserRecord, type NewUserRecord } from './new-user-record';
+
+export type SignUpForm = FormGroup<{
+  username: FormControl<string>;
+  email: FormControl<string>;
+  password: FormControl<string>;
+}>;
+
+const WAITING_NOTICE_MS = 50_000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Registers a new player: the account, its name and avatar, the player record, the welcome e-mail, then home. */
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
+  styleUrl: '../components/sign-in-card.css',
   standalone: false,
 })
-export class SignupPage {}
+export class SignupPage implements OnInit, OnDestroy {
+  SignUpForm!: SignUpForm;
+  /** True while another player's record holds the typed name; blocks registration. */
+  messageUniqueName = false;
+  error = '';
+  isVisible = false;
+  /** The "please wait..." notice of the running registration. */
+  toast: HTMLIonToastElement | null = null;
+
+  readonly companyName = COMPANY_NAME;
+
+  private readonly backend = inject(BACKEND);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly router = inject(Router);
+  private readonly toastController = inject(ToastController);
+  private readonly nameTaken = httpsCallable<{ name: string }, { taken: boolean }>(this.backend.functions, 'nameTaken');
+  private readonly sendMail = httpsCallable<{ email: string; subject: string; html: string }>(this.backend.functions, 'sendMail');
+  private nameCheck: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.createSignUpForm();
+    this.UniqueName();
+  }
+
+  ngOnDestroy(): void {
+    this.nameCheck?.unsubscribe();
+  }
+
+  createSignUpForm(): void {
+    this.SignUpForm = new FormGroup({
+      username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(FULL_NAME_REGEXP)] }),
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_REGEXP)] }),
+      password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(PASSWORD_REGEXP)] }),
+    });
+  }
+
+  get username(): FormControl<string> {
+    return this.SignUpForm.controls.username;
+  }
+
+  get email(): FormControl<string> {
+    return this.SignUpForm.controls.email;
+  }
+
+  get password(): FormControl<string> {
+    return this.SignUpForm.controls.password;
+  }
+
+  /**
+   * Keeps `messageUniqueName` current: the server answers whether a record holds the typed name, and only the
+   * answer for the text now in the field counts.
+   */
+  UniqueName(): void {
+    this.nameCheck = this.username.valueChanges
+      .pipe(
+        switchMap((name) =>
+          from(this.isNameTaken(name)).pipe(
+            map((taken) => ({ name, taken })),
+            catchError((error: unknown) => {
+              this.nameCheckFailed(error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      )
+      .subscribe(({ name, taken }) => this.noteName(name, taken));
+  }
+
+  /** The Enter key in a field registers with a valid form. */
+  enterKey(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (this.SignUpForm.valid) void this.signup();
+  }
+
+  async signup(): Promise<void> {
+    if (this.messageUniqueName) return;
+    const { username, email, password } = this.SignUpForm.getRawValue();
+    // Another player may have taken the name since the last answer.
+    if (!(await this.nameStillFree(username))) return;
+    await this.presentToast('please wait...', 'bottom', WAITING_NOTICE_MS);
+    let uid: string | undefined;
+    try {
+      uid = (await this.backend.auth.createUserWithEmailAndPassword(email, password))?.user?.uid;
+    } catch (error) {
+      console.error('login failed ', error);
+      this.error = messageOf(error);
+      await this.closeToast();
+      return;
+    }
+    if (!uid) {
+      this.error = 'Empty response';
+      await this.closeToast();
+      return;
+    }
+    await this.updateProfile();
+  }
+
+  async updateProfile(): Promise<void> {
+    const user = await this.firstAuthReport();
+    if (!user) {
+      console.error('user empty');
+      this.error = 'user empty';
+      return;
+    }
+    const { username, email } = this.SignUpForm.getRawValue();
+    try {
+      await this.backend.auth.updateProfile({ displayName: username, photoURL: AVATAR_DEMO });
+    } catch (error) {
+      // The home page completes a missing record later.
+      console.error('update failed ', error);
+      this.error = messageOf(error);
+      await this.sendAccountEmail();
+      return;
+    }
+    await this.writeUserRecord(user.uid, newUserRecord(username, email, new Date()));
+    await this.sendAccountEmail();
+  }
+
+  async sendAccountEmail(): Promise<void> {
+    const { username, email } = this.SignUpForm.getRawValue();
+    const html = accountEmailHtml(username, {
+      appStore: APP_STORE_URL,
+      googlePlay: GOOGLE_PLAY_URL,
+      webOrigin: this.environment.web_origin,
+    });
+    try {
+      console.log((await this.sendMail({ email, subject: ACCOUNT_EMAIL_SUBJECT, html })).data);
+    } catch (error) {
+      console.error(error);
+    }
+    await this.closeToast();
+    this.router.navigateByUrl('/home').catch((error: unknown) => console.error(error));
+  }
+
+  /** Shows a notice with centred text and keeps it in `toast`. */
+  async presentToast(message: string, position: ToastPosition, duration: number): Promise<void> {
+    this.toast = await this.toastController.create({ message, position, duration, cssClass: 'toast-centred' });
+    await this.toast.present();
+  }
+
+  private async closeToast(): Promise<void> {
+    await this.toast?.dismiss();
+    this.toast = null;
+  }
+
+  private async isNameTaken(name: string): Promise<boolean> {
+    return (await this.nameTaken({ name })).data.taken;
+  }
+
+  private noteName(name: string, taken: boolean): void {
+    if (name === this.username.value) this.messageUniqueName = taken;
+  }
+
+  private nameCheckFailed(error: unknown): void {
+    console.error('name check failed ', error);
+    this.error = messageOf(error);
+  }
+
+  private async nameStillFree(name: string): Promise<boolean> {
+    try {
+      const taken = await this.isNameTaken(name);
+      this.noteName(name, taken);
+      return !taken;
+    } catch (error) {
+      this.nameCheckFailed(error);
+      return false;
+    }
+  }
+
+  /** The first report of the account's state after the account exists; later reports are not followed. */
+  private firstAuthReport(): Promise<AuthUser | null> {
+    return new Promise((resolve) => {
+      let reported = false;
+      const stop = this.backend.auth.onAuthStateChanged((user) => {
+        if (reported) return;
+        reported = true;
+        resolve(user);
+        queueMicrotask(() => stop());
+      });
+    });
+  }
+
+  private async writeUserRecord(uid: string, record: NewUserRecord): Promise<void> {
+    const ref = doc(this.backend.db, 'user', uid);
+    try {
+      if ((await getDoc(ref)).exists()) {
+        await updateDoc(ref, { ...record });
+        console.log('user updated');
+      } else {
+        await setDoc(ref, { ...record, stats: { gamesWon: 0 } });
+        console.log('user set');
+      }
+    } catch (error) {
+      console.error(`The player record user/${uid} could not be written: `, error);
+    }
+  }
+}

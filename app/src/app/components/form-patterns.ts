@@ -1,0 +1,11 @@
+// The input patterns of the sign-in and profile forms; their rules are the ones the forms' messages state.
+
+/** An ordinary e-mail address: a local part, "@" and a domain of at least two labels. The server judges the rest. */
+export const EMAIL_REGEXP =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** A user name: Latin letters and numbers only. */
+export const FULL_NAME_REGEXP = /^[A-Za-z0-9]+$/;
+
+/** From 6 to 32 characters, with at least one digit, one lower-case and one upper-case letter. */
+export const PASSWORD_REGEXP = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{6,32}$/;
