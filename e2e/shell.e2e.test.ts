@@ -1,28 +1,44 @@
-import path from 'node:path';
+import { doc, setDoc } from '@orvenna/sdk';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { TestServer } from '../server/test/harness';
+import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
-import { serveApp, type StaticSite } from './support/static-server';
-
-const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
-const ENVIRONMENT = path.resolve(import.meta.dirname, 'fixtures/environment.json');
+import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
 
 let browser: Browser;
-let site: StaticSite;
+let server: TestServer;
+let site: { origin: string };
+let administrator: { email: string; password: string };
+let player: Player;
+const sessions: Player[] = [];
 
 beforeAll(async () => {
-  site = await serveApp(APP_DIR, ENVIRONMENT);
-  browser = await launchChromium();
+  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
+  site = { origin: server.url };
+  administrator = await createAdministrator(server);
+  const admin = await signIn(server, administrator.email, administrator.password);
+  await setDoc(doc(admin.app.db, 'user', admin.uid), { name: 'Administrator', publicName: 'ADM' });
+  sessions.push(admin);
+  player = await newPlayer(server);
+  sessions.push(player);
 });
 
 afterAll(async () => {
+  await Promise.all(sessions.map(closePlayer));
   await browser?.close();
-  await site?.close();
+  await server?.stop();
 });
 
-async function withPage(run: (page: Page, errors: string[]) => Promise<void>, options: { userAgent?: string } = {}) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+type Visitor = 'administrator' | 'player';
+
+/**
+ * A returning visitor's page (the first start is done) in a browser context of its own, signed in as the
+ * administrator (with a session of its own, since the login page signs out) or as a player who is none.
+ */
+async function withPage(run: (page: Page, errors: string[]) => Promise<void>, options: { userAgent?: string; as?: Visitor } = {}) {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: options.userAgent });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -30,6 +46,9 @@ async function withPage(run: (page: Page, errors: string[]) => Promise<void>, op
   });
   page.on('pageerror', (error) => errors.push(error.message));
   try {
+    const visitor = options.as === 'player' ? player : await signIn(server, administrator.email, administrator.password);
+    if (visitor !== player) sessions.push(visitor);
+    await seedStorage(page, site.origin, visitor);
     await run(page, errors);
   } finally {
     await context.close();
@@ -191,7 +210,7 @@ describe('tab bar', () => {
 });
 
 describe('side menu', () => {
-  it('lists its entries in order, without Admin for a visitor and without sharing on the web', async () => {
+  it('lists its entries in order, without Admin for a player who is none and without sharing on the web', async () => {
     await withPage(async (page) => {
       await open(page, '/home', 'app-home');
       await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
@@ -210,9 +229,21 @@ describe('side menu', () => {
         'Alerts',
         'Privacy',
         'HowTo',
+        'Logout',
         'v1.2.3(41)',
       ]);
       expect(await menu.locator('ion-badge').count()).toBe(0);
+    }, { as: 'player' });
+  });
+
+  it('shows Admin to an administrator, between Privacy and HowTo', async () => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      const menu = page.locator('ion-menu');
+      await menu.locator('ion-item', { hasText: 'Admin' }).waitFor({ state: 'visible' });
+      const labels = (await menu.locator('ion-item ion-label').allInnerTexts()).map((label) => label.trim());
+      expect(labels.slice(9, 12)).toEqual(['Privacy', 'Admin', 'HowTo']);
     });
   });
 

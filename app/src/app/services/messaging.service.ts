@@ -1,22 +1,11 @@
 import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
+import type { PushWorkerPost, WebPushMessage } from '../push-worker/push-message';
 import { BACKEND } from './backend';
 
 /** The web push receiver, served from the site's root. */
 export const PUSH_WORKER_ADDRESS = '/push-worker.js';
-
-/** A web push message as the server sends it. */
-export interface WebPushMessage {
-  title: string;
-  body: string;
-  data: { gotoUrl?: string };
-}
-
-/** What the push worker posts to an open page of the app when a message arrives for it. */
-export interface PushWorkerPost {
-  orvennaPush: WebPushMessage;
-}
 
 function isPushWorkerPost(value: unknown): value is PushWorkerPost {
   return typeof value === 'object' && value !== null && 'orvennaPush' in value;
