@@ -1,0 +1,173 @@
+import { Timestamp, addDoc, collection, doc, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { TestServer } from '../server/test/harness';
+import { createAdministrator, startAppServer } from './support/app-server';
+import { launchChromium } from './support/browser';
+import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
+
+let server: TestServer;
+let browser: Browser;
+let administrator: { email: string; password: string };
+const sessions: Player[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
+  administrator = await createAdministrator(server);
+  const admin = await signIn(server, administrator.email, administrator.password);
+  sessions.push(admin);
+  await setDoc(doc(admin.app.db, 'user', admin.uid), { name: 'Administrator', publicName: 'ADM' });
+});
+
+afterAll(async () => {
+  await Promise.all(sessions.map(closePlayer));
+  await browser?.close();
+  await server?.stop();
+});
+
+async function player(): Promise<Player> {
+  const created = await newPlayer(server);
+  sessions.push(created);
+  return created;
+}
+
+/** A browser of its own: a returning visitor signed in as `visitor`, or a first-time visitor with `visitor` null. */
+async function withPage(visitor: Player | null, run: (page: Page) => Promise<void>, returning = true): Promise<void> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.message));
+  try {
+    if (returning || visitor) await seedStorage(page, server.url, visitor);
+    await run(page);
+    expect(crashes).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+function shownPage(page: Page, tag: string) {
+  return page.locator(`ion-router-outlet > ${tag}:not(.ion-page-hidden):not(.ion-page-invisible)`);
+}
+
+async function open(page: Page, address: string, tag: string): Promise<void> {
+  await page.goto(server.url + address);
+  await shownPage(page, tag).waitFor({ state: 'visible' });
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+describe('start-up with the authentication check', () => {
+  it('takes a first-time visitor to the tutorial address, and leaves them on the next start', async () => {
+    await withPage(
+      null,
+      async (page) => {
+        await page.goto(`${server.url}/leaderboard`);
+        await shownPage(page, 'app-tutorial').waitFor({ state: 'visible' });
+        expect(pathname(page)).toBe('/tutorial');
+        const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tutorial') ?? 'null') as string | null);
+        expect(new Date(stored ?? '').toISOString()).toBe(stored);
+        await open(page, '/leaderboard', 'app-leaderboard');
+        expect(pathname(page)).toBe('/leaderboard');
+      },
+      false,
+    );
+  });
+
+  it('sends a player who is no administrator from an administration address to /home', async () => {
+    const visitor = await player();
+    await withPage(visitor, async (page) => {
+      await page.goto(`${server.url}/admin/nba`);
+      await shownPage(page, 'app-home').waitFor({ state: 'visible' });
+      expect(pathname(page)).toBe('/home');
+    });
+  });
+
+  it('lets the administrator stay on an administration address', async () => {
+    const admin = await signIn(server, administrator.email, administrator.password);
+    sessions.push(admin);
+    await withPage(admin, async (page) => {
+      await open(page, '/admin/nba', 'app-nba');
+      // The check has run once the browser is registered for push.
+      await expect.poll(async () => ((await getDoc(doc(admin.app.db, 'user', admin.uid))).data()?.['tokens'] as object | undefined) ?? null).toEqual({ web: null });
+      expect(pathname(page)).toBe('/admin/nba');
+    });
+  });
+
+  it('registers the browser at sign-in: without the permission "tokens.web" is null and the device entries stay', async () => {
+    const visitor = await player();
+    await updateDoc(doc(visitor.app.db, 'user', visitor.uid), 'tokens', { ios: 'phone-token' });
+    await withPage(visitor, async (page) => {
+      await open(page, '/home', 'app-home');
+      await expect.poll(async () => (await getDoc(doc(visitor.app.db, 'user', visitor.uid))).data()?.['tokens']).toEqual({ ios: 'phone-token', web: null });
+    });
+  });
+
+  it('serves the web push worker from the site root, where the browser accepts it as a service worker', async () => {
+    const visitor = await player();
+    await withPage(visitor, async (page) => {
+      await open(page, '/home', 'app-home');
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.register('/push-worker.js')).scope);
+      expect(scope).toBe(`${server.url}/`);
+    });
+  });
+});
+
+describe('logout', () => {
+  it('signs out from the side menu and opens the login page afresh', async () => {
+    const visitor = await player();
+    await withPage(visitor, async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      await Promise.all([page.waitForEvent('load'), page.locator('ion-menu ion-item', { hasText: 'Logout' }).click()]);
+      await shownPage(page, 'app-login').waitFor({ state: 'visible' });
+      expect(pathname(page)).toBe('/login');
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key !== 'tutorial'))).toEqual([]);
+    });
+  });
+});
+
+describe('MessageBox badge', () => {
+  function notificationFrom(sender: Player, receiver: Player) {
+    const now = Timestamp.now();
+    return {
+      title: 'Friend request',
+      text: 'sent you an invitation to become a friend',
+      platforms: ['ios', 'android', 'web'],
+      start: now,
+      scheduling: 'Now',
+      receivers: [receiver.uid],
+      created: now,
+      sender: sender.uid,
+      sendRequest: true,
+      friendRequest: true,
+    };
+  }
+
+  async function badges(page: Page): Promise<[string | null, string | null]> {
+    const text = async (selector: string) => ((await page.locator(selector).count()) ? ((await page.locator(selector).textContent()) ?? '').trim() : null);
+    return [await text('ion-menu ion-badge'), await text('app-tabs ion-badge')];
+  }
+
+  it('counts an unseen notification and an unread conversation arriving while the page is open, and drops them once seen', async () => {
+    const [reader, sender] = await Promise.all([player(), player()]);
+    await withPage(reader, async (page) => {
+      await open(page, '/home', 'app-home');
+      expect(await badges(page)).toEqual([null, null]);
+
+      const notification = await addDoc(collection(sender.app.db, 'notification'), notificationFrom(sender, reader));
+      await expect.poll(() => badges(page)).toEqual(['1', '1']);
+
+      // The unread list of a conversation is the reader's own entry; the chat panel beside a challenge never counts.
+      await setDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'with-sender'), { private: sender.uid, status: [reader.uid, reader.uid] });
+      await setDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'panel'), { private: false, challengeId: '7', gameId: null, inviteId: null, status: [reader.uid] });
+      await expect.poll(() => badges(page)).toEqual(['2', '2']);
+
+      await updateDoc(doc(reader.app.db, 'notification', notification.id), `status.${reader.uid}`, 'seen');
+      await expect.poll(() => badges(page)).toEqual(['1', '1']);
+      await updateDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'with-sender'), 'status', []);
+      await expect.poll(() => badges(page)).toEqual([null, null]);
+    });
+  });
+});
