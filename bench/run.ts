@@ -4,6 +4,7 @@ import { perSecond } from './rate.js';
 import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
 import { runWrites } from './writes.js';
+import { reportBidSaves } from './bid-saves.js';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -51,3 +52,4 @@ console.log('run in this process. Clients speak the JSON protocol directly over 
 console.log('Latency is from a writer sending its change to a listener receiving it (one machine clock, loopback only).');
 printFanout(await runFanout());
 printWrites(await runWrites());
+await reportBidSaves();

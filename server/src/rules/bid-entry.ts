@@ -44,6 +44,23 @@ function gridsOf(value: WireValue | undefined): Record<string, WireValue> {
 }
 
 /**
+ * Whether every entry but `key` is the same before and after. Runs on every save into a map shared by up to
+ * thousands of players, so it copies nothing: entries a write did not touch are the very same objects.
+ */
+export function onlyEntryChanged(before: Record<string, WireValue>, after: Record<string, WireValue>, key: string): boolean {
+  let kept = 0;
+  for (const name in after) {
+    if (name === key) continue;
+    if (!Object.hasOwn(before, name)) return false;
+    const value = after[name]!;
+    const held = before[name]!;
+    if (value !== held && !valuesEqual(held, value)) return false;
+    kept++;
+  }
+  return kept === Object.keys(before).length - (Object.hasOwn(before, key) ? 1 : 0);
+}
+
+/**
  * A player's first grid on a game, in a map of grids (user id to grid): only the caller's entry may appear, never
  * change afterwards, and it must be a full grid of the game's sport, placed while bidding is open.
  */
@@ -57,11 +74,9 @@ export async function placedGridRefusal(
 ): Promise<Refusal | null> {
   if (!isMap(after)) return OWN_GRID_REFUSAL;
   const held = gridsOf(before);
-  const next = gridsOf(after);
-  const { [caller.uid]: ownBefore, ...othersBefore } = held;
-  const { [caller.uid]: ownAfter, ...othersAfter } = next;
-  if (!valuesEqual(othersBefore, othersAfter)) return OWN_GRID_REFUSAL;
-  if (ownBefore !== undefined) return BID_ALREADY_PLACED;
+  if (!onlyEntryChanged(held, after, caller.uid)) return OWN_GRID_REFUSAL;
+  if (Object.hasOwn(held, caller.uid)) return BID_ALREADY_PLACED;
+  const ownAfter = Object.hasOwn(after, caller.uid) ? after[caller.uid] : undefined;
   if (ownAfter === undefined) return OWN_GRID_REFUSAL;
   const game = await storedGame(context, gamePk);
   if (game.statusCode === null) return NO_GAME_REFUSAL;

@@ -1,4 +1,5 @@
-import { isMap, isTimestampValue, valuesEqual } from '@orvenna/core';
+import { isMap, isTimestampValue } from '@orvenna/core';
+import { onlyEntryChanged } from './bid-entry.js';
 import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
@@ -18,8 +19,6 @@ export const debugRules: CollectionRules = {
     if (pathSegments(path).length !== 2) return CLOSED_REFUSAL;
     if (caller.admin) return null;
     if (!isMap(after)) return DEBUG_ENTRY_REFUSAL;
-    const { [caller.uid]: own, ...othersAfter } = after;
-    const { [caller.uid]: _ownBefore, ...othersBefore } = before ?? {};
-    return isTimestampValue(own) && valuesEqual(othersBefore, othersAfter) ? null : DEBUG_ENTRY_REFUSAL;
+    return isTimestampValue(after[caller.uid]) && onlyEntryChanged(before ?? {}, after, caller.uid) ? null : DEBUG_ENTRY_REFUSAL;
   },
 };

@@ -18,23 +18,40 @@ export function placeGrid(db: Firestore, target: SaveTarget, uid: string, grid: 
 
 /**
  * Appends the player to team "0" of the game. The append is one server-side array union, so a thousand players
- * joining at once never retry against each other; only the very first join, which creates the team, runs in a
- * transaction.
+ * joining at once never retry against each other. Only a game without a team document yet needs it created: one
+ * attempt to create it, and whoever loses that race to another player appends instead.
  */
 export async function joinOpenTeam(db: Firestore, gamePk: string, uid: string): Promise<void> {
   const ref = doc(db, 'team', gamePk);
+  const append = () => updateDoc(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
   try {
-    await updateDoc(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
+    await append();
     return;
   } catch (error) {
-    if (!(error instanceof OrvennaError) || error.code !== 'not-found') throw error;
+    if (!isCode(error, 'not-found')) throw error;
   }
-  await runTransaction(db, async (transaction) => {
-    const snapshot = await transaction.get(ref);
-    if (!snapshot.exists()) transaction.set(ref, { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) });
-    else if (snapshot.get(OPEN_TEAM_INDEX) === undefined) transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX), createOpenTeam([uid]));
-    else transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
-  });
+  let created: boolean;
+  try {
+    created = await runTransaction(
+      db,
+      async (transaction) => {
+        const snapshot = await transaction.get(ref);
+        if (snapshot.exists() && snapshot.get(OPEN_TEAM_INDEX) !== undefined) return false;
+        if (snapshot.exists()) transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX), createOpenTeam([uid]));
+        else transaction.set(ref, { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) });
+        return true;
+      },
+      { maxAttempts: 1 },
+    );
+  } catch (error) {
+    if (!isCode(error, 'aborted')) throw error;
+    created = false;
+  }
+  if (!created) await append();
+}
+
+function isCode(error: unknown, code: string): boolean {
+  return error instanceof OrvennaError && error.code === code;
 }
 
 /** The team the player joined on the game, in the player's record. */
