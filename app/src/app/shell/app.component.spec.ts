@@ -174,6 +174,16 @@ describe('AppComponent', () => {
     expect(shell.setAccessoryBarVisible).toHaveBeenCalledWith(true);
   });
 
+  it('on a device runs the authentication check even when the splash screen cannot be hidden', async () => {
+    const shell = deviceShell();
+    shell.hideSplashScreen = vi.fn(() => Promise.reject(new Error('No splash screen')));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const player = await signUp(backend);
+    const fixture = await render(shell);
+    await vi.waitFor(() => expect(fixture.componentInstance.user?.uid).toBe(player.uid));
+    expect(errors).toHaveBeenCalledWith(new Error('No splash screen'));
+  });
+
   it('on the web leaves the splash screen and the keyboard alone', async () => {
     const hide = vi.spyOn(NativeBridgeService.prototype, 'hideSplashScreen');
     const keyboard = vi.spyOn(NativeBridgeService.prototype, 'setAccessoryBarVisible');

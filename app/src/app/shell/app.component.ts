@@ -88,8 +88,9 @@ export class AppComponent {
       .ready()
       .then(async () => {
         if (this.platformName !== 'web') {
-          await this.nativeBridge.setAccessoryBarVisible(true);
-          await this.nativeBridge.hideSplashScreen();
+          // A plugin that fails must not keep the player from being signed in.
+          await this.nativeBridge.setAccessoryBarVisible(true).catch((error: unknown) => console.error(error));
+          await this.nativeBridge.hideSplashScreen().catch((error: unknown) => console.error(error));
         }
         this.checkAuthState();
       })
@@ -130,9 +131,11 @@ export class AppComponent {
 
   /** Registers this device or browser for push messages; from the alert settings page with `fromSettings`. */
   notificationPermission(fromSettings = false): void {
-    if (this.user) {
-      this.pushRegistration.register(this.user.uid, fromSettings);
+    if (!this.user) {
+      console.error('Push messages need a signed-in player; nothing was registered.');
+      return;
     }
+    this.pushRegistration.register(this.user.uid, fromSettings);
   }
 
   /**
