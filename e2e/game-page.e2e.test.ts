@@ -272,6 +272,46 @@ describe('placing a grid on a game of a challenge', () => {
     for (const player of [ann, bob]) expect((await read(`user/${player.uid}`))?.['games']).toEqual({ [GAME]: '0' });
   });
 
+  it('stores the grid on screen as a favourite under its name and applies it later', async () => {
+    const page = await openGame(carl, PLACING);
+    const detail = shownDetail(page);
+    await detail.locator('ion-button', { hasText: 'Random' }).click();
+    const shown = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((row) => Promise.all([0, 1, 2, 3, 4, 5, 6].map((col) => square(page, row, col).inputValue()))));
+    const star = detail.locator('ion-button:has(ion-icon[name^="star"])');
+
+    await star.click();
+    const naming = alertBox(page).last();
+    await expect.poll(() => naming.locator('.alert-title').innerText()).toBe('Save Current Bid');
+    await naming.locator('input').fill('my grid');
+    await pressAlertButton(page, 'Ok');
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe(
+      'The name of the template can only contain letters and numbers',
+    );
+
+    await star.click();
+    await alertBox(page).last().locator('input').fill('my/grid');
+    await alertBox(page).last().locator('input').press('Enter');
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe('Template saved successfully');
+    await expect.poll(() => star.getAttribute('aria-disabled')).toBe('true');
+    const stored = (await read(`user/${carl.uid}/template/nhl`)) as Record<string, WireData>;
+    expect(Object.keys(stored)).toEqual(['my grid']);
+    expect(squares(stored['my grid']).map((row) => row.map(String))).toEqual(shown);
+
+    await detail.locator('ion-button', { hasText: 'reset' }).click();
+    expect(await square(page, 0, 1).inputValue()).toBe('0.01');
+    await expect.poll(() => star.getAttribute('aria-disabled')).not.toBe('true');
+    await detail.locator('ion-button', { hasText: 'Fill' }).first().click();
+    const amounts = page.locator('ion-popover app-popup');
+    await amounts.locator('ion-button', { hasText: 'Favorites' }).click();
+    await amounts.locator('ion-item', { hasText: 'my grid' }).click();
+    await amounts.locator('ion-button', { hasText: 'Apply' }).click();
+    await amounts.waitFor({ state: 'detached' });
+    const applied = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((row) => Promise.all([0, 1, 2, 3, 4, 5, 6].map((col) => square(page, row, col).inputValue()))));
+    expect(applied).toEqual(shown);
+    expect(await totals(page)).toBe('Bid: 10.00$M Available: 0.00$M');
+    await page.close();
+  });
+
   it('refuses a grid after the open team was locked by a viewer', async () => {
     await setStatus('2');
     const viewer = await ann.context.newPage();

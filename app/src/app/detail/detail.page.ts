@@ -773,15 +773,14 @@ export class DetailPage implements OnInit, OnDestroy {
     void alert.onDidDismiss().then(({ role }) => {
       if (role === 'backdrop') this.saveTemplate = false;
     });
-    await alert.present();
-    const input = alert.querySelector('input');
-    if (!input) return;
-    input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      void this.saveTemplateHandler(undefined, input.value, grid);
+    // The Enter key in the field stores the typed name as it stands; listened for on the dialog, which renders the field.
+    alert.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      void this.saveTemplateHandler(undefined, event.target.value, grid);
       void alert.dismiss(undefined, 'enter');
     });
-    this.later(NAME_FOCUS_DELAY_MS, () => input.focus());
+    await alert.present();
+    this.later(NAME_FOCUS_DELAY_MS, () => alert.querySelector('input')?.focus());
   }
 
   async saveTemplateHandler(values: { name?: string } | undefined, typedName: string | undefined, grid?: BidGrid): Promise<boolean> {
