@@ -312,6 +312,26 @@ describe('placing a grid on a game of a challenge', () => {
     await page.close();
   });
 
+  it('gives picked squares one amount in group fill, and forgets everything on Escape', async () => {
+    const page = await openGame(carl, PLACING);
+    const detail = shownDetail(page);
+    await detail.locator('ion-button', { hasText: 'Group Fill' }).click();
+    for (const [row, col] of [[0, 1], [2, 3], [4, 5]] as const) await detail.locator(`button[aria-label="pick ${row}-${col}"]`).click();
+    await detail.locator('button[aria-label="pick 2-2"]').waitFor({ state: 'detached' });
+    await screenshot(page, 'group-fill-phone');
+    await detail.locator('ion-button', { hasText: 'Set value' }).click();
+    const fill = page.locator('ion-popover app-popup-fill');
+    await fill.locator('input').fill('5');
+    await fill.locator('input').press('Enter');
+    await fill.waitFor({ state: 'detached' });
+    for (const [row, col] of [[0, 1], [2, 3], [4, 5]] as const) expect(await square(page, row, col).inputValue()).toBe('3.2');
+    expect(await totals(page)).toBe('Bid: 10.00$M Available: 0.00$M');
+    await page.keyboard.press('Escape');
+    expect(await square(page, 2, 3).inputValue()).toBe('0.01');
+    expect(await totals(page)).toBe('Bid: 0.43$M Available: 9.57$M');
+    await page.close();
+  });
+
   it('refuses a grid after the open team was locked by a viewer', async () => {
     await setStatus('2');
     const viewer = await ann.context.newPage();
