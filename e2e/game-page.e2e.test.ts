@@ -284,14 +284,14 @@ describe('placing a grid on a game of a challenge', () => {
     await expect.poll(() => naming.locator('.alert-title').innerText()).toBe('Save Current Bid');
     await naming.locator('input').fill('my grid');
     await pressAlertButton(page, 'Ok');
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe(
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as unknown as { message: string }).message)).toBe(
       'The name of the template can only contain letters and numbers',
     );
 
     await star.click();
     await alertBox(page).last().locator('input').fill('my/grid');
     await alertBox(page).last().locator('input').press('Enter');
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLIonToastElement).message)).toBe('Template saved successfully');
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as unknown as { message: string }).message)).toBe('Template saved successfully');
     await expect.poll(() => star.getAttribute('aria-disabled')).toBe('true');
     const stored = (await read(`user/${carl.uid}/template/nhl`)) as Record<string, WireData>;
     expect(Object.keys(stored)).toEqual(['my grid']);
