@@ -1,26 +1,8 @@
+import type { Environment } from '@orvenna/core';
 import { loadVapidKeys } from './push/vapid-keys.js';
 import type { Settings } from './settings.js';
 
-/** The app's public environment record: deployment settings the app reads before it starts. Never holds secrets. */
-export interface PublicEnvironment {
-  production: boolean;
-  config: { origin: string };
-  admins: string[];
-  nhl_legacy_api: string;
-  nhl_api: string;
-  nfl_legacy_api: string;
-  nba_legacy_api: string;
-  demo_uid: string;
-  demo_email: string;
-  demo_password: string;
-  web_origin: string;
-  appVersion: string;
-  appBuild: string;
-  /** The server's VAPID public key (base64url), with which browsers subscribe to its web push. */
-  vapid_public_key: string;
-}
-
-export function publicEnvironment(settings: Settings, admins: string[], demoUid: string): PublicEnvironment {
+export function publicEnvironment(settings: Settings, admins: string[], demoUid: string): Environment {
   return {
     production: settings.production,
     config: { origin: settings.webOrigin },

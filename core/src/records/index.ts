@@ -21,3 +21,4 @@ export * from './standings.js';
 export * from './quote.js';
 export * from './banner-slide.js';
 export * from './app-info.js';
+export * from './environment.js';
