@@ -177,6 +177,8 @@ export class DetailPage implements OnInit, OnDestroy {
   /** The team document holds the viewed team (it is not the default open team). */
   private teamStored = false;
   private scheduleRead = false;
+  /** View mode of a challenge: the team document has been read at least once. */
+  private teamRead = false;
   private leaving = false;
   private loading: HTMLIonLoadingElement | null = null;
 
@@ -335,10 +337,16 @@ export class DetailPage implements OnInit, OnDestroy {
       this.viewedTeam = viewed;
     }
     if (!this.isBid) return;
+    this.teamRead = true;
     this.lockViewedTeam();
-    const locked = viewed?.locked === true;
-    // Other players' grids become readable once bidding closes: a new key reads them afresh.
-    this.bidSubscription.follow(`${this.game_id}:${locked}:${this.gameStatus() ?? ''}`, () =>
+    this.followBids();
+  }
+
+  /** View mode of a challenge: the grids of the game, followed once the team is known. */
+  private followBids(): void {
+    if (!this.teamRead) return;
+    // Other players' grids become readable once bidding closes (the lock or the start): a new key reads them afresh.
+    this.bidSubscription.follow(`${this.game_id}:${this.viewedTeam.locked === true}:${this.gameStatus() ?? ''}`, () =>
       onSnapshot(doc(this.db, 'bid', this.game_id), (snapshot) => this.bidDocument(snapshot.data() ?? null), this.readFailed('the grids of this game')),
     );
   }
@@ -431,7 +439,10 @@ export class DetailPage implements OnInit, OnDestroy {
     this.scoreShift = parameters.shift;
     this.followFavourites();
     if (this.isBid) {
-      if (this.challenge_id !== '') this.lockViewedTeam();
+      if (this.challenge_id !== '') {
+        this.lockViewedTeam();
+        this.followBids();
+      }
       return;
     }
     const status = this.gameStatus();
