@@ -1,5 +1,5 @@
-import { getField, type WireData } from '@orvenna/core';
-import { decodeData, decodeValue, type DocumentData } from './decode.js';
+import { decodeWireValue, getField, type WireData } from '@orvenna/core';
+import { decodeData, type DocumentData } from './decode.js';
 import { dataFieldSegments, type FieldPath } from './field-path.js';
 import type { DocumentReference, Query } from './references.js';
 
@@ -34,7 +34,7 @@ export class DocumentSnapshot {
   /** One field by dotted text or FieldPath; undefined when the document or the field is missing. */
   get(field: string | FieldPath): unknown {
     const value = getField(this.wireData, dataFieldSegments(field, 'get()'));
-    return value === undefined ? undefined : decodeValue(value);
+    return value === undefined ? undefined : decodeWireValue(value);
   }
 }
 

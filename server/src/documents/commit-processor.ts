@@ -4,16 +4,16 @@ import {
   checkDocumentPath,
   checkFieldSegments,
   checkValue,
-  runQuery,
   valuesEqual,
   type WireData,
   type WirePrecondition,
   type WireWrite,
 } from '@orvenna/core';
 import type { RulesLookup } from '../rules/index.js';
-import type { Caller, RuleContext } from '../rules/rule-types.js';
+import type { Caller } from '../rules/rule-types.js';
 import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
-import { EventLoopYield } from './event-loop-yield.js';
+import { SerialQueue } from './serial-queue.js';
+import { ruleContext } from '../rules/rule-context.js';
 
 const MAX_WRITES_PER_COMMIT = 500;
 const MAX_ATTEMPTS = 5;
@@ -58,8 +58,7 @@ export interface CommitOutcome {
  * the version check still guards against other server instances.
  */
 export class CommitProcessor {
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly turns = new EventLoopYield();
+  private readonly queue = new SerialQueue();
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
 
   constructor(
@@ -85,13 +84,7 @@ export class CommitProcessor {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = async () => {
-      await this.turns.maybeYield();
-      return task();
-    };
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(task);
   }
 
   private async run(caller: Caller | null, rawWrites: unknown, rawPreconditions: unknown): Promise<CommitOutcome> {
@@ -136,12 +129,7 @@ export class CommitProcessor {
       }
       current.set(write.path, applyWrite(current.get(write.path)!, write, now));
     }
-    const context: RuleContext = {
-      caller,
-      now,
-      get: async (path) => (await this.store.get(path))?.data ?? null,
-      query: async (query) => runQuery(await this.store.candidates(query), query),
-    };
+    const context = ruleContext(this.store, caller, now);
     const prepared: PreparedWrite[] = [];
     for (const [path, before] of initial) {
       const after = current.get(path)!;

@@ -6,7 +6,6 @@ import {
   isEmptyDelta,
   matchesQuery,
   parentPath,
-  runQuery,
   type ServerMessage,
   type WireChange,
   type WireData,
@@ -16,7 +15,8 @@ import type { DocumentChange, DocumentStore } from '../documents/document-store.
 import type { RulesLookup } from '../rules/index.js';
 import type { ReadView, RuleContext } from '../rules/rule-types.js';
 import type { LiveClient } from './live-client.js';
-import { EventLoopYield } from '../documents/event-loop-yield.js';
+import { SerialQueue } from '../documents/serial-queue.js';
+import { ruleContext } from '../rules/rule-context.js';
 
 interface Seen {
   version: number;
@@ -62,8 +62,7 @@ export class LiveHub {
   private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
   private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
   private readonly byClient = new Map<LiveClient, Map<number, DocumentSubscription | QuerySubscription>>();
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly turns = new EventLoopYield();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly store: DocumentStore,
@@ -74,22 +73,11 @@ export class LiveHub {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = async () => {
-      await this.turns.maybeYield();
-      return task();
-    };
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(task);
   }
 
   private context(client: LiveClient): RuleContext {
-    return {
-      caller: client.caller,
-      now: this.clock(),
-      get: async (path) => (await this.store.get(path))?.data ?? null,
-      query: async (query) => runQuery(await this.store.candidates(query), query),
-    };
+    return ruleContext(this.store, client.caller, this.clock());
   }
 
   private async view(client: LiveClient, path: string, data: WireData | null): Promise<ReadView | null> {
