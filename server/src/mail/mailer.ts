@@ -1,7 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { writeOutboxEntry } from '../outbox/outbox-folder.js';
 
 /** One e-mail. `html` goes out as it stands: whoever builds it escapes what it inserts. */
 export interface MailMessage {
@@ -48,18 +46,11 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
 
 function outboxMailer(outboxDir: string, from: string, log: MailLog): Mailer {
   // Names sort in sending order, also for several messages within one millisecond.
-  let sequence = 0;
   return {
     async send(message) {
-      await mkdir(outboxDir, { recursive: true });
       const date = new Date();
-      sequence += 1;
-      const name = `${date.toISOString().replace(/[:.]/g, '-')}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.json`;
       const entry: OutboxEntry = { from, date: date.toISOString(), ...message };
-      const file = path.join(outboxDir, name);
-      // Written aside and renamed, so whoever watches the folder never reads half a message.
-      await writeFile(`${file}.partial`, JSON.stringify(entry, null, 2));
-      await rename(`${file}.partial`, file);
+      const file = await writeOutboxEntry(outboxDir, date, entry);
       log.info(`Mail to ${message.to} "${message.subject}" written to ${file}`);
     },
   };
