@@ -22,3 +22,4 @@ export * from './quote.js';
 export * from './banner-slide.js';
 export * from './app-info.js';
 export * from './environment.js';
+export * from './file-metadata.js';

@@ -1,5 +1,6 @@
 import { OrvennaError } from '../errors.js';
 import type { ServerClientOptions } from '../functions/server-request.js';
+import type { FileMetadata } from '@orvenna/core';
 
 /** A refusal or failure of file storage: `code` is "storage/" and the server's code ("storage/permission-denied"). */
 export class StorageError extends OrvennaError {
@@ -38,12 +39,4 @@ export function ref(storage: Storage, path: string): StorageReference {
 }
 
 /** What the server keeps of a stored file. */
-export interface FullMetadata {
-  fullPath: string;
-  name: string;
-  contentType: string;
-  size: number;
-  timeCreated: string;
-  updated: string;
-  downloadURL: string;
-}
+export type FullMetadata = FileMetadata;

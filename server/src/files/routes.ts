@@ -10,6 +10,7 @@ import { checkRead, checkUpload } from './file-access.js';
 import { parseFilePath, parseListFolder } from './file-paths.js';
 import type { FileStore, StoredFile } from './file-store.js';
 import { detectImageType } from './image-types.js';
+import type { FileMetadata } from '@orvenna/core';
 
 export interface FileRoutesOptions {
   accounts: Accounts;
@@ -20,16 +21,6 @@ export interface FileRoutesOptions {
   maxBytes: number;
 }
 
-/** A file as the client library sees it. */
-export interface FileMetadata {
-  fullPath: string;
-  name: string;
-  contentType: string;
-  size: number;
-  timeCreated: string;
-  updated: string;
-  downloadURL: string;
-}
 
 type PathQuery = { Querystring: { path?: unknown } };
 
