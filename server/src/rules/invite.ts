@@ -1,6 +1,7 @@
 import { isInviteId, type WireData, type WireValue } from '@orvenna/core';
 import { DEMO_REFUSAL } from '../documents/commit-processor.js';
 import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
+import { inviteBidsRefusal, inviteView } from './invite-bids.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
 export const INVITE_EXISTS_REFUSAL: Refusal = 'This private game exists already and cannot be overwritten or changed here. Create a new private game instead.';
@@ -15,23 +16,27 @@ function isMember(data: WireData, uid: string): boolean {
 }
 
 /**
- * `invite/<YYYYMMDD>-<auto id>`: a private game is seen by its admins, its members and the administrators,
- * and created once, never overwritten, by a player who is one of its admins.
+ * `invite/<YYYYMMDD>-<auto id>`: a private game is seen by its admins, its members and the administrators
+ * (each member sees only their own grids while bidding is open), created once, never overwritten, by a player who
+ * is one of its admins, and changed only by the game page's first grids and lock.
  */
 export const inviteRules: CollectionRules = {
-  read(context, path, data) {
+  async read(context, path, data) {
     const caller = context.caller;
     if (!caller || pathSegments(path).length !== 2) return null;
     // A missing private game reads as missing, which tells nobody anything.
-    if (data === null || caller.admin || isMember(data, caller.uid)) return FULL_VIEW;
+    if (data === null) return FULL_VIEW;
+    if (caller.admin || isMember(data, caller.uid)) return inviteView(context, caller, data);
     return null;
   },
-  write(context, path, before, after) {
+  async write(context, path, before, after) {
     const caller = context.caller;
     if (!caller) return SIGN_IN_REFUSAL;
     if (caller.demo) return DEMO_REFUSAL;
     const segments = pathSegments(path);
     if (segments.length !== 2) return CLOSED_REFUSAL;
+    const gamePageRefusal = await inviteBidsRefusal(context, caller, before, after);
+    if (gamePageRefusal !== undefined) return gamePageRefusal;
     if (before !== null || after === null) return INVITE_EXISTS_REFUSAL;
     const id = segments[1]!;
     if (!isInviteId(id)) {
