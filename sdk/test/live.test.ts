@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
   collection,
   deleteDoc,
   doc,
@@ -49,6 +50,17 @@ function replay(previous: string[], snapshot: QuerySnapshot): string[] {
 const changes = (snapshot: QuerySnapshot) => snapshot.docChanges().map((change) => [change.type, change.doc.id]);
 
 describe('live snapshots', () => {
+  it("show another client's players appended to a list in the order they joined", async () => {
+    const path = scratchCollection();
+    await setDoc(doc(other, path, 'team'), { users: ['a'] });
+    const snapshots = new Recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(db, path, 'team'), snapshots);
+    await snapshots.nth(1);
+    for (const uid of ['b', 'c']) await updateDoc(doc(other, path, 'team'), { users: arrayUnion(uid) });
+    expect((await snapshots.find((snapshot) => snapshot.data()?.users.length === 3)).data()).toEqual({ users: ['a', 'b', 'c'] });
+    stop();
+  });
+
   it('come at once for a missing document and an empty query', async () => {
     const path = scratchCollection();
     const documents = new Recorder<DocumentSnapshot>();

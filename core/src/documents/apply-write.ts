@@ -121,10 +121,39 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
 export interface DataDelta {
   set: [FieldSegments, WireValue][];
   del: FieldSegments[];
+  /** Items added at the end of a list that kept all its earlier items (a team's growing list of players). */
+  append: [FieldSegments, WireValue[]][];
 }
 
-function diffInto(before: Record<string, WireValue>, after: Record<string, WireValue>, prefix: FieldSegments, delta: DataDelta): void {
-  for (const [key, value] of Object.entries(after)) {
+function extendsList(before: WireValue[], after: WireValue[]): boolean {
+  if (after.length <= before.length) return false;
+  for (let index = 0; index < before.length; index++) {
+    if (before[index] !== after[index] && !valuesEqual(before[index]!, after[index]!)) return false;
+  }
+  return true;
+}
+
+/**
+ * The top-level fields a write may change, or null when it may change any (a set without merge, a delete).
+ * Lets large documents be compared and stored field by field instead of whole.
+ */
+export function touchedFields(write: WireWrite): string[] | null {
+  if (write.kind === 'update') return [...new Set(write.fields.map(([segments]) => segments[0]!))];
+  if (write.kind === 'set' && write.merge) return Object.keys(write.data);
+  return null;
+}
+
+function diffInto(
+  before: Record<string, WireValue>,
+  after: Record<string, WireValue>,
+  prefix: FieldSegments,
+  delta: DataDelta,
+  onlyKeys?: readonly string[],
+): void {
+  const keys = onlyKeys ?? Object.keys(after);
+  for (const key of keys) {
+    if (!Object.hasOwn(after, key)) continue;
+    const value = after[key]!;
     const segments = [...prefix, key];
     const previous = before[key];
     if (previous === value) continue;
@@ -132,31 +161,40 @@ function diffInto(before: Record<string, WireValue>, after: Record<string, WireV
       delta.set.push([segments, value]);
     } else if (isMap(previous) && isMap(value)) {
       diffInto(previous, value, segments, delta);
+    } else if (Array.isArray(previous) && Array.isArray(value) && extendsList(previous, value)) {
+      delta.append.push([segments, value.slice(previous.length)]);
     } else if (!valuesEqual(previous!, value)) {
       delta.set.push([segments, value]);
     }
   }
-  for (const key of Object.keys(before)) {
-    if (!Object.hasOwn(after, key)) delta.del.push([...prefix, key]);
+  for (const key of onlyKeys ?? Object.keys(before)) {
+    if (Object.hasOwn(before, key) && !Object.hasOwn(after, key)) delta.del.push([...prefix, key]);
   }
 }
 
-/** The smallest list of field sets and deletions that turns `before` into `after`. */
-export function diffData(before: WireData, after: WireData): DataDelta {
-  const delta: DataDelta = { set: [], del: [] };
-  diffInto(before, after, [], delta);
+/**
+ * The smallest list of field sets, deletions and list appends that turns `before` into `after`.
+ * With `onlyKeys`, only those top-level fields are compared: the caller knows the others are unchanged.
+ */
+export function diffData(before: WireData, after: WireData, onlyKeys?: readonly string[]): DataDelta {
+  const delta: DataDelta = { set: [], del: [], append: [] };
+  diffInto(before, after, [], delta, onlyKeys);
   return delta;
 }
 
 export function isEmptyDelta(delta: DataDelta): boolean {
-  return delta.set.length === 0 && delta.del.length === 0;
+  return delta.set.length === 0 && delta.del.length === 0 && delta.append.length === 0;
 }
 
-export function applyDelta(data: WireData, delta: DataDelta): WireData {
+export function applyDelta(data: WireData, delta: Partial<DataDelta>): WireData {
   const result = { ...data };
-  for (const segments of delta.del) {
+  for (const segments of delta.del ?? []) {
     if (getField(result, segments) !== undefined) delete copyPath(result, segments)[segments[segments.length - 1]!];
   }
-  for (const [segments, value] of delta.set) copyPath(result, segments)[segments[segments.length - 1]!] = value;
+  for (const [segments, value] of delta.set ?? []) copyPath(result, segments)[segments[segments.length - 1]!] = value;
+  for (const [segments, items] of delta.append ?? []) {
+    const current = getField(result, segments);
+    copyPath(result, segments)[segments[segments.length - 1]!] = [...(Array.isArray(current) ? current : []), ...items];
+  }
   return result;
 }

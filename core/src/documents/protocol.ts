@@ -78,7 +78,7 @@ export type ClientMessage =
 
 /**
  * A document change inside a snapshot frame: either the whole document (`data`, null when deleted or missing)
- * or a delta against the version the subscriber already holds (`set` fields and `del` fields).
+ * or a delta against the version the subscriber already holds (`set` fields, `del` fields and `append` to lists).
  */
 export interface WireChange {
   path: string;
@@ -86,6 +86,8 @@ export interface WireChange {
   data?: WireData | null;
   set?: [FieldSegments, WireValue][];
   del?: FieldSegments[];
+  /** Items added at the end of a list field that kept its earlier items. */
+  append?: [FieldSegments, WireValue[]][];
 }
 
 export type ServerMessage =

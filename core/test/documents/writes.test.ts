@@ -8,6 +8,7 @@ import {
   diffData,
   timestampValueFromMillis,
   type WireData,
+  type WireValue,
   type WireWrite,
 } from '../../src/index.js';
 
@@ -69,7 +70,15 @@ describe('deltas', () => {
     expect(applyDelta(stored, delta)).toEqual(after);
     expect(delta.set.map(([path]) => path.join('.')).sort()).toEqual(['friends', 'games.1', 'games.3', 'stats']);
     expect(delta.del).toEqual([['count']]);
-    expect(diffData(stored, structuredClone(stored))).toEqual({ set: [], del: [] });
+    expect(diffData(stored, structuredClone(stored))).toEqual({ set: [], del: [], append: [] });
+  });
+
+  it('sends only the new items of a list that grew at its end, and only the named fields when told which changed', () => {
+    const after: WireData = { ...stored, friends: [...(stored.friends as WireValue[]), { uid: 'c' }], count: 3 };
+    const delta = diffData(stored, after);
+    expect(delta).toEqual({ set: [[['count'], 3]], del: [], append: [[['friends'], [{ uid: 'c' }]]] });
+    expect(applyDelta(stored, delta)).toEqual(after);
+    expect(diffData(stored, after, ['count'])).toEqual({ set: [[['count'], 3]], del: [], append: [] });
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   DocumentError,
   applyWrite,
+  touchedFields,
   checkDocumentPath,
   checkFieldSegments,
   checkValue,
@@ -46,6 +47,15 @@ function checkWrite(write: unknown): WireWrite {
     default:
       throw new DocumentError('invalid-argument', 'A write must be a set, an update or a delete.');
   }
+}
+
+/** Whether a write left the document as it was; with the fields it may have touched, only those are compared. */
+function unchanged(before: WireData, after: WireData, fields: string[] | null): boolean {
+  if (before === after) return true;
+  if (fields === null) return valuesEqual(before, after);
+  return fields.every((name) =>
+    Object.hasOwn(before, name) ? Object.hasOwn(after, name) && valuesEqual(before[name]!, after[name]!) : !Object.hasOwn(after, name),
+  );
 }
 
 export interface CommitOutcome {
@@ -115,6 +125,7 @@ export class CommitProcessor {
     const now = this.clock();
     const initial = new Map<string, { version: number; data: WireData | null }>();
     const current = new Map<string, WireData | null>();
+    const touched = new Map<string, string[] | null>();
     for (const precondition of preconditions) {
       const stored = await this.store.get(checkDocumentPath(precondition.path));
       if ((stored?.version ?? 0) !== precondition.version) {
@@ -128,15 +139,20 @@ export class CommitProcessor {
         current.set(write.path, stored?.data ?? null);
       }
       current.set(write.path, applyWrite(current.get(write.path)!, write, now));
+      const fields = touchedFields(write);
+      const known = touched.get(write.path);
+      if (fields === null || known === null) touched.set(write.path, null);
+      else touched.set(write.path, [...new Set([...(known ?? []), ...fields])]);
     }
     const context = ruleContext(this.store, caller, now);
     const prepared: PreparedWrite[] = [];
     for (const [path, before] of initial) {
       const after = current.get(path)!;
-      if (before.data === after || (before.data && after && valuesEqual(before.data, after))) continue;
-      const refusal = await this.rulesFor(path).write(context, path, before.data, after);
+      const fields = touched.get(path) ?? null;
+      if (before.data && after && unchanged(before.data, after, fields)) continue;
+      const refusal = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before.data, after);
       if (refusal !== null) throw new DocumentError('permission-denied', refusal);
-      prepared.push({ path, expectedVersion: before.version, after });
+      prepared.push({ path, expectedVersion: before.version, after, fields });
     }
     const changes = await this.store.commit(prepared, preconditions);
     await this.publish(changes);

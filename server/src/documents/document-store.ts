@@ -12,13 +12,19 @@ export interface PreparedWrite {
   path: string;
   expectedVersion: number;
   after: WireData | null;
+  /** The top-level fields the write may have changed; null or absent when it may have changed any. */
+  fields?: string[] | null;
 }
 
 export interface DocumentChange {
   path: string;
   version: number;
+  /** The version `before` had (0 when it was missing). */
+  previousVersion: number;
   before: WireData | null;
   after: WireData | null;
+  /** The top-level fields that may differ between `before` and `after`; null when any may. */
+  fields: string[] | null;
 }
 
 export class VersionConflict extends Error {

@@ -7,7 +7,19 @@ import { VersionConflict, type DocumentChange, type DocumentStore, type Prepared
 interface CachedDocument extends StoredRecord {
   /** Encoded size of each top-level field, for the document size limit. */
   fieldBytes: Map<string, number>;
+  /**
+   * Sizes changed by a commit still being written; they join `fieldBytes` once it is stored. The map itself is
+   * shared from version to version, so a write to one field of a large document does not copy every size.
+   */
+  pendingSizes?: Map<string, number | null>;
   bytes: number;
+}
+
+function sizeOf(document: CachedDocument | null, name: string): number {
+  if (!document) return 0;
+  const pending = document.pendingSizes?.get(name);
+  if (pending !== undefined) return pending ?? 0;
+  return document.fieldBytes.get(name) ?? 0;
 }
 
 /** The UTF-8 size of one field in the document's JSON: its quoted name, the colon, the value and a comma. */
@@ -122,28 +134,41 @@ export class SqliteDocumentStore implements DocumentStore {
   private prepare(write: PreparedWrite, current: CachedDocument | null, version: number) {
     const changedFields: [string, string | null][] = [];
     if (!write.after) return { next: null, changedFields };
-    const fieldBytes = new Map(current?.fieldBytes ?? []);
-    let bytes = current?.bytes ?? 0;
+    const after = write.after;
     const before = current?.data ?? {};
-    for (const [name, value] of Object.entries(write.after)) {
-      if (before[name] === value && Object.hasOwn(before, name)) continue;
-      const encoded = JSON.stringify(value);
-      const size = fieldSize(name, encoded);
-      bytes += size - (fieldBytes.get(name) ?? 0);
-      fieldBytes.set(name, size);
-      changedFields.push([name, encoded]);
+    // Only the fields the write may have touched need a look; a whole replacement looks at every field.
+    const names = write.fields ?? [...new Set([...Object.keys(before), ...Object.keys(after)])];
+    const whole = write.fields == null || !current;
+    const fieldBytes = whole ? new Map<string, number>() : current.fieldBytes;
+    const pendingSizes = new Map<string, number | null>(whole ? [] : current.pendingSizes ?? []);
+    let bytes = whole ? 0 : current.bytes;
+    for (const name of names) {
+      const present = Object.hasOwn(after, name);
+      const previous = whole ? 0 : sizeOf(current, name);
+      if (present && Object.hasOwn(before, name) && before[name] === after[name]) {
+        if (whole) {
+          fieldBytes.set(name, sizeOf(current, name));
+          bytes += sizeOf(current, name);
+        }
+        continue;
+      }
+      if (present) {
+        const encoded = JSON.stringify(after[name]);
+        const size = fieldSize(name, encoded);
+        bytes += size - previous;
+        if (whole) fieldBytes.set(name, size);
+        else pendingSizes.set(name, size);
+        changedFields.push([name, encoded]);
+      } else if (Object.hasOwn(before, name)) {
+        bytes -= previous;
+        if (!whole) pendingSizes.set(name, null);
+        changedFields.push([name, null]);
+      }
     }
-    for (const name of Object.keys(before)) {
-      if (Object.hasOwn(write.after, name)) continue;
-      bytes -= fieldBytes.get(name) ?? 0;
-      fieldBytes.delete(name);
-      changedFields.push([name, null]);
-    }
-    // Kept per field, so a write to one entry of a large document never encodes the whole document.
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
-    const next: CachedDocument = { path: write.path, version, data: write.after, fieldBytes, bytes };
+    const next: CachedDocument = { path: write.path, version, data: after, fieldBytes, bytes, ...(pendingSizes.size ? { pendingSizes } : {}) };
     return { next, changedFields };
   }
 
@@ -169,7 +194,14 @@ export class SqliteDocumentStore implements DocumentStore {
         this.statements.deleteFields.run(write.path);
       }
       staged.set(write.path, next);
-      changes.push({ path: write.path, version, before: current?.data ?? null, after: write.after });
+      changes.push({
+        path: write.path,
+        version,
+        previousVersion: current?.version ?? 0,
+        before: current?.data ?? null,
+        after: write.after,
+        fields: write.fields ?? null,
+      });
     }
     this.statements.setSequence.run(version);
     return { changes, staged };
@@ -182,7 +214,16 @@ export class SqliteDocumentStore implements DocumentStore {
     // The cache changes only once the transaction has been written.
     const { changes, staged } = this.runTransaction(writes, checks);
     this.sequence = changes[0]!.version;
-    for (const [documentPath, document] of staged) this.remember(documentPath, document);
+    for (const [documentPath, document] of staged) {
+      if (document?.pendingSizes) {
+        for (const [name, size] of document.pendingSizes) {
+          if (size === null) document.fieldBytes.delete(name);
+          else document.fieldBytes.set(name, size);
+        }
+        delete document.pendingSizes;
+      }
+      this.remember(documentPath, document);
+    }
     return changes;
   }
 

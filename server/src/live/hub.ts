@@ -13,7 +13,7 @@ import {
 } from '@orvenna/core';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import type { RulesLookup } from '../rules/index.js';
-import type { ReadView, RuleContext } from '../rules/rule-types.js';
+import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
@@ -46,12 +46,22 @@ function encode(message: ServerMessage): string {
 }
 
 /** The change that brings a subscriber from what it holds to the new view; null when it sees no difference. */
-function changeFor(path: string, version: number, held: Seen | null, next: Seen | null): WireChange | null {
+/**
+ * The change that brings a subscriber from what it holds to the new view; null when it sees no difference.
+ * `fields` names the only top-level fields that can differ, when the subscriber holds the whole previous version.
+ */
+function changeFor(path: string, version: number, held: Seen | null, next: Seen | null, fields?: readonly string[]): WireChange | null {
   if (!next) return held ? { path, version, data: null } : null;
   if (!held || held.viewKey !== next.viewKey) return { path, version: next.version, data: next.data };
-  const delta = diffData(held.data, next.data);
+  const delta = diffData(held.data, next.data, fields);
   if (isEmptyDelta(delta)) return null;
-  return { path, version: next.version, set: delta.set, del: delta.del };
+  return {
+    path,
+    version: next.version,
+    set: delta.set,
+    del: delta.del,
+    ...(delta.append.length > 0 ? { append: delta.append } : {}),
+  };
 }
 
 /**
@@ -185,12 +195,13 @@ export class LiveHub {
       const byPath = new Map<string, DocumentChange>();
       for (const change of changes) {
         const earlier = byPath.get(change.path);
-        byPath.set(change.path, earlier ? { ...change, before: earlier.before } : change);
+        const fields = earlier && earlier.fields && change.fields ? [...new Set([...earlier.fields, ...change.fields])] : null;
+        byPath.set(change.path, earlier ? { ...change, before: earlier.before, previousVersion: earlier.previousVersion, fields } : change);
       }
       const touchedQueries = new Set<QuerySubscription>();
       for (const change of byPath.values()) {
         const subscriptions = this.documentSubscriptions.get(change.path);
-        if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after);
+        if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after, change);
         for (const subscription of this.querySubscriptions.get(parentPath(change.path)) ?? []) touchedQueries.add(subscription);
       }
       for (const subscription of touchedQueries) {
@@ -207,7 +218,13 @@ export class LiveHub {
    * Subscribers who held the same view and get the same new view receive the very same text, encoded once:
    * this is what keeps a document followed by hundreds of pages cheap to fan out.
    */
-  private async deliverDocument(subscriptions: DocumentSubscription[], path: string, version: number, after: WireData | null): Promise<void> {
+  private async deliverDocument(
+    subscriptions: DocumentSubscription[],
+    path: string,
+    version: number,
+    after: WireData | null,
+    change?: Pick<DocumentChange, 'previousVersion' | 'fields'>,
+  ): Promise<void> {
     const nextByView = new Map<string, Seen>();
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
@@ -229,8 +246,10 @@ export class LiveHub {
       group.members.push(subscription);
     }
     for (const group of groups.values()) {
-      const change = changeFor(path, version, group.held, group.next);
-      const text = change ? encode({ t: 'doc', change }) : null;
+      // Whoever holds the whole previous version needs only the fields the commit touched compared.
+      const upToDate = change?.fields && group.held?.version === change.previousVersion && group.next?.viewKey === FULL_VIEW.key;
+      const wireChange = changeFor(path, version, group.held, group.next, upToDate ? change.fields! : undefined);
+      const text = wireChange ? encode({ t: 'doc', change: wireChange }) : null;
       for (const member of group.members) {
         member.seen = group.next;
         if (text) member.client.send(text);

@@ -47,7 +47,14 @@ function gridsOf(value: WireValue | undefined): Record<string, WireValue> {
  * Whether every entry but `key` is the same before and after. Runs on every save into a map shared by up to
  * thousands of players, so it copies nothing: entries a write did not touch are the very same objects.
  */
-export function onlyEntryChanged(before: Record<string, WireValue>, after: Record<string, WireValue>, key: string): boolean {
+export function onlyEntryChanged(
+  before: Record<string, WireValue>,
+  after: Record<string, WireValue>,
+  key: string,
+  changedFields?: readonly string[] | null,
+): boolean {
+  // The commit names the fields it touched: nothing else can differ, so a look at those is enough.
+  if (changedFields) return changedFields.every((name) => name === key);
   let kept = 0;
   for (const name in after) {
     if (name === key) continue;
@@ -71,10 +78,11 @@ export async function placedGridRefusal(
   before: WireValue | undefined,
   after: WireValue | undefined,
   locked: unknown,
+  changedFields?: readonly string[] | null,
 ): Promise<Refusal | null> {
   if (!isMap(after)) return OWN_GRID_REFUSAL;
   const held = gridsOf(before);
-  if (!onlyEntryChanged(held, after, caller.uid)) return OWN_GRID_REFUSAL;
+  if (!onlyEntryChanged(held, after, caller.uid, changedFields)) return OWN_GRID_REFUSAL;
   if (Object.hasOwn(held, caller.uid)) return BID_ALREADY_PLACED;
   const ownAfter = Object.hasOwn(after, caller.uid) ? after[caller.uid] : undefined;
   if (ownAfter === undefined) return OWN_GRID_REFUSAL;

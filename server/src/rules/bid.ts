@@ -20,6 +20,6 @@ export const bidRules: CollectionRules = {
     if (segments.length !== 2) return CLOSED_REFUSAL;
     if (caller.admin) return null;
     const gamePk = segments[1]!;
-    return placedGridRefusal(context, caller, gamePk, before ?? undefined, after ?? undefined, await openTeamLocked(context, gamePk));
+    return placedGridRefusal(context, caller, gamePk, before ?? undefined, after ?? undefined, await openTeamLocked(context, gamePk), context.changedFields);
   },
 };

@@ -15,6 +15,11 @@ export interface RuleContext {
   /** Runs a query over the stored documents with no reader's view, for rules that depend on other records (a taken name). */
   query(query: WireQuery): Promise<StoredDocument[]>;
   now: number;
+  /**
+   * In a write rule: the top-level fields the write may have changed, or null when it may have changed any.
+   * Lets a rule on a large shared document look at the caller's entry instead of comparing every entry.
+   */
+  changedFields?: readonly string[] | null;
 }
 
 /**

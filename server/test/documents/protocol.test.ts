@@ -83,3 +83,15 @@ describe('commits', () => {
     expect(reply).toMatchObject({ t: 'error', code: 'aborted' });
   });
 });
+
+describe('live frames', () => {
+  it('carry only the new items of a list that grew at its end', async () => {
+    const listener = await RawClient.connect(server.wsUrl);
+    await client.request({ t: 'commit', key: 'team', writes: [{ kind: 'set', path: 'testDocs/team', data: { users: ['a', 'b'] } }] });
+    await listener.request({ t: 'sub', target: { doc: 'testDocs/team' } });
+    await client.request({ t: 'commit', key: 'join', writes: [{ kind: 'update', path: 'testDocs/team', fields: [[['users'], { __op__: 'arrayUnion', values: ['c'] }]] }] });
+    const frame = await listener.waitFor((message) => message.t === 'doc' && !('sub' in message && message.sub));
+    expect(frame).toMatchObject({ change: { append: [[['users'], ['c']]], set: [], del: [] } });
+    listener.close();
+  });
+});

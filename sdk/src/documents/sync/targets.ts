@@ -15,7 +15,7 @@ export interface TargetListener extends Listener {
 
 function changedData(before: WireData | null | undefined, change: WireChange): WireData | null {
   if (change.data !== undefined) return change.data;
-  return applyDelta(before ?? {}, { set: change.set ?? [], del: change.del ?? [] });
+  return applyDelta(before ?? {}, change);
 }
 
 /** One thing followed on the server (a document or a query), shared by every local listener of it. */
