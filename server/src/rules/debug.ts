@@ -19,6 +19,6 @@ export const debugRules: CollectionRules = {
     if (pathSegments(path).length !== 2) return CLOSED_REFUSAL;
     if (caller.admin) return null;
     if (!isMap(after)) return DEBUG_ENTRY_REFUSAL;
-    return isTimestampValue(after[caller.uid]) && onlyEntryChanged(before ?? {}, after, caller.uid) ? null : DEBUG_ENTRY_REFUSAL;
+    return isTimestampValue(after[caller.uid]) && onlyEntryChanged(before ?? {}, after, caller.uid, context.changedFields) ? null : DEBUG_ENTRY_REFUSAL;
   },
 };
