@@ -137,37 +137,29 @@ export class SqliteDocumentStore implements DocumentStore {
     const after = write.after;
     const before = current?.data ?? {};
     // Only the fields the write may have touched need a look; a whole replacement looks at every field.
-    const names = write.fields ?? [...new Set([...Object.keys(before), ...Object.keys(after)])];
-    const whole = write.fields == null || !current;
-    const fieldBytes = whole ? new Map<string, number>() : current.fieldBytes;
-    const pendingSizes = new Map<string, number | null>(whole ? [] : current.pendingSizes ?? []);
-    let bytes = whole ? 0 : current.bytes;
+    const names = write.fields ?? new Set([...Object.keys(before), ...Object.keys(after)]);
+    const pendingSizes = new Map<string, number | null>(current?.pendingSizes ?? []);
+    let bytes = current?.bytes ?? 0;
     for (const name of names) {
       const present = Object.hasOwn(after, name);
-      const previous = whole ? 0 : sizeOf(current, name);
-      if (present && Object.hasOwn(before, name) && before[name] === after[name]) {
-        if (whole) {
-          fieldBytes.set(name, sizeOf(current, name));
-          bytes += sizeOf(current, name);
-        }
-        continue;
-      }
+      const held = Object.hasOwn(before, name);
+      if (present && held && before[name] === after[name]) continue;
       if (present) {
         const encoded = JSON.stringify(after[name]);
         const size = fieldSize(name, encoded);
-        bytes += size - previous;
-        if (whole) fieldBytes.set(name, size);
-        else pendingSizes.set(name, size);
+        bytes += size - sizeOf(current, name);
+        pendingSizes.set(name, size);
         changedFields.push([name, encoded]);
-      } else if (Object.hasOwn(before, name)) {
-        bytes -= previous;
-        if (!whole) pendingSizes.set(name, null);
+      } else if (held) {
+        bytes -= sizeOf(current, name);
+        pendingSizes.set(name, null);
         changedFields.push([name, null]);
       }
     }
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
+    const fieldBytes = current?.fieldBytes ?? new Map<string, number>();
     const next: CachedDocument = { path: write.path, version, data: after, fieldBytes, bytes, ...(pendingSizes.size ? { pendingSizes } : {}) };
     return { next, changedFields };
   }
