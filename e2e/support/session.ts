@@ -1,22 +1,8 @@
-import { createOrvennaApp, doc, setDoc, terminate, type KeyValueStorage, type OrvennaApp, type WebSocketConstructor } from '@orvenna/sdk';
+import { createOrvennaApp, doc, MemoryStorage, setDoc, terminate, type OrvennaApp, type WebSocketConstructor } from '@orvenna/sdk';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import type { TestServer } from '../../server/test/harness';
-
-/** A storage that remembers what the client library keeps, so that a browser page can start with the same session. */
-class RecordingStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 /** A player's own client in the test process: writes what another player, or this player elsewhere, would write. */
 export interface Player {
@@ -31,7 +17,7 @@ export interface Player {
 let counter = 0;
 
 async function connect(server: TestServer, email: string, password: string, route: 'sign-up' | 'sign-in'): Promise<Player> {
-  const storage = new RecordingStorage();
+  const storage = new MemoryStorage();
   const app = createOrvennaApp({ origin: server.url, storage, webSocket: WebSocket as unknown as WebSocketConstructor });
   const { user } =
     route === 'sign-up' ? await app.auth.createUserWithEmailAndPassword(email, password) : await app.auth.signInWithEmailAndPassword(email, password);
