@@ -1,6 +1,6 @@
 import { Auth } from './auth/auth.js';
 import type { KeyValueStorage } from './auth/auth-types.js';
-import { Firestore } from './documents/firestore.js';
+import { DocumentDatabase } from './documents/document-database.js';
 import type { WebSocketConstructor } from './documents/transport.js';
 import { OrvennaError } from './errors.js';
 import { Functions } from './functions/functions.js';
@@ -20,7 +20,7 @@ export interface OrvennaAppOptions {
 
 export interface OrvennaApp {
   origin: string;
-  db: Firestore;
+  db: DocumentDatabase;
   auth: Auth;
   functions: Functions;
   /** Uploaded pictures. */
@@ -43,6 +43,6 @@ function resolveOrigin(given: string): string {
 export function createOrvennaApp(options: OrvennaAppOptions): OrvennaApp {
   const origin = resolveOrigin(options.origin);
   const auth = new Auth({ baseUrl: origin, storage: options.storage });
-  const db = new Firestore({ origin, webSocket: options.webSocket, tokenSource: auth, connectTimeoutMs: options.connectTimeoutMs });
+  const db = new DocumentDatabase({ origin, webSocket: options.webSocket, tokenSource: auth, connectTimeoutMs: options.connectTimeoutMs });
   return { origin, db, auth, functions: new Functions({ origin, auth }), storage: new Storage({ origin, auth }), push: new Push({ origin, auth }) };
 }

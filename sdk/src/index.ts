@@ -5,7 +5,7 @@ export * from './functions/index.js';
 export * from './storage/index.js';
 export * from './push/index.js';
 export { Timestamp } from '@orvenna/core';
-export { Firestore, terminate, type FirestoreOptions } from './documents/firestore.js';
+export { DocumentDatabase, terminate, type DocumentDatabaseOptions } from './documents/document-database.js';
 export { doc, collection, DocumentReference, CollectionReference, Query } from './documents/references.js';
 export {
   query,

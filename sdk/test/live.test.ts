@@ -16,7 +16,7 @@ import {
   where,
   writeBatch,
   type DocumentSnapshot,
-  type Firestore,
+  type DocumentDatabase,
   type QuerySnapshot,
 } from '../src/index.js';
 import { Recorder, scratchCollection, spyingWebSocket, useServer } from './helpers.js';
@@ -24,8 +24,8 @@ import { Recorder, scratchCollection, spyingWebSocket, useServer } from './helpe
 // A server clock far from this machine's shows which value a snapshot took a server timestamp from.
 const SERVER_NOW = Date.UTC(2030, 0, 1);
 const servers = useServer({ clock: () => SERVER_NOW });
-let db: Firestore;
-let other: Firestore;
+let db: DocumentDatabase;
+let other: DocumentDatabase;
 
 beforeAll(() => {
   db = servers.app().db;

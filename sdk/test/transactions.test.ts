@@ -10,14 +10,14 @@ import {
   setDoc,
   updateDoc,
   writeBatch,
-  type Firestore,
+  type DocumentDatabase,
   type QuerySnapshot,
 } from '../src/index.js';
 import { Recorder, scratchCollection, useServer } from './helpers.js';
 
 const servers = useServer();
-let db: Firestore;
-let other: Firestore;
+let db: DocumentDatabase;
+let other: DocumentDatabase;
 
 beforeAll(() => {
   db = servers.app().db;

@@ -16,13 +16,13 @@ import {
   updateDoc,
   type DocumentData,
   type DocumentReference,
-  type Firestore,
+  type DocumentDatabase,
 } from '../src/index.js';
 import { scratchCollection, useServer } from './helpers.js';
 
 const servers = useServer();
-let db: Firestore;
-let other: Firestore;
+let db: DocumentDatabase;
+let other: DocumentDatabase;
 
 beforeAll(() => {
   db = servers.app().db;

@@ -38,7 +38,7 @@ export function onSnapshot(
   const report =
     observer.error ?? ((failure: OrvennaError) => console.error(`Listening to ${describe(target)} failed (${failure.code}): ${failure.message}`));
   if (target instanceof DocumentReference) {
-    return target.firestore.sync.listen({ doc: target.path }, { next: (view) => observer.next?.(documentSnapshot(target, view)), error: report });
+    return target.database.sync.listen({ doc: target.path }, { next: (view) => observer.next?.(documentSnapshot(target, view)), error: report });
   }
-  return target.firestore.sync.listen({ query: target.wire }, { next: (view, changes) => observer.next?.(querySnapshot(target, view, changes)), error: report });
+  return target.database.sync.listen({ query: target.wire }, { next: (view, changes) => observer.next?.(querySnapshot(target, view, changes)), error: report });
 }

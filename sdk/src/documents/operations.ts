@@ -11,7 +11,7 @@ const CONFIRMED = { hasPendingWrites: false, fromCache: false };
 /** Reads a document once from the server. */
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
   checkReference(ref, 'getDoc()');
-  const [found] = await ref.firestore.sync.get({ doc: ref.path });
+  const [found] = await ref.database.sync.get({ doc: ref.path });
   const docs = found?.data ? [{ path: ref.path, data: found.data, pending: false }] : [];
   return documentSnapshot(ref, { docs, ...CONFIRMED });
 }
@@ -19,7 +19,7 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 /** Runs a query once on the server. */
 export async function getDocs(query: Query): Promise<QuerySnapshot> {
   if (!(query instanceof Query)) throw new OrvennaError('invalid-argument', 'getDocs() needs a query or a collection reference.');
-  const found = await query.firestore.sync.get({ query: query.wire });
+  const found = await query.database.sync.get({ query: query.wire });
   const docs = found.flatMap((item) => (item.data ? [{ path: item.path, data: item.data, pending: false }] : []));
   docs.sort(documentComparator(query.wire));
   return querySnapshot(query, { docs, ...CONFIRMED }, allAdded(docs));
@@ -28,7 +28,7 @@ export async function getDocs(query: Query): Promise<QuerySnapshot> {
 /** Writes the whole document (creating it if needed), or with { merge: true } only the fields given. */
 export async function setDoc(ref: DocumentReference, data: object, options?: SetOptions): Promise<void> {
   checkReference(ref, 'setDoc()');
-  await ref.firestore.sync.commit([setWrite(ref, data, options, 'setDoc()')], { latencyCompensation: true });
+  await ref.database.sync.commit([setWrite(ref, data, options, 'setDoc()')], { latencyCompensation: true });
 }
 
 /**
@@ -37,19 +37,19 @@ export async function setDoc(ref: DocumentReference, data: object, options?: Set
  */
 export async function updateDoc(ref: DocumentReference, ...args: UpdateArguments): Promise<void> {
   checkReference(ref, 'updateDoc()');
-  await ref.firestore.sync.commit([updateWrite(ref, args, 'updateDoc()')], { latencyCompensation: true });
+  await ref.database.sync.commit([updateWrite(ref, args, 'updateDoc()')], { latencyCompensation: true });
 }
 
 /** Deletes the document; its subcollections stay. */
 export async function deleteDoc(ref: DocumentReference): Promise<void> {
   checkReference(ref, 'deleteDoc()');
-  await ref.firestore.sync.commit([deleteWrite(ref)], { latencyCompensation: true });
+  await ref.database.sync.commit([deleteWrite(ref)], { latencyCompensation: true });
 }
 
 /** Creates a document with a 20-character random id; resolves with its reference once the server has stored it. */
 export async function addDoc(collectionRef: CollectionReference, data: object): Promise<DocumentReference> {
   if (!(collectionRef instanceof CollectionReference)) throw new OrvennaError('invalid-argument', 'addDoc() needs a collection reference made by collection().');
   const ref = doc(collectionRef);
-  await ref.firestore.sync.commit([setWrite(ref, data, undefined, 'addDoc()')], { latencyCompensation: true });
+  await ref.database.sync.commit([setWrite(ref, data, undefined, 'addDoc()')], { latencyCompensation: true });
   return ref;
 }

@@ -27,7 +27,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
     }
     wire = constraint.apply(wire);
   }
-  return new Query(base.firestore, rethrowCoded(() => checkQuery(wire)));
+  return new Query(base.database, rethrowCoded(() => checkQuery(wire)));
 }
 
 const LIST_OPERATORS = new Set<string>(['in', 'not-in', 'array-contains-any']);

@@ -1,7 +1,7 @@
 import { autoId, checkCollectionPath, checkDocumentPath, documentId as lastSegment, parentPath, type WireQuery } from '@orvenna/core';
 import { OrvennaError } from '../errors.js';
 import { rethrowCoded } from './coded.js';
-import type { Firestore } from './firestore.js';
+import type { DocumentDatabase } from './document-database.js';
 
 /** A query over one collection; build one with query() and constraints such as where() and orderBy(). */
 export class Query {
@@ -9,7 +9,7 @@ export class Query {
 
   /** @internal `wire` is the checked query as the server receives it. */
   constructor(
-    readonly firestore: Firestore,
+    readonly database: DocumentDatabase,
     readonly wire: WireQuery,
   ) {}
 }
@@ -19,10 +19,10 @@ export class CollectionReference extends Query {
 
   /** @internal */
   constructor(
-    firestore: Firestore,
+    database: DocumentDatabase,
     readonly path: string,
   ) {
-    super(firestore, { collection: path, filters: [], orderBy: [] });
+    super(database, { collection: path, filters: [], orderBy: [] });
   }
 
   get id(): string {
@@ -32,7 +32,7 @@ export class CollectionReference extends Query {
   /** The document this collection belongs to; null for a top-level collection. */
   get parent(): DocumentReference | null {
     const parent = parentPath(this.path);
-    return parent === '' ? null : new DocumentReference(this.firestore, parent);
+    return parent === '' ? null : new DocumentReference(this.database, parent);
   }
 }
 
@@ -41,7 +41,7 @@ export class DocumentReference {
 
   /** @internal */
   constructor(
-    readonly firestore: Firestore,
+    readonly database: DocumentDatabase,
     readonly path: string,
   ) {}
 
@@ -50,14 +50,14 @@ export class DocumentReference {
   }
 
   get parent(): CollectionReference {
-    return new CollectionReference(this.firestore, parentPath(this.path));
+    return new CollectionReference(this.database, parentPath(this.path));
   }
 }
 
-type Parent = Firestore | CollectionReference | DocumentReference;
+type Parent = DocumentDatabase | CollectionReference | DocumentReference;
 
-function databaseOf(parent: Parent): Firestore {
-  return parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
+function databaseOf(parent: Parent): DocumentDatabase {
+  return parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.database : parent;
 }
 
 function join(parent: Parent, segments: string[]): string {

@@ -11,7 +11,7 @@ export function querySnapshot(query: Query, view: View, changes: ViewChange[]): 
   const snapshot = (doc: ViewDoc): QueryDocumentSnapshot => {
     let result = made.get(doc);
     if (!result) {
-      result = new QueryDocumentSnapshot(new DocumentReference(query.firestore, doc.path), doc.data, {
+      result = new QueryDocumentSnapshot(new DocumentReference(query.database, doc.path), doc.data, {
         hasPendingWrites: doc.pending,
         fromCache: view.fromCache,
       });

@@ -1,6 +1,6 @@
 import type { WireWrite } from '@orvenna/core';
 import { OrvennaError } from '../errors.js';
-import type { Firestore } from './firestore.js';
+import type { DocumentDatabase } from './document-database.js';
 import type { DocumentReference } from './references.js';
 import { documentSnapshot } from './snapshot-builders.js';
 import type { DocumentSnapshot } from './snapshots.js';
@@ -19,31 +19,31 @@ export class Transaction {
   private readonly writes: WireWrite[] = [];
 
   /** @internal */
-  constructor(private readonly firestore: Firestore) {}
+  constructor(private readonly database: DocumentDatabase) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    checkReference(ref, 'Transaction.get()', this.firestore);
+    checkReference(ref, 'Transaction.get()', this.database);
     if (this.writes.length > 0) {
       throw new OrvennaError('invalid-argument', 'A transaction must do all its reads (get) before its writes.');
     }
-    const [found] = await this.firestore.sync.get({ doc: ref.path });
+    const [found] = await this.database.sync.get({ doc: ref.path });
     if (!this.versions.has(ref.path)) this.versions.set(ref.path, found?.version ?? 0);
     const docs = found?.data ? [{ path: ref.path, data: found.data, pending: false }] : [];
     return documentSnapshot(ref, { docs, hasPendingWrites: false, fromCache: false });
   }
 
   set(ref: DocumentReference, data: object, options?: SetOptions): this {
-    this.writes.push(setWrite(checkReference(ref, 'Transaction.set()', this.firestore), data, options, 'Transaction.set()'));
+    this.writes.push(setWrite(checkReference(ref, 'Transaction.set()', this.database), data, options, 'Transaction.set()'));
     return this;
   }
 
   update(ref: DocumentReference, ...args: UpdateArguments): this {
-    this.writes.push(updateWrite(checkReference(ref, 'Transaction.update()', this.firestore), args, 'Transaction.update()'));
+    this.writes.push(updateWrite(checkReference(ref, 'Transaction.update()', this.database), args, 'Transaction.update()'));
     return this;
   }
 
   delete(ref: DocumentReference): this {
-    this.writes.push(deleteWrite(checkReference(ref, 'Transaction.delete()', this.firestore)));
+    this.writes.push(deleteWrite(checkReference(ref, 'Transaction.delete()', this.database)));
     return this;
   }
 
@@ -51,7 +51,7 @@ export class Transaction {
   async commit(): Promise<void> {
     if (this.writes.length === 0) return;
     const preconditions = [...this.versions].map(([path, version]) => ({ path, version }));
-    await this.firestore.sync.commit(this.writes, { preconditions, latencyCompensation: false });
+    await this.database.sync.commit(this.writes, { preconditions, latencyCompensation: false });
   }
 }
 
@@ -70,7 +70,7 @@ function pause(attempt: number): Promise<void> {
  * Runs `update` and commits its writes only if the documents it read are still as read; otherwise it runs again,
  * up to `maxAttempts` times. Resolves with what `update` returned on the attempt that went through.
  */
-export async function runTransaction<T>(db: Firestore, update: (transaction: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+export async function runTransaction<T>(db: DocumentDatabase, update: (transaction: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   const attempts = options.maxAttempts ?? DEFAULT_ATTEMPTS;
   if (!Number.isInteger(attempts) || attempts < 1) throw new OrvennaError('invalid-argument', 'maxAttempts must be a whole number of at least 1.');
   for (let attempt = 1; ; attempt++) {

@@ -1,6 +1,6 @@
 import { type WireWrite } from '@orvenna/core';
 import { OrvennaError } from '../errors.js';
-import type { Firestore } from './firestore.js';
+import type { DocumentDatabase } from './document-database.js';
 import type { DocumentReference } from './references.js';
 import { checkReference, deleteWrite, setWrite, updateWrite, type SetOptions, type UpdateArguments } from './writes.js';
 
@@ -10,7 +10,7 @@ export class WriteBatch {
   private committed = false;
 
   /** @internal */
-  constructor(private readonly firestore: Firestore) {}
+  constructor(private readonly database: DocumentDatabase) {}
 
   set(ref: DocumentReference, data: object, options?: SetOptions): this {
     this.writes.push(setWrite(this.check(ref, 'WriteBatch.set()'), data, options, 'WriteBatch.set()'));
@@ -31,12 +31,12 @@ export class WriteBatch {
     this.checkOpen('commit()');
     this.committed = true;
     if (this.writes.length === 0) return;
-    await this.firestore.sync.commit(this.writes, { latencyCompensation: true });
+    await this.database.sync.commit(this.writes, { latencyCompensation: true });
   }
 
   private check(ref: DocumentReference, method: string): DocumentReference {
     this.checkOpen(method);
-    return checkReference(ref, method, this.firestore);
+    return checkReference(ref, method, this.database);
   }
 
   private checkOpen(method: string): void {
@@ -44,6 +44,6 @@ export class WriteBatch {
   }
 }
 
-export function writeBatch(db: Firestore): WriteBatch {
+export function writeBatch(db: DocumentDatabase): WriteBatch {
   return new WriteBatch(db);
 }

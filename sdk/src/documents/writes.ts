@@ -3,7 +3,7 @@ import { OrvennaError } from '../errors.js';
 import { encodeData, encodeValue, type EncodeContext } from './encode.js';
 import { dataFieldSegments, FieldPath } from './field-path.js';
 import { DocumentReference } from './references.js';
-import type { Firestore } from './firestore.js';
+import type { DocumentDatabase } from './document-database.js';
 
 export interface SetOptions {
   /** Keep the fields the data does not name (nested maps are merged too). */
@@ -13,9 +13,9 @@ export interface SetOptions {
 /** The arguments of an update: an object whose keys may be dotted paths, or field/value pairs. */
 export type UpdateArguments = [data: Record<string, unknown>] | [field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]];
 
-export function checkReference(ref: unknown, method: string, db?: Firestore): DocumentReference {
+export function checkReference(ref: unknown, method: string, db?: DocumentDatabase): DocumentReference {
   if (!(ref instanceof DocumentReference)) throw new OrvennaError('invalid-argument', `${method} needs a document reference made by doc().`);
-  if (db && ref.firestore !== db) throw new OrvennaError('invalid-argument', `${method} was given a reference of another app's database.`);
+  if (db && ref.database !== db) throw new OrvennaError('invalid-argument', `${method} was given a reference of another app's database.`);
   return ref;
 }
 

@@ -1,5 +1,5 @@
 import { createOpenTeam, OPEN_TEAM_INDEX, type BidGrid } from '@orvenna/core';
-import { arrayUnion, doc, FieldPath, OrvennaError, runTransaction, serverTimestamp, setDoc, updateDoc, type Firestore } from '@orvenna/sdk';
+import { arrayUnion, doc, FieldPath, OrvennaError, runTransaction, serverTimestamp, setDoc, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
 
 /** Where a grid goes: the game's own bid document, or the private game's record when `inviteId` is not "". */
 export interface SaveTarget {
@@ -11,7 +11,7 @@ export interface SaveTarget {
  * Places the player's grid. The server keeps it to one grid per player and checks the grid, the game's start and
  * the lock in the same commit, so that no read-then-write race can let a second grid or a late one through.
  */
-export function placeGrid(db: Firestore, target: SaveTarget, uid: string, grid: BidGrid): Promise<void> {
+export function placeGrid(db: DocumentDatabase, target: SaveTarget, uid: string, grid: BidGrid): Promise<void> {
   if (target.inviteId !== '') return updateDoc(doc(db, 'invite', target.inviteId), new FieldPath('bids', target.gamePk, uid), grid);
   return setDoc(doc(db, 'bid', target.gamePk), { [uid]: grid }, { merge: true });
 }
@@ -21,7 +21,7 @@ export function placeGrid(db: Firestore, target: SaveTarget, uid: string, grid: 
  * joining at once never retry against each other. Only a game without a team document yet needs it created: one
  * attempt to create it, and whoever loses that race to another player appends instead.
  */
-export async function joinOpenTeam(db: Firestore, gamePk: string, uid: string): Promise<void> {
+export async function joinOpenTeam(db: DocumentDatabase, gamePk: string, uid: string): Promise<void> {
   const ref = doc(db, 'team', gamePk);
   const append = () => updateDoc(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
   try {
@@ -55,11 +55,11 @@ function isCode(error: unknown, code: string): boolean {
 }
 
 /** The team the player joined on the game, in the player's record. */
-export function recordTeamJoined(db: Firestore, uid: string, gamePk: string): Promise<void> {
+export function recordTeamJoined(db: DocumentDatabase, uid: string, gamePk: string): Promise<void> {
   return updateDoc(doc(db, 'user', uid), new FieldPath('games', gamePk), OPEN_TEAM_INDEX);
 }
 
 /** The time of the save, by the server's clock. */
-export function recordSaveTime(db: Firestore, gamePk: string, uid: string): Promise<void> {
+export function recordSaveTime(db: DocumentDatabase, gamePk: string, uid: string): Promise<void> {
   return setDoc(doc(db, 'debug', gamePk), { [uid]: serverTimestamp() }, { merge: true });
 }

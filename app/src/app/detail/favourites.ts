@@ -1,11 +1,11 @@
 import type { BidGrid, Sport } from '@orvenna/core';
-import { deleteField, doc, FieldPath, getDoc, setDoc, updateDoc, type Firestore } from '@orvenna/sdk';
+import { deleteField, doc, FieldPath, getDoc, setDoc, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
 
 /** The player's favourites of one sport: favourite name to grid. */
 export type Favourites = Record<string, BidGrid>;
 
 /** `user/<uid>/template/<sport>`. */
-export function favouritesRef(db: Firestore, uid: string, sport: Sport) {
+export function favouritesRef(db: DocumentDatabase, uid: string, sport: Sport) {
   return doc(db, 'user', uid, 'template', sport);
 }
 
@@ -13,7 +13,7 @@ export function favouritesRef(db: Firestore, uid: string, sport: Sport) {
  * Stores favourites under their names, each name one field whatever characters it holds (a dot included); a
  * favourite of the same name is replaced. The document is created when the player has none of that sport yet.
  */
-export async function storeFavourites(db: Firestore, uid: string, sport: Sport, favourites: Favourites): Promise<void> {
+export async function storeFavourites(db: DocumentDatabase, uid: string, sport: Sport, favourites: Favourites): Promise<void> {
   const ref = favouritesRef(db, uid, sport);
   const entries = Object.entries(favourites);
   if (entries.length === 0) return;
@@ -25,12 +25,12 @@ export async function storeFavourites(db: Firestore, uid: string, sport: Sport, 
   await updateDoc(ref, new FieldPath(firstName), firstGrid, ...rest.flatMap(([name, grid]) => [new FieldPath(name), grid]));
 }
 
-export function deleteFavourite(db: Firestore, uid: string, sport: Sport, name: string): Promise<void> {
+export function deleteFavourite(db: DocumentDatabase, uid: string, sport: Sport, name: string): Promise<void> {
   return updateDoc(favouritesRef(db, uid, sport), new FieldPath(name), deleteField());
 }
 
 /** Favourites of an older version sat in the player's record; they move to the NHL favourites, then the field is cleared. */
-export async function moveLegacyFavourites(db: Firestore, uid: string, favourites: Favourites): Promise<void> {
+export async function moveLegacyFavourites(db: DocumentDatabase, uid: string, favourites: Favourites): Promise<void> {
   await storeFavourites(db, uid, 'nhl', favourites);
   await updateDoc(doc(db, 'user', uid), 'template', null);
 }

@@ -1,7 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import type { BidGrid, Sport } from '@orvenna/core';
 import { compareStrings } from '@orvenna/core';
-import type { Firestore } from '@orvenna/sdk';
+import type { DocumentDatabase } from '@orvenna/sdk';
 import type { BehaviorSubject } from 'rxjs';
 import {
   IonButton,
@@ -33,7 +33,7 @@ export class PopupAmountsComponent {
   @Input() user: { uid?: string } = {};
   @Input() templates: Favourites = {};
   @Input() favoriteEmitter: BehaviorSubject<boolean> | null = null;
-  @Input() db: Firestore | null = null;
+  @Input() db: DocumentDatabase | null = null;
   @Input() resetBid: (amount: unknown, keepMine?: boolean) => boolean = () => false;
   @Input() applyBid: (grid?: BidGrid) => void = () => undefined;
 

@@ -2,7 +2,7 @@ import type { TokenSource } from './connection.js';
 import { SyncEngine } from './sync/sync-engine.js';
 import type { WebSocketConstructor } from './transport.js';
 
-export interface FirestoreOptions {
+export interface DocumentDatabaseOptions {
   /** The server's origin, e.g. "https://play.example.com"; documents travel over the WebSocket at <origin>/ws. */
   origin: string;
   /** A WebSocket class to use instead of the browser's (or, on Node, the `ws` package). */
@@ -16,13 +16,13 @@ export interface FirestoreOptions {
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 
 /** The document database of one app: one WebSocket, opened on first use. */
-export class Firestore {
-  readonly type = 'firestore';
+export class DocumentDatabase {
+  readonly type = 'document-database';
   readonly origin: string;
   /** @internal */
   readonly sync: SyncEngine;
 
-  constructor(options: FirestoreOptions) {
+  constructor(options: DocumentDatabaseOptions) {
     this.origin = options.origin;
     this.sync = new SyncEngine({
       origin: options.origin,
@@ -39,6 +39,6 @@ export class Firestore {
   }
 }
 
-export function terminate(db: Firestore): Promise<void> {
+export function terminate(db: DocumentDatabase): Promise<void> {
   return db.terminate();
 }
