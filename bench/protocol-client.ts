@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage } from '@orvenna/core';
 import type WebSocket from 'ws';
 import { openSocket } from './open-socket.js';
 
@@ -22,7 +22,9 @@ export class ProtocolClient {
   }
 
   static async connect(wsUrl: string): Promise<ProtocolClient> {
-    return new ProtocolClient(await openSocket(wsUrl));
+    const client = new ProtocolClient(await openSocket(wsUrl));
+    await client.request({ t: 'hello', version: PROTOCOL_VERSION });
+    return client;
   }
 
   /** Sends a request; resolves with its reply (ok, result, error, or a subscription's first frame). */

@@ -16,6 +16,8 @@ export interface OrvennaAppOptions {
   webSocket?: WebSocketConstructor;
   /** How long reads and writes wait for an unreachable server before failing with "unavailable". Default 10 s. */
   connectTimeoutMs?: number;
+  /** How often the connection checks that the server still answers; two silent periods count as a lost connection. Default 4 s. */
+  heartbeatMs?: number;
 }
 
 export interface OrvennaApp {
@@ -43,6 +45,6 @@ function resolveOrigin(given: string): string {
 export function createOrvennaApp(options: OrvennaAppOptions): OrvennaApp {
   const origin = resolveOrigin(options.origin);
   const auth = new Auth({ baseUrl: origin, storage: options.storage });
-  const db = new DocumentDatabase({ origin, webSocket: options.webSocket, tokenSource: auth, connectTimeoutMs: options.connectTimeoutMs });
+  const db = new DocumentDatabase({ origin, webSocket: options.webSocket, tokenSource: auth, connectTimeoutMs: options.connectTimeoutMs, heartbeatMs: options.heartbeatMs });
   return { origin, db, auth, functions: new Functions({ origin, auth }), storage: new Storage({ origin, auth }), push: new Push({ origin, auth }) };
 }

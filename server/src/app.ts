@@ -9,7 +9,7 @@ import type { DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { publicEnvironment } from './environment.js';
 import { registerPlatformServices } from './functions/platform-services.js';
-import { Connection, type IdentityVerifier } from './live/connection.js';
+import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   fallbackRules?: CollectionRules;
   logger?: boolean;
   clock?: () => number;
+  /** Per-connection limits of the document socket; tests shorten the heartbeat. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface OrvennaServer {
@@ -61,6 +63,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     },
   };
   const connections = new Set<Connection>();
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // A password change, a reset or a confirmed address changes what that account's open connections may do.
   accounts.onAccountChange((uid) => {
     for (const connection of connections) if (connection.caller?.uid === uid) connection.reverify();
@@ -68,7 +71,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.get('/ws', { websocket: true }, (socket) => {
-    new Connection(socket, { hub, commits, identities, connections, log: app.log });
+    new Connection(socket, { hub, commits, identities, connections, limits, log: app.log });
   });
   await registerPlatformServices(app, { settings, store, accounts, mailer, publish: (changes) => hub.publish(changes), log, clock: options.clock });
   app.get('/environment.json', async (_request, reply) => {

@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage } from '@orvenna/core';
 import WebSocket from 'ws';
 
 type Outgoing = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
@@ -22,13 +22,16 @@ export class RawClient {
     });
   }
 
-  static async connect(wsUrl: string): Promise<RawClient> {
-    const socket = new WebSocket(wsUrl);
+  /** Opens a connection; `greet` false leaves out the first message that names the protocol version. */
+  static async connect(wsUrl: string, options: { greet?: boolean; autoPong?: boolean } = {}): Promise<RawClient> {
+    const socket = new WebSocket(wsUrl, { autoPong: options.autoPong ?? true });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new RawClient(socket);
+    const client = new RawClient(socket);
+    if (options.greet ?? true) await client.request({ t: 'hello', version: PROTOCOL_VERSION });
+    return client;
   }
 
   /** Resolves with the first frame (already received or still to come) that passes the test. */

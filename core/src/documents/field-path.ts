@@ -1,12 +1,15 @@
 import { DocumentError } from './errors.js';
-import type { FieldSegments, WireData, WireValue } from './protocol.js';
+import { MAX_FIELD_PATH_BYTES, MAX_FIELD_PATH_SEGMENTS, type FieldSegments, type WireData, type WireValue } from './protocol.js';
 import { checkFieldName, isMap } from './values.js';
+
+const encoder = new TextEncoder();
 
 /** Splits a dotted field path ("games.2019020403") into its segments. */
 export function parseFieldPath(dotted: string): FieldSegments {
   if (typeof dotted !== 'string' || dotted.length === 0) {
     throw new DocumentError('invalid-argument', 'A field path must be a non-empty text.');
   }
+  checkFieldPathSize(encoder.encode(dotted).length, dotted.split('.', MAX_FIELD_PATH_SEGMENTS + 1).length);
   const segments = dotted.split('.');
   if (segments.some((segment) => segment.length === 0)) {
     throw new DocumentError('invalid-argument', `The field path "${dotted}" has an empty segment. Use a FieldPath for names that contain dots.`);
@@ -14,10 +17,27 @@ export function parseFieldPath(dotted: string): FieldSegments {
   return segments;
 }
 
+function checkFieldPathSize(bytes: number, segments: number): void {
+  if (segments > MAX_FIELD_PATH_SEGMENTS) {
+    throw new DocumentError('invalid-argument', `A field path can have at most ${MAX_FIELD_PATH_SEGMENTS} names; store deeper data in its own document.`);
+  }
+  if (bytes > MAX_FIELD_PATH_BYTES) {
+    throw new DocumentError('invalid-argument', `A field path can be at most ${MAX_FIELD_PATH_BYTES} bytes long; use shorter field names.`);
+  }
+}
+
+/** Checks a field path from outside: a short list of valid names, checked in one pass. */
 export function checkFieldSegments(segments: unknown): FieldSegments {
-  if (!Array.isArray(segments) || segments.length === 0 || !segments.every((segment) => typeof segment === 'string')) {
+  if (!Array.isArray(segments) || segments.length === 0) {
     throw new DocumentError('invalid-argument', 'A field path must be a non-empty list of names.');
   }
+  checkFieldPathSize(0, segments.length);
+  let bytes = 0;
+  for (const segment of segments) {
+    if (typeof segment !== 'string') throw new DocumentError('invalid-argument', 'A field path must be a non-empty list of names.');
+    bytes += encoder.encode(segment).length + 1;
+  }
+  checkFieldPathSize(bytes - 1, segments.length);
   for (let index = 0; index < segments.length; index++) checkFieldName(segments[index], segments.slice(0, index));
   return segments;
 }

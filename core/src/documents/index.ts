@@ -1,4 +1,5 @@
 export * from './protocol.js';
+export * from './protocol-schema.js';
 export * from './errors.js';
 export * from './timestamp.js';
 export * from './auto-id.js';

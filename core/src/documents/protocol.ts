@@ -4,58 +4,30 @@
 // {"__timestamp__": [seconds, nanoseconds]} and a write transform is {"__op__": ...}. Field names of the form
 // "__x__" are reserved and refused in documents, so no stored map can be mistaken for a tagged value.
 
+import type { Static } from '@sinclair/typebox';
+import type { ClientMessageOf, ClientMessageType, WireQuerySchema } from './protocol-schema.js';
+
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [field: string]: WireValue };
 
 /** A field path as its segments; dotted text is split by the client, a FieldPath keeps dots inside a segment. */
 export type FieldSegments = string[];
 
-export type FilterOperator = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
-
+export type WireQuery = Static<typeof WireQuerySchema>;
 /** `field` null means the document id (the last path segment). */
-export interface WireFilter {
-  field: FieldSegments | null;
-  op: FilterOperator;
-  value: WireValue;
-}
+export type WireFilter = WireQuery['filters'][number];
+export type FilterOperator = WireFilter['op'];
+export type WireOrder = WireQuery['orderBy'][number];
+/** A cursor is a list of values in the order of the query's orderBy clauses; startAt/endAt are inclusive, startAfter/endBefore are not. */
+export type WireCursor = NonNullable<WireQuery['startAt']>;
 
-export interface WireOrder {
-  field: FieldSegments | null;
-  direction: 'asc' | 'desc';
-}
-
-/** A cursor is a list of values in the order of the query's orderBy clauses. */
-export interface WireCursor {
-  values: WireValue[];
-  /** startAt/endAt are inclusive, startAfter/endBefore are not. */
-  inclusive: boolean;
-}
-
-export interface WireQuery {
-  /** Collection path, e.g. "user" or "chat/abc/message". */
-  collection: string;
-  filters: WireFilter[];
-  orderBy: WireOrder[];
-  limit?: number;
-  /** When true, `limit` keeps the last documents of the order instead of the first. */
-  limitToLast?: boolean;
-  startAt?: WireCursor;
-  endAt?: WireCursor;
-}
-
-export type Target = { doc: string } | { query: WireQuery };
+export type Target = ClientMessageOf<'get'>['target'];
 
 /** One write. Update fails with "not-found" when the document is missing. */
-export type WireWrite =
-  | { kind: 'set'; path: string; data: WireData; merge?: boolean }
-  | { kind: 'update'; path: string; fields: [FieldSegments, WireValue][] }
-  | { kind: 'delete'; path: string };
+export type WireWrite = ClientMessageOf<'commit'>['writes'][number];
 
 /** A transaction's read: the commit only goes through while the document still has this version (0 = missing). */
-export interface WirePrecondition {
-  path: string;
-  version: number;
-}
+export type WirePrecondition = NonNullable<ClientMessageOf<'commit'>['preconditions']>[number];
 
 export interface WireDocument {
   path: string;
@@ -64,17 +36,8 @@ export interface WireDocument {
   data: WireData | null;
 }
 
-export type ClientMessage =
-  | { t: 'auth'; id: number; token: string | null }
-  | { t: 'sub'; id: number; target: Target }
-  | { t: 'unsub'; id: number }
-  | { t: 'get'; id: number; target: Target }
-  /**
-   * `key` is the client's random id of this commit: a commit sent again after a reconnect with the same key is
-   * answered with the first outcome instead of being applied twice.
-   */
-  | { t: 'commit'; id: number; key: string; writes: WireWrite[]; preconditions?: WirePrecondition[] }
-  | { t: 'ping'; id: number };
+/** A message from the client; the shapes are declared in protocol-schema.ts and checked by the server. */
+export type ClientMessage = { [T in ClientMessageType]: ClientMessageOf<T> }[ClientMessageType];
 
 /**
  * A document change inside a snapshot frame: either the whole document (`data`, null when deleted or missing)
@@ -126,5 +89,20 @@ export type ErrorCode =
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Largest id or path segment, in bytes. */
 export const MAX_SEGMENT_BYTES = 1500;
+/** Most names in one field path, and its largest size in bytes (names and the dots between them). */
+export const MAX_FIELD_PATH_SEGMENTS = 20;
+export const MAX_FIELD_PATH_BYTES = 1500;
+/** Most nesting levels of a stored value, counted from the document: a field path's own names count. */
+export const MAX_VALUE_DEPTH = 20;
 /** Largest number of values in an `in`, `not-in` or `array-contains-any` filter. */
 export const MAX_DISJUNCTION_VALUES = 10;
+
+/** Close codes of the document socket, with a reason text beside each. */
+export const SOCKET_CLOSE_CODES = {
+  /** The client's first message did not name the protocol version the server speaks. */
+  protocolVersion: 4426,
+  /** The client left so many answers unread that the server stopped waiting for it. */
+  tooFarBehind: 4429,
+  /** The client did not answer the server's heartbeat. */
+  heartbeatMissed: 4408,
+} as const;

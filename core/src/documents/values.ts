@@ -1,5 +1,5 @@
 import { DocumentError } from './errors.js';
-import type { WireData, WireValue } from './protocol.js';
+import { MAX_VALUE_DEPTH, type WireData, type WireValue } from './protocol.js';
 
 export const TIMESTAMP_TAG = '__timestamp__';
 export const TRANSFORM_TAG = '__op__';
@@ -12,7 +12,7 @@ export type WireTransform =
   | { __op__: 'arrayRemove'; values: WireValue[] };
 
 const RESERVED_NAME = /^__.*__$/;
-const MAX_DEPTH = 20;
+
 
 function isPlainMap(value: unknown): value is Record<string, WireValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -94,8 +94,8 @@ function checkTransform(value: Record<string, WireValue>, path: string[], allowe
  * transforms only where a field's value stands (`transformsAllowed`), and no deeper than 20 levels.
  */
 export function checkValue(value: unknown, path: string[], transformsAllowed: boolean, depth = 0): void {
-  if (depth > MAX_DEPTH) {
-    throw new DocumentError('invalid-argument', `${describePath(path)} is nested more than ${MAX_DEPTH} levels deep.`);
+  if (depth > MAX_VALUE_DEPTH) {
+    throw new DocumentError('invalid-argument', `${describePath(path)} is nested more than ${MAX_VALUE_DEPTH} levels deep.`);
   }
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (value === undefined) {

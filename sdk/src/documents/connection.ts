@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '@orvenna/core';
+import { PROTOCOL_VERSION, SOCKET_CLOSE_CODES, type ClientMessage, type ServerMessage } from '@orvenna/core';
 import { OrvennaError } from '../errors.js';
 import { documentSocketUrl, resolveWebSocket, SOCKET_OPEN, type SocketLike, type WebSocketConstructor } from './transport.js';
 
@@ -25,6 +25,8 @@ export interface ConnectionOptions {
   tokenSource?: TokenSource;
   /** How long one-shot operations wait for an unreachable server before they fail. */
   connectTimeoutMs: number;
+  /** How often the connection makes sure the server still answers; silence for two of these counts as lost. */
+  heartbeatMs: number;
   events: ConnectionEvents;
 }
 
@@ -66,6 +68,9 @@ export class Connection {
   private outageReported = false;
   private stopTokenWatch: (() => void) | null = null;
   private reportedSetupFailure = false;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private helloId: number | null = null;
   private readonly url: string;
 
   constructor(private readonly options: ConnectionOptions) {
@@ -122,6 +127,7 @@ export class Connection {
     this.stopTokenWatch?.();
     this.stopTokenWatch = null;
     for (const timer of [this.retryTimer, this.openTimer, this.outageTimer]) if (timer) clearTimeout(timer);
+    this.stopHeartbeat();
     const socket = this.socket;
     this.socket = null;
     socket?.close(1000, 'terminated');
@@ -156,8 +162,10 @@ export class Connection {
     socket.onopen = () => {
       if (this.socket === socket) void this.handshake(socket);
     };
-    socket.onclose = () => {
-      if (this.socket === socket) this.lost();
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      if (event.code === SOCKET_CLOSE_CODES.protocolVersion) console.error(`The ORVENNA server closed the connection: ${event.reason}`);
+      this.lost();
     };
     socket.onerror = () => {
       // A close event follows every error; the reconnect starts there.
@@ -170,6 +178,9 @@ export class Connection {
   private async handshake(socket: SocketLike): Promise<void> {
     if (this.openTimer) clearTimeout(this.openTimer);
     this.state = 'authenticating';
+    this.helloId = this.nextId();
+    socket.send(JSON.stringify({ t: 'hello', id: this.helloId, version: PROTOCOL_VERSION } satisfies ClientMessage));
+    this.startHeartbeat(socket);
     const source = this.options.tokenSource;
     if (!source) return this.opened();
     const reportsBefore = this.tokenReports;
@@ -233,12 +244,39 @@ export class Connection {
     else this.socket!.send(text);
   }
 
+  /** A server that stops answering (a stalled process, a dead network path) is noticed here, not by the socket. */
+  private startHeartbeat(socket: SocketLike): void {
+    this.stopHeartbeat();
+    this.lastHeard = Date.now();
+    const interval = this.options.heartbeatMs;
+    this.heartbeatTimer = setInterval(() => {
+      if (this.socket !== socket) return this.stopHeartbeat();
+      if (Date.now() - this.lastHeard > 2 * interval) {
+        this.socket = null;
+        socket.close();
+        this.lost();
+        return;
+      }
+      socket.send(JSON.stringify({ t: 'ping', id: this.nextId() } satisfies ClientMessage));
+    }, interval);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
   private receive(data: unknown): void {
+    this.lastHeard = Date.now();
     let message: ServerMessage;
     try {
       message = JSON.parse(String(data)) as ServerMessage;
     } catch {
       console.error(`The ORVENNA server sent a message that is not JSON: ${String(data).slice(0, 200)}`);
+      return;
+    }
+    if (message.t === 'error' && message.id !== null && message.id === this.helloId) {
+      console.error(`The ORVENNA server refused this connection (${message.code}): ${message.message}`);
       return;
     }
     if ((message.t === 'ok' || message.t === 'error') && message.id !== null && message.id === this.authId) {
@@ -265,6 +303,7 @@ export class Connection {
 
   private lost(): void {
     this.socket = null;
+    this.stopHeartbeat();
     this.authId = null;
     this.held = null;
     if (this.openTimer) clearTimeout(this.openTimer);

@@ -11,9 +11,12 @@ export interface DocumentDatabaseOptions {
   tokenSource?: TokenSource;
   /** How long reads and writes wait for an unreachable server before failing with "unavailable". Default 10 s. */
   connectTimeoutMs?: number;
+  /** How often the connection checks that the server still answers; two silent periods count as a lost connection. Default 4 s. */
+  heartbeatMs?: number;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const DEFAULT_HEARTBEAT_MS = 4_000;
 
 /** The document database of one app: one WebSocket, opened on first use. */
 export class DocumentDatabase {
@@ -29,6 +32,7 @@ export class DocumentDatabase {
       webSocket: options.webSocket,
       tokenSource: options.tokenSource,
       connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
     });
   }
 

@@ -86,7 +86,7 @@ function encode(value: unknown, context: EncodeContext, path: string[], inArray:
 /** A value of the caller's (with Date, Timestamp and field values) as a wire value; refuses what cannot be stored. */
 export function encodeValue(value: unknown, context: EncodeContext, path: string[] = []): WireValue {
   const encoded = encode(value, context, path, false, 0);
-  rethrowCoded(() => checkValue(encoded, path, context.fieldValues));
+  rethrowCoded(() => checkValue(encoded, path, context.fieldValues, path.length));
   return encoded;
 }
 

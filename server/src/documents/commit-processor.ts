@@ -39,7 +39,8 @@ function checkWrite(write: unknown): WireWrite {
       }
       for (const entry of candidate.fields) {
         if (!Array.isArray(entry) || entry.length !== 2) throw new DocumentError('invalid-argument', 'An update field must be a [path, value] pair.');
-        checkValue(entry[1], checkFieldSegments(entry[0]), true);
+        const segments = checkFieldSegments(entry[0]);
+        checkValue(entry[1], segments, true, segments.length);
       }
       return candidate;
     case 'delete':

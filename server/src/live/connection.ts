@@ -1,14 +1,18 @@
 import {
   DocumentError,
+  PROTOCOL_VERSION,
+  SOCKET_CLOSE_CODES,
   checkCollectionPath,
   checkDocumentPath,
   checkQuery,
+  clientMessageSchemas,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
   type Target,
 } from '@orvenna/core';
-import type { WebSocket } from 'ws';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { RawData, WebSocket } from 'ws';
 import type { CommitProcessor } from '../documents/commit-processor.js';
 import type { Caller } from '../rules/rule-types.js';
 import type { LiveHub } from './hub.js';
@@ -25,8 +29,54 @@ export interface IdentityVerifier {
   verifyAccessToken(token: string): Promise<VerifiedIdentity | null>;
 }
 
+/** What one connection may hold at once, so that one client can neither bloat the server nor stall the others. */
+export interface ConnectionLimits {
+  /** Past this many unsent answer bytes, the server reads no further requests until the client has read them. */
+  maxQueuedBytes: number;
+  /** Past this many unsent bytes (live snapshots keep coming), the connection is closed. */
+  closeQueuedBytes: number;
+  /** Requests read but not answered yet; past this, the server stops reading until some are answered. */
+  maxRequestsInFlight: number;
+  maxBytesInFlight: number;
+  /** Live subscriptions of one connection. */
+  maxSubscriptions: number;
+  /** How often the server pings the client; a client that has not answered by the next ping is closed. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxQueuedBytes: 1024 * 1024,
+  closeQueuedBytes: 16 * 1024 * 1024,
+  maxRequestsInFlight: 64,
+  maxBytesInFlight: 8 * 1024 * 1024,
+  maxSubscriptions: 500,
+  heartbeatMs: 15_000,
+};
+
+const VERSION_REFUSAL =
+  `This app speaks another version of the ORVENNA protocol than the server (version ${PROTOCOL_VERSION}). Reload the page to get the current app.`;
+const TOO_FAR_BEHIND = 'The client fell too far behind reading its answers.';
+const CLOSE_GRACE_MS = 2000;
+
+const messageCheckers = Object.fromEntries(
+  Object.entries(clientMessageSchemas).map(([type, schema]) => [type, TypeCompiler.Compile(schema)]),
+) as Record<string, ReturnType<typeof TypeCompiler.Compile>>;
+
+/** Checks a parsed message's shape against its declared schema; the first problem makes the error's text. */
+function checkShape(message: { t?: unknown }): ClientMessage {
+  const type = typeof message.t === 'string' && Object.hasOwn(messageCheckers, message.t) ? message.t : null;
+  if (type === null) throw new DocumentError('invalid-argument', `Unknown message type "${String(message.t).slice(0, 40)}".`);
+  const checker = messageCheckers[type]!;
+  if (!checker.Check(message)) {
+    const first = checker.Errors(message).First();
+    throw new DocumentError('invalid-argument', `The "${type}" message is malformed at ${first?.path || '/'}: ${first?.message ?? 'unexpected shape'}.`);
+  }
+  return message as ClientMessage;
+}
+
 export interface ConnectionServices {
   hub: LiveHub;
+  limits: ConnectionLimits;
   commits: CommitProcessor;
   identities: IdentityVerifier;
   log: { error(details: object, message: string): void };
@@ -60,26 +110,89 @@ export class Connection implements LiveClient {
   private readonly writer: SocketWriter;
   // Requests are handled in the order they arrive, so a sign-in takes effect before the requests sent after it.
   private pending: Promise<void> = Promise.resolve();
+  private greeted = false;
+  private requestsInFlight = 0;
+  private bytesInFlight = 0;
+  private waitingForReader = false;
+  private answeredHeartbeat = true;
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
-    socket: WebSocket,
+    private readonly socket: WebSocket,
     private readonly services: ConnectionServices,
   ) {
     this.writer = new SocketWriter(socket);
     services.connections.add(this);
-    socket.on('message', (raw, isBinary) => {
-      const text = isBinary ? null : raw.toString();
-      this.pending = this.pending.then(() => this.receive(text));
+    socket.on('message', (raw, isBinary) => this.arrived(raw, isBinary));
+    socket.on('pong', () => {
+      this.answeredHeartbeat = true;
     });
+    this.heartbeat = setInterval(() => this.beat(), services.limits.heartbeatMs);
     socket.on('close', () => {
       services.connections.delete(this);
       clearTimeout(this.expiryTimer);
+      clearInterval(this.heartbeat);
       this.pending = this.pending.then(() => services.hub.disconnect(this));
     });
   }
 
   send(frame: string): void {
     this.writer.send(frame);
+    if (this.writer.queuedBytes > this.services.limits.closeQueuedBytes) this.closeBehind();
+  }
+
+  private beat(): void {
+    if (!this.answeredHeartbeat) {
+      this.closeSoon(SOCKET_CLOSE_CODES.heartbeatMissed, 'The client did not answer the heartbeat.');
+      return;
+    }
+    this.answeredHeartbeat = false;
+    this.socket.ping();
+  }
+
+  /** Sends the close code and reason, and lets go of the socket shortly after even if the client never reads them. */
+  private closeSoon(code: number, reason: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.close(code, reason);
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  /** A reader that takes no answers while live snapshots keep coming is closed, so its queue cannot grow without end. */
+  private closeBehind(): void {
+    this.closeSoon(SOCKET_CLOSE_CODES.tooFarBehind, TOO_FAR_BEHIND);
+  }
+
+  private arrived(raw: RawData, isBinary: boolean): void {
+    const bytes = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
+    this.answeredHeartbeat = true;
+    this.requestsInFlight++;
+    this.bytesInFlight += bytes;
+    this.updateReading();
+    const text = isBinary ? null : raw.toString();
+    this.pending = this.pending.then(async () => {
+      await this.waitForReader();
+      await this.receive(text);
+      this.requestsInFlight--;
+      this.bytesInFlight -= bytes;
+      this.updateReading();
+    });
+  }
+
+  /** Reads requests only while few are waiting and the client takes its answers. */
+  private updateReading(): void {
+    const { maxRequestsInFlight, maxBytesInFlight } = this.services.limits;
+    const full = this.waitingForReader || this.requestsInFlight >= maxRequestsInFlight || this.bytesInFlight >= maxBytesInFlight;
+    if (full && !this.socket.isPaused) this.socket.pause();
+    else if (!full && this.socket.isPaused) this.socket.resume();
+  }
+
+  private async waitForReader(): Promise<void> {
+    while (this.writer.queuedBytes > this.services.limits.maxQueuedBytes && this.socket.readyState === this.socket.OPEN) {
+      this.waitingForReader = true;
+      this.updateReading();
+      await this.writer.drained();
+    }
+    this.waitingForReader = false;
   }
 
   /** Checks the connection's token again, e.g. after its account changed or when the token expires. */
@@ -115,33 +228,48 @@ export class Connection implements LiveClient {
   }
 
   private async receive(text: string | null): Promise<void> {
-    let message: ClientMessage;
+    let parsed: unknown;
     try {
       if (text === null) throw new DocumentError('invalid-argument', 'Messages must be JSON text.');
       try {
-        message = JSON.parse(text) as ClientMessage;
+        parsed = JSON.parse(text);
       } catch {
         throw new DocumentError('invalid-argument', 'The message is not valid JSON.');
       }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new DocumentError('invalid-argument', 'A message must be a JSON object.');
     } catch (error) {
       this.fail(null, error);
       return;
     }
-    const id = messageId(message);
+    const id = messageId(parsed);
     try {
       if (id === null) throw new DocumentError('invalid-argument', 'Every message needs a whole-number id.');
+      const message = checkShape(parsed);
+      if (!this.greeted) return this.greet(id, message);
       await this.handle(id, message);
     } catch (error) {
       this.fail(id, error);
     }
   }
 
+  /** The first message names the protocol version; a client of another version is told to reload, and closed. */
+  private greet(id: number, message: ClientMessage): void {
+    if (message.t !== 'hello' || message.version !== PROTOCOL_VERSION) {
+      this.reply({ t: 'error', id, code: 'failed-precondition', message: VERSION_REFUSAL });
+      this.socket.close(SOCKET_CLOSE_CODES.protocolVersion, 'Protocol version not supported; reload the app.');
+      return;
+    }
+    this.greeted = true;
+    this.reply({ t: 'ok', id });
+  }
+
   private async handle(id: number, message: ClientMessage): Promise<void> {
     const { hub, commits, identities } = this.services;
     switch (message.t) {
+      case 'hello':
+        throw new DocumentError('invalid-argument', 'This connection has already said hello.');
       case 'auth': {
         const token = message.token;
-        if (token !== null && typeof token !== 'string') throw new DocumentError('invalid-argument', 'The token must be a text or null.');
         const identity = token === null ? null : await identities.verifyAccessToken(token);
         if (token !== null && !identity) {
           throw new DocumentError('unauthenticated', 'Your sign-in has expired or is not valid. Sign in again.');
@@ -152,6 +280,13 @@ export class Connection implements LiveClient {
       }
       case 'sub': {
         const target = checkTarget(message.target);
+        const { maxSubscriptions } = this.services.limits;
+        if (hub.subscriptionCount(this) >= maxSubscriptions) {
+          throw new DocumentError(
+            'resource-exhausted',
+            `This connection already follows ${maxSubscriptions} documents and queries, the most it may. Close some pages or lists and try again.`,
+          );
+        }
         if ('doc' in target) await hub.subscribeDocument(this, id, target.doc);
         else await hub.subscribeQuery(this, id, target.query);
         return;
@@ -172,9 +307,6 @@ export class Connection implements LiveClient {
         return;
       }
       case 'commit': {
-        if (typeof message.key !== 'string' || message.key.length === 0 || message.key.length > 100) {
-          throw new DocumentError('invalid-argument', 'A commit needs a key text of 1 to 100 characters.');
-        }
         const outcome = await commits.commit(this.caller, message.key, message.writes, message.preconditions);
         this.reply({ t: 'ok', id, versions: outcome.versions });
         return;
@@ -182,8 +314,6 @@ export class Connection implements LiveClient {
       case 'ping':
         this.reply({ t: 'ok', id });
         return;
-      default:
-        throw new DocumentError('invalid-argument', `Unknown message type "${String((message as { t?: unknown }).t)}".`);
     }
   }
 }

@@ -45,7 +45,6 @@ function encode(message: ServerMessage): string {
   return JSON.stringify(message);
 }
 
-/** The change that brings a subscriber from what it holds to the new view; null when it sees no difference. */
 /**
  * The change that brings a subscriber from what it holds to the new view; null when it sees no difference.
  * `fields` names the only top-level fields that can differ, when the subscriber holds the whole previous version.
@@ -132,6 +131,11 @@ export class LiveHub {
       if (!set) this.querySubscriptions.set(subscription.query.collection, (set = new Set()));
       set.add(subscription);
     }
+  }
+
+  /** How many live subscriptions the client holds. */
+  subscriptionCount(client: LiveClient): number {
+    return this.byClient.get(client)?.size ?? 0;
   }
 
   subscribeDocument(client: LiveClient, id: number, path: string): Promise<void> {

@@ -1,9 +1,5 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-
-interface CorkableSocket {
-  cork(): void;
-  uncork(): void;
-}
 
 /**
  * Sends text frames on one WebSocket, holding the underlying TCP socket corked for the rest of the event-loop
@@ -14,8 +10,13 @@ export class SocketWriter {
 
   constructor(private readonly socket: WebSocket) {}
 
-  private get transport(): CorkableSocket | undefined {
-    return (this.socket as unknown as { _socket?: CorkableSocket })._socket;
+  private get transport(): Socket | undefined {
+    return (this.socket as unknown as { _socket?: Socket })._socket;
+  }
+
+  /** Bytes sent but not yet handed to the network: what a reader that stops reading piles up. */
+  get queuedBytes(): number {
+    return this.socket.bufferedAmount;
   }
 
   send(text: string): void {
@@ -32,5 +33,20 @@ export class SocketWriter {
       }
     }
     this.socket.send(text);
+  }
+
+  /** Resolves once the queued bytes have left, or the socket has closed. */
+  drained(): Promise<void> {
+    const transport = this.transport;
+    if (!transport || transport.destroyed || this.queuedBytes === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        transport.off('drain', done);
+        transport.off('close', done);
+        resolve();
+      };
+      transport.on('drain', done);
+      transport.on('close', done);
+    });
   }
 }

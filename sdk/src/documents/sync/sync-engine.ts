@@ -21,6 +21,7 @@ export interface SyncOptions {
   webSocket?: WebSocketConstructor;
   tokenSource?: TokenSource;
   connectTimeoutMs: number;
+  heartbeatMs: number;
 }
 
 // A listener that throws must not stop the others or break the socket: its error surfaces on its own.
