@@ -73,7 +73,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   app.get('/ws', { websocket: true }, (socket) => {
     new Connection(socket, { hub, commits, identities, connections, limits, log: app.log });
   });
-  await registerPlatformServices(app, { settings, store, accounts, mailer, publish: (changes) => hub.publish(changes), log, clock: options.clock });
+  await registerPlatformServices(app, { settings, store, accounts, mailer, publish: (changes) => hub.publish(changes), commits, log, clock: options.clock });
   app.get('/environment.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);

@@ -1,5 +1,6 @@
 import {
   DocumentError,
+  MAX_WRITES_PER_COMMIT,
   applyWrite,
   touchedFields,
   checkDocumentPath,
@@ -11,12 +12,12 @@ import {
   type WireWrite,
 } from '@orvenna/core';
 import type { RulesLookup } from '../rules/index.js';
-import type { Caller } from '../rules/rule-types.js';
+import { READ_REFUSAL } from '../rules/rule-helpers.js';
+import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { SerialQueue } from './serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 
-const MAX_WRITES_PER_COMMIT = 500;
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 
@@ -59,16 +60,34 @@ function unchanged(before: WireData, after: WireData, fields: string[] | null): 
   );
 }
 
+/** What a commit's writes of one path would leave if the document were missing, an update counting as a merge. */
+function afterIfMissing(writes: WireWrite[], path: string, now: number): WireData | null {
+  let data: WireData | null = null;
+  for (const write of writes) {
+    if (write.path !== path) continue;
+    data = applyWrite(write.kind === 'update' ? (data ?? {}) : data, write, now);
+  }
+  return data;
+}
+
 export interface CommitOutcome {
   versions: number[];
 }
+
+/** The server's own writes, on its own authority: checked, retried and published like a client's, past the rules. */
+export interface TrustedCommits {
+  trusted(writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<CommitOutcome>;
+}
+
+/** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
+type Committer = { caller: Caller | null } | 'server';
 
 /**
  * Applies clients' commits: checks them, runs them through the access rules and writes them all or nothing.
  * Commits run one at a time in this process, so writers of one shared document never have to retry here;
  * the version check still guards against other server instances.
  */
-export class CommitProcessor {
+export class CommitProcessor implements TrustedCommits {
   private readonly queue = new SerialQueue();
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
 
@@ -89,30 +108,39 @@ export class CommitProcessor {
     const rememberedKey = `${caller?.uid ?? ''}\u0000${key}`;
     const known = this.remembered.get(rememberedKey);
     if (known) return known.outcome;
-    const outcome = this.enqueue(() => this.run(caller, writes, preconditions));
+    const outcome = this.enqueue(() => this.run({ caller }, writes, preconditions));
     this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
     return outcome;
+  }
+
+  /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */
+  trusted(writes: WireWrite[], preconditions: WirePrecondition[] = []): Promise<CommitOutcome> {
+    return this.enqueue(() => this.run('server', writes, preconditions));
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run(task);
   }
 
-  private async run(caller: Caller | null, rawWrites: unknown, rawPreconditions: unknown): Promise<CommitOutcome> {
+  private async run(committer: Committer, rawWrites: unknown, rawPreconditions: unknown): Promise<CommitOutcome> {
     if (!Array.isArray(rawWrites) || rawWrites.length === 0) throw new DocumentError('invalid-argument', 'A commit needs at least one write.');
     if (rawWrites.length > MAX_WRITES_PER_COMMIT) {
       throw new DocumentError('invalid-argument', `A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes; split it into several.`);
     }
     const writes = rawWrites.map(checkWrite);
     const preconditions = (rawPreconditions ?? []) as WirePrecondition[];
-    if (!Array.isArray(preconditions) || !preconditions.every((item) => typeof item?.path === 'string' && Number.isInteger(item.version))) {
-      throw new DocumentError('invalid-argument', 'Transaction reads must be a list of {path, version}.');
+    if (
+      !Array.isArray(preconditions) ||
+      preconditions.length > MAX_WRITES_PER_COMMIT ||
+      !preconditions.every((item) => typeof item?.path === 'string' && Number.isInteger(item.version))
+    ) {
+      throw new DocumentError('invalid-argument', `Transaction reads must be a list of at most ${MAX_WRITES_PER_COMMIT} {path, version}.`);
     }
-    if (caller?.demo) throw new DocumentError('permission-denied', DEMO_REFUSAL);
+    if (committer !== 'server' && committer.caller?.demo) throw new DocumentError('permission-denied', DEMO_REFUSAL);
 
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(caller, writes, preconditions);
+        return await this.attempt(committer, writes, preconditions);
       } catch (error) {
         if (!(error instanceof VersionConflict) || attempt >= MAX_ATTEMPTS) {
           if (error instanceof VersionConflict) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
@@ -122,13 +150,29 @@ export class CommitProcessor {
     }
   }
 
-  private async attempt(caller: Caller | null, writes: WireWrite[], preconditions: WirePrecondition[]): Promise<CommitOutcome> {
+  /**
+   * The refusal a client gets. To a caller who may not read the document, the answer must not depend on whether it
+   * exists or what it holds: the rule's reason stands only when the rule gives the same one for a missing document.
+   */
+  private async refusal(context: RuleContext, path: string, stored: WireData | null, reason: string, writes: WireWrite[]): Promise<DocumentError> {
+    const rules = this.rulesFor(path);
+    if (stored === null || (await rules.read(context, path, stored))) return new DocumentError('permission-denied', reason);
+    const asMissing = await rules.write({ ...context, changedFields: null }, path, null, afterIfMissing(writes, path, context.now));
+    return new DocumentError('permission-denied', asMissing === reason ? reason : READ_REFUSAL);
+  }
+
+  private async attempt(committer: Committer, writes: WireWrite[], preconditions: WirePrecondition[]): Promise<CommitOutcome> {
     const now = this.clock();
+    const context = ruleContext(this.store, committer === 'server' ? null : committer.caller, now);
     const initial = new Map<string, { version: number; data: WireData | null }>();
     const current = new Map<string, WireData | null>();
     const touched = new Map<string, string[] | null>();
     for (const precondition of preconditions) {
       const stored = await this.store.get(checkDocumentPath(precondition.path));
+      // A transaction's read was a read: a document the caller may not read gives away nothing through it either.
+      if (committer !== 'server' && !(await this.rulesFor(precondition.path).read(context, precondition.path, stored?.data ?? null))) {
+        throw new DocumentError('permission-denied', READ_REFUSAL);
+      }
       if ((stored?.version ?? 0) !== precondition.version) {
         throw new DocumentError('aborted', 'The data read by this transaction changed before it was written. Try again.');
       }
@@ -139,20 +183,33 @@ export class CommitProcessor {
         initial.set(write.path, { version: stored?.version ?? 0, data: stored?.data ?? null });
         current.set(write.path, stored?.data ?? null);
       }
-      current.set(write.path, applyWrite(current.get(write.path)!, write, now));
+      try {
+        current.set(write.path, applyWrite(current.get(write.path)!, write, now));
+      } catch (error) {
+        // An update of a missing document: the rules judge it as if it applied to an empty one, so that a caller
+        // they refuse gets the same answer as for a document that exists.
+        if (committer !== 'server' && error instanceof DocumentError && error.code === 'not-found') {
+          const after = afterIfMissing(writes, write.path, now);
+          const reason = await this.rulesFor(write.path).write({ ...context, changedFields: null }, write.path, null, after);
+          if (reason !== null) throw new DocumentError('permission-denied', reason);
+        }
+        throw error;
+      }
       const fields = touchedFields(write);
       const known = touched.get(write.path);
       if (fields === null || known === null) touched.set(write.path, null);
       else touched.set(write.path, [...new Set([...(known ?? []), ...fields])]);
     }
-    const context = ruleContext(this.store, caller, now);
     const prepared: PreparedWrite[] = [];
     for (const [path, before] of initial) {
       const after = current.get(path)!;
       const fields = touched.get(path) ?? null;
-      if (before.data && after && unchanged(before.data, after, fields)) continue;
-      const refusal = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before.data, after);
-      if (refusal !== null) throw new DocumentError('permission-denied', refusal);
+      // The rules judge every write, also one that changes nothing: its answer would otherwise confirm a guess.
+      if (committer !== 'server') {
+        const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before.data, after);
+        if (reason !== null) throw await this.refusal(context, path, before.data, reason, writes);
+      }
+      if ((before.data && after && unchanged(before.data, after, fields)) ) continue;
       prepared.push({ path, expectedVersion: before.version, after, fields });
     }
     const changes = await this.store.commit(prepared, preconditions);

@@ -22,11 +22,12 @@ import type { DocumentStore } from '../documents/document-store.js';
 import { argumentsOf, requiredText } from './arguments.js';
 import { requireSignedIn } from './caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { trustedUpdate, type PublishChanges } from './trusted-update.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
+import { trustedUpdate } from './trusted-update.js';
 
 export interface CalcStatsDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
+  commits: TrustedCommits;
   clock?: () => number;
 }
 
@@ -72,7 +73,7 @@ async function teamDocuments(store: DocumentStore, batches: readonly string[][])
  * challenges at once and holds `updated` a week ahead, is for administrators.
  */
 export function calcStatsFunction(dependencies: CalcStatsDependencies): CallableFunction {
-  const { store, publish } = dependencies;
+  const { store, commits } = dependencies;
   const clock = dependencies.clock ?? Date.now;
   return async (data, { caller }): Promise<CalcStatsResult> => {
     const signedIn = requireSignedIn(caller);
@@ -99,7 +100,7 @@ export function calcStatsFunction(dependencies: CalcStatsDependencies): Callable
 
     const fields: [FieldSegments, WireValue][] = Object.entries(write.fields).map(([path, value]) => [path.split('.'), value as WireValue]);
     fields.push([['updated'], timestampValueFromMillis(write.updatedAt)]);
-    await trustedUpdate(store, publish, `user/${uid}`, fields, now);
+    await trustedUpdate(commits, `user/${uid}`, fields);
     return { written: true, update: write.fields };
   };
 }

@@ -1,3 +1,4 @@
+import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
@@ -14,6 +15,8 @@ export interface FunctionDependencies {
   mailer: Mailer;
   push: PushSender;
   publish: PublishChanges;
+  /** The server's own writes, through the commit pipeline. */
+  commits: TrustedCommits;
   clock?: () => number;
 }
 

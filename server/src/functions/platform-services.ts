@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { fileRoutes } from '../files/routes.js';
 import { FileStore } from '../files/file-store.js';
@@ -23,13 +24,15 @@ export interface PlatformServicesContext {
   mailer: Mailer;
   /** Delivers the server's own writes to live subscriptions. */
   publish: PublishChanges;
+  /** The server's own writes, through the commit pipeline. */
+  commits: TrustedCommits;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, publish, log, clock } = context;
+  const { settings, store, accounts, mailer, publish, commits, log, clock } = context;
   const subscriptions = new WebSubscriptionStore(settings.dataDir);
   const files = new FileStore(settings.dataDir, clock);
   app.addHook('onClose', async () => {
@@ -43,7 +46,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
   const push = new PushService(subscriptions, web, devices, log);
 
-  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock }), accounts });
+  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, commits, clock }), accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

@@ -17,6 +17,7 @@ import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
+import { READ_REFUSAL } from '../rules/rule-helpers.js';
 
 interface Seen {
   version: number;
@@ -39,7 +40,7 @@ interface QuerySubscription {
   results: Map<string, Seen>;
 }
 
-export const READ_REFUSAL = 'You do not have access to this data. Sign in with an account that may see it.';
+export { READ_REFUSAL };
 
 function encode(message: ServerMessage): string {
   return JSON.stringify(message);

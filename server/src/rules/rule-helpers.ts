@@ -3,6 +3,7 @@ import { FULL_VIEW } from './rule-types.js';
 
 export const SIGN_IN_REFUSAL: Refusal = 'You need to be signed in to do this. Log in and try again.';
 export const ADMIN_REFUSAL: Refusal = 'Only administrators can change this.';
+export const READ_REFUSAL: Refusal = 'You do not have access to this data. Sign in with an account that may see it.';
 export const CLOSED_REFUSAL: Refusal = 'This data cannot be changed from the app.';
 
 /** Open for reading to everyone, signed in or not; written by administrators only. */

@@ -79,10 +79,11 @@ describe('creating a private game', () => {
   it('never overwrites an existing private game, not even by its own creator', async () => {
     const path = newPath();
     expect(await create(ann.client, path, privateGame(ann.uid))).toMatchObject({ t: 'ok' });
-    for (const player of [bob, ann, admin]) {
+    // Bob is no member: his answer is the one for a private game he may not see, whether it exists or not.
+    for (const [player, message] of [[bob, 'do not have access'], [ann, 'exists already'], [admin, 'exists already']] as const) {
       const reply = await create(player.client, path, { ...privateGame(player.uid), name: 'Taken over' });
       expect(reply).toMatchObject({ t: 'error', code: 'permission-denied' });
-      expect((reply as { message: string }).message).toContain('exists already');
+      expect((reply as { message: string }).message).toContain(message);
     }
     expect((await server.server.store.get(path))?.data).toEqual(privateGame(ann.uid));
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
 import type { RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
-import { INVITE_MEMBER_REFUSAL } from '../../src/rules/invite-bids.js';
+import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
 
 let server: TestServer;
 let ann: Player;
@@ -40,7 +40,7 @@ it('takes a member\'s first grid in a private game, shows each member only their
   }
   expect(await commit(cid.client, { kind: 'update', path: `invite/${id}`, fields: [[['bids', gamePk, cid.uid], grid()]] })).toMatchObject({
     t: 'error',
-    message: INVITE_MEMBER_REFUSAL,
+    message: READ_REFUSAL,
   });
 
   const seenByBob = (await bob.client.request({ t: 'get', target: { doc: `invite/${id}` } })) as unknown as { docs: { data: { bids: Record<string, object> } }[] };

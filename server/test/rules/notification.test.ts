@@ -2,6 +2,7 @@ import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenn
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
 import { startTestServer, type TestServer } from '../harness.js';
+import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
 import { RawClient } from '../raw-client.js';
 import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
@@ -136,7 +137,8 @@ describe('marking notifications', () => {
     ['a receiver writes another state', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'read']] }), OWN_STATUS],
     ['a receiver rewrites the whole status map', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status'], { [bob.uid]: 'seen' }]] }), OWN_STATUS],
     ['a receiver changes the text as well', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'seen'], [['text'], 'changed']] }), OWN_STATUS],
-    ['a player who is no receiver marks it', NAMED, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), OWN_STATUS],
+    // Who may not read a notification learns nothing of it, not even that it exists.
+    ['a player who is no receiver marks it', NAMED, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), READ_REFUSAL],
     ['a receiver deletes it', NAMED, () => bob, (path) => ({ kind: 'delete', path }), 'Notifications cannot be deleted from here.'],
   ])('%s', async (_name, receivers, who, write, refusal) => {
     const path = await stored({ ...playerNotification(admin, receivers()), status: { [cid.uid]: 'dismissed' } });
