@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type OrvennaServer } from '../src/app.js';
+import type { ConnectionLimits } from '../src/live/connection.js';
 import { CLOSED_REFUSAL } from '../src/rules/rule-helpers.js';
 import { FULL_VIEW, type CollectionRules } from '../src/rules/rule-types.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -31,6 +32,7 @@ export interface TestServerOptions {
   dataDir?: string;
   port?: number;
   clock?: () => number;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export function temporaryDataDir(): string {
@@ -47,7 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
     ...options.env,
   });
-  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock });
+  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock, connectionLimits: options.connectionLimits });
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   return {
     url,

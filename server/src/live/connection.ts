@@ -12,6 +12,7 @@ import {
   type Target,
 } from '@orvenna/core';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { ValueError } from '@sinclair/typebox/errors';
 import type { RawData, WebSocket } from 'ws';
 import type { CommitProcessor } from '../documents/commit-processor.js';
 import type { Caller } from '../rules/rule-types.js';
@@ -62,13 +63,23 @@ const messageCheckers = Object.fromEntries(
   Object.entries(clientMessageSchemas).map(([type, schema]) => [type, TypeCompiler.Compile(schema)]),
 ) as Record<string, ReturnType<typeof TypeCompiler.Compile>>;
 
+/** The most telling error: inside a list of alternatives, the one that the message matched furthest. */
+function innermost(error: ValueError): ValueError {
+  const inner = error.errors
+    .map((alternative) => alternative.First())
+    .filter((found): found is ValueError => found !== undefined)
+    .sort((left, right) => right.path.length - left.path.length)[0];
+  return inner ? innermost(inner) : error;
+}
+
 /** Checks a parsed message's shape against its declared schema; the first problem makes the error's text. */
 function checkShape(message: { t?: unknown }): ClientMessage {
   const type = typeof message.t === 'string' && Object.hasOwn(messageCheckers, message.t) ? message.t : null;
   if (type === null) throw new DocumentError('invalid-argument', `Unknown message type "${String(message.t).slice(0, 40)}".`);
   const checker = messageCheckers[type]!;
   if (!checker.Check(message)) {
-    const first = checker.Errors(message).First();
+    const found = checker.Errors(message).First();
+    const first = found && innermost(found);
     throw new DocumentError('invalid-argument', `The "${type}" message is malformed at ${first?.path || '/'}: ${first?.message ?? 'unexpected shape'}.`);
   }
   return message as ClientMessage;
