@@ -5,6 +5,9 @@ import { FULL_VIEW, type Caller, type ReadView, type Refusal, type RuleContext }
 export const INVITE_MEMBER_REFUSAL: Refusal = 'Only the players of this private game can place grids in it or lock it.';
 export const INVITE_GAME_REFUSAL: Refusal = 'This game is not one of the games of the private game.';
 export const INVITE_LOCK_REFUSAL: Refusal = 'A private game can only be locked once one of its games has started, and never unlocked here.';
+export const INVITE_BIDS_SHAPE_REFUSAL: Refusal = "A private game's grids must be a map of game ids to players' grids.";
+export const INVITE_NEW_LOCKED_REFUSAL: Refusal = 'A new private game cannot be locked; it locks once one of its games has started.';
+export const INVITE_STARTED_REFUSAL: Refusal = 'A private game can only be made of games that have not started yet. Pick games that start later.';
 
 function members(data: WireData): string[] {
   return [data.users, data.admins].flatMap((list) => (Array.isArray(list) ? list.filter((uid): uid is string => typeof uid === 'string') : []));
@@ -63,6 +66,7 @@ export async function inviteBidsRefusal(context: RuleContext, caller: Caller, be
   }
   if (valuesEqual(before.bids ?? null, after.bids ?? null) || !sameExcept(before, after, 'bids')) return undefined;
   if (!members(before).includes(caller.uid)) return INVITE_MEMBER_REFUSAL;
+  if (after.bids !== undefined && !isMap(after.bids)) return INVITE_BIDS_SHAPE_REFUSAL;
   const held = grids(before);
   const next = grids(after);
   const changed = [...new Set([...Object.keys(held), ...Object.keys(next)])].filter(
@@ -72,6 +76,27 @@ export async function inviteBidsRefusal(context: RuleContext, caller: Caller, be
   for (const gamePk of changed) {
     if (!games.includes(gamePk)) return INVITE_GAME_REFUSAL;
     const refusal = await placedGridRefusal(context, caller, gamePk, held[gamePk], next[gamePk], before.locked);
+    if (refusal !== null) return refusal;
+  }
+  return null;
+}
+
+/**
+ * A new private game, checked as fully as the game page's later writes: not locked, no game that has started,
+ * and no grids but the creator's own first grids of its own games, each a full grid placed while bidding is open.
+ */
+export async function newInviteRefusal(context: RuleContext, caller: Caller, after: WireData): Promise<Refusal | null> {
+  if (after.locked !== undefined && after.locked !== false) return INVITE_NEW_LOCKED_REFUSAL;
+  const games = (Array.isArray(after.games) ? after.games : []).map(String);
+  for (const gamePk of games) {
+    const game = await storedGame(context, gamePk);
+    if (game.statusCode !== null && !biddingOpen(game.statusCode, undefined)) return INVITE_STARTED_REFUSAL;
+  }
+  if (after.bids === undefined) return null;
+  if (!isMap(after.bids)) return INVITE_BIDS_SHAPE_REFUSAL;
+  for (const [gamePk, placed] of Object.entries(after.bids)) {
+    if (!games.includes(gamePk)) return INVITE_GAME_REFUSAL;
+    const refusal = await placedGridRefusal(context, caller, gamePk, undefined, placed, after.locked);
     if (refusal !== null) return refusal;
   }
   return null;

@@ -1,7 +1,7 @@
 import { isInviteId, type WireData, type WireValue } from '@orvenna/core';
 import { DEMO_REFUSAL } from '../documents/commit-processor.js';
 import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
-import { inviteBidsRefusal, inviteView } from './invite-bids.js';
+import { inviteBidsRefusal, inviteView, newInviteRefusal } from './invite-bids.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
 export const INVITE_EXISTS_REFUSAL: Refusal = 'This private game exists already and cannot be overwritten or changed here. Create a new private game instead.';
@@ -43,6 +43,6 @@ export const inviteRules: CollectionRules = {
       return `"${id}" is not the id of a private game: it must be the game's day as YYYYMMDD, a hyphen and 20 letters or digits.`;
     }
     if (!lists(after.admins, caller.uid)) return INVITE_ADMIN_REFUSAL;
-    return null;
+    return newInviteRefusal(context, caller, after);
   },
 };

@@ -97,6 +97,44 @@ describe('creating a private game', () => {
   });
 });
 
+describe('a new private game, checked as fully as later writes', () => {
+  const GAME = '2020020001';
+  const STARTED = '2020020002';
+  const full = (fill = 0.23): WireData =>
+    Object.fromEntries(Array.from({ length: 7 }, (_, row) => [String(row), Array.from({ length: 7 }, (_, col) => (row === col && row < 6 ? 0 : row === 6 && col === 6 ? 0.34 : fill))]));
+
+  beforeAll(async () => {
+    for (const [gamePk, statusCode] of [[GAME, '1'], [STARTED, '3']]) {
+      const write: WireWrite = { kind: 'set', path: `live/${gamePk}`, data: { gamePk: Number(gamePk), gameData: { status: { statusCode } } } };
+      expect(await admin.client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] })).toMatchObject({ t: 'ok' });
+    }
+  });
+
+  it('takes the creator\'s own first grid of one of its games', async () => {
+    expect(await create(ann.client, newPath(), { ...privateGame(ann.uid, [bob.uid]), bids: { [GAME]: { [ann.uid]: full() } } })).toMatchObject({ t: 'ok' });
+  });
+
+  it.each<[string, () => WireData, string]>([
+    ["another member's grid", () => ({ ...privateGame(ann.uid, [bob.uid]), bids: { [GAME]: { [bob.uid]: full() } } }), 'your own grid'],
+    ['a grid of a wrong total', () => ({ ...privateGame(ann.uid), bids: { [GAME]: { [ann.uid]: full(0.5) } } }), 'Your grid was not saved'],
+    ['a grid of a game it does not hold', () => ({ ...privateGame(ann.uid), bids: { [STARTED]: { [ann.uid]: full() } } }), 'not one of the games'],
+    ['grids that are a text', () => ({ ...privateGame(ann.uid), bids: 'none' }), "grids must be a map"],
+    ['a game that has started', () => ({ ...privateGame(ann.uid), games: [GAME, STARTED] }), 'have not started'],
+    ['locked', () => ({ ...privateGame(ann.uid), locked: true }), 'cannot be locked'],
+  ])('is refused with %s', async (_case, data, message) => {
+    const path = newPath();
+    expect(await create(ann.client, path, data())).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringContaining(message) });
+    expect(await server.server.store.get(path)).toBeNull();
+  });
+
+  it('keeps a member from replacing the empty grids with a text', async () => {
+    const path = newPath();
+    expect(await create(ann.client, path, { ...privateGame(ann.uid, [bob.uid]), bids: {} })).toMatchObject({ t: 'ok' });
+    const reply = await bob.client.request({ t: 'commit', key: `${Math.random()}`, writes: [{ kind: 'update', path, fields: [[['bids'], 'gone']] }] });
+    expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringContaining('grids must be a map') });
+  });
+});
+
 describe('reading a private game', () => {
   it('shows it to its admins, its members and the administrators only', async () => {
     const path = newPath();
