@@ -3,6 +3,7 @@ import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
 import { gamesAndTemplateRefusal } from './user-games.js';
 import { nameRefusal } from './user-name.js';
+import { subcollectionRefusal } from './user-subcollections.js';
 import { isStatsResetOnly, statsRefusal } from './user-stats.js';
 
 /** Fields of a player's record that only the player and the administrators see. */
@@ -37,6 +38,8 @@ export const userRules: CollectionRules = {
       if (isStatsResetOnly(caller, before, after)) return null;
     }
     if (caller.uid !== uid) return "You can only change your own player record.";
+    const placeRefusal = subcollectionRefusal(path);
+    if (placeRefusal !== null) return placeRefusal;
     const gamesRefusal = gamesAndTemplateRefusal(path, before, after);
     if (gamesRefusal !== null) return gamesRefusal;
     return subcollection === undefined ? nameRefusal(context, uid, before, after) : null;

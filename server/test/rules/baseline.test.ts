@@ -74,6 +74,15 @@ describe('user records', () => {
     expect(await commit(bob.client, { kind: 'set', path: `user/${bob.uid}`, data: { name: 'Bob' } })).toMatchObject({ t: 'ok' });
     expect(await commit(bob.client, { kind: 'set', path: `user/${bob.uid}/template/nhl`, data: { fav: {} } })).toMatchObject({ t: 'ok' });
   });
+
+  it.each([
+    ['a subcollection the app does not use', 'stash/x'],
+    ['a document deeper in an own subcollection', 'chat/c1/deeper/x'],
+    ['a document deeper in the favourites', 'template/nhl/extra/x'],
+  ])('refuses %s under their own record', async (_name, below) => {
+    const reply = await commit(bob.client, { kind: 'set', path: `user/${bob.uid}/${below}`, data: { blob: 'x'.repeat(1000) } });
+    expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringContaining('chat entries and favourites') });
+  });
 });
 
 describe('reference data and closed collections', () => {
