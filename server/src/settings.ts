@@ -33,6 +33,8 @@ export interface Settings {
   pushProviderUrl: string | null;
   /** Bearer key for the push provider (a secret). */
   pushProviderKey: string | null;
+  /** Accounts that one client address may create per hour. */
+  signUpsPerHour: number;
 }
 
 function list(value: string | undefined): string[] {
@@ -50,6 +52,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const uploadMaxBytes = Number(env.ORVENNA_UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024);
   if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes < 1) {
     throw new Error(`ORVENNA_UPLOAD_MAX_BYTES must be a whole number of bytes above 0, got "${env.ORVENNA_UPLOAD_MAX_BYTES}".`);
+  }
+  const signUpsPerHour = Number(env.ORVENNA_SIGN_UPS_PER_HOUR ?? 20);
+  if (!Number.isInteger(signUpsPerHour) || signUpsPerHour < 1) {
+    throw new Error(`ORVENNA_SIGN_UPS_PER_HOUR must be a whole number above 0, got "${env.ORVENNA_SIGN_UPS_PER_HOUR}".`);
   }
   const pushProviderUrl = env.ORVENNA_PUSH_PROVIDER_URL || null;
   if (pushProviderUrl !== null && !/^https?:\/\//.test(pushProviderUrl)) {
@@ -80,5 +86,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes,
     pushProviderUrl,
     pushProviderKey: env.ORVENNA_PUSH_PROVIDER_KEY || null,
+    signUpsPerHour,
   };
 }

@@ -47,6 +47,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ORVENNA_HOST: '127.0.0.1',
     ORVENNA_DATA_DIR: dataDir,
     ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
+    // Tests sign up many players from one address.
+    ORVENNA_SIGN_UPS_PER_HOUR: '100000',
     ...options.env,
   });
   const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock, connectionLimits: options.connectionLimits });

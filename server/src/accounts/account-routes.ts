@@ -31,7 +31,7 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
 
   scope.post('/sign-up', async (request) => {
     const body = bodyOf(request);
-    return service.signUp(body.email, body.password);
+    return service.signUp(body.email, body.password, request.ip);
   });
   scope.post('/sign-in', async (request) => {
     const body = bodyOf(request);
@@ -67,7 +67,7 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     return service.reauthenticate(claims, body.email, body.password, request.ip);
   });
   scope.post('/send-password-reset', async (request) => {
-    await service.sendPasswordReset(bodyOf(request).email);
+    await service.sendPasswordReset(bodyOf(request).email, request.ip);
     return {};
   });
 }

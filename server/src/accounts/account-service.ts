@@ -62,6 +62,10 @@ export interface AccountServiceParts {
   signInFailures: { perEmail: RateLimiter; perClient: RateLimiter };
   /** Confirmation mails per address, so that nobody floods an administrator's mailbox. */
   confirmationMails: RateLimiter;
+  /** Password reset mails per address and per client address. */
+  resetMails: { perEmail: RateLimiter; perClient: RateLimiter };
+  /** New accounts per client address. */
+  signUps: RateLimiter;
   mailer: Mailer;
   settings: AccountServiceSettings;
   log: AccountServiceLog;
@@ -153,9 +157,14 @@ export class AccountService {
     await this.administrators.refresh();
   }
 
-  async signUp(emailInput: unknown, passwordInput: unknown): Promise<SessionAnswer> {
+  async signUp(emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<SessionAnswer> {
     const email = normaliseEmail(emailInput);
     const password = readNewPassword(passwordInput);
+    const { signUps } = this.parts;
+    if (!signUps.take(clientAddress)) {
+      const wait = minutesText(signUps.retryAfter(clientAddress));
+      throw new AuthRefusal('auth/too-many-requests', `Too many accounts were created from your network. Please wait ${wait} and try again.`);
+    }
     const now = this.parts.now();
     const account = this.newAccount(email, await hashPassword(password), now);
     if (!(await this.parts.store.createAccount(account))) throw new AuthRefusal('auth/email-already-in-use');
@@ -266,11 +275,23 @@ export class AccountService {
     return { user: toPublicUser({ ...account, lastSignInTime: now }), ...signed, refreshToken };
   }
 
-  async sendPasswordReset(emailInput: unknown): Promise<void> {
+  async sendPasswordReset(emailInput: unknown, clientAddress: string): Promise<void> {
     const email = normaliseEmail(emailInput);
     if (email === normaliseEmail(this.parts.settings.demoEmail)) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS.reset);
+    const { perEmail, perClient } = this.parts.resetMails;
+    if (!perClient.take(clientAddress)) {
+      const wait = minutesText(perClient.retryAfter(clientAddress));
+      throw new AuthRefusal('auth/too-many-requests', `Too many password reset e-mails were asked for from your network. Please wait ${wait} and try again.`);
+    }
     const account = await this.parts.store.findAccountByEmail(email);
     if (!account) throw new AuthRefusal('auth/user-not-found');
+    if (!perEmail.take(email)) {
+      const wait = minutesText(perEmail.retryAfter(email));
+      throw new AuthRefusal(
+        'auth/too-many-requests',
+        `Password reset e-mails were sent to this address several times already. Please look in your inbox and spam folder, or wait ${wait} and ask again.`,
+      );
+    }
     const link = await this.links.issue('reset-password', account);
     try {
       await this.parts.mailer.send(buildResetMail(account.email, link));
@@ -285,12 +306,13 @@ export class AccountService {
     return this.links.check('reset-password', codeInput);
   }
 
-  /** Sets the password, spends the link and signs the account out everywhere. */
+  /** Sets the password, spends the link and every other reset link of the account, and signs the account out everywhere. */
   async confirmPasswordReset(check: LinkCheck, passwordInput: unknown): Promise<void> {
     const password = readNewPassword(passwordInput);
     const passwordHash = await hashPassword(password);
     const { store } = this.parts;
     await this.links.spend(check);
+    await store.deleteLinkCodesOf(check.account.uid, 'reset-password');
     await store.updateAccount(check.account.uid, { passwordHash });
     await store.deleteSessionsOf(check.account.uid);
     this.parts.signInFailures.perEmail.reset(check.account.email);

@@ -67,6 +67,8 @@ export interface AccountStore {
   /** Marks the code used if it was not; false when it already was or does not exist. */
   useLinkCode(codeHash: string, now: number): Promise<boolean>;
   deleteLinkCodesExpiredBefore(time: number): Promise<void>;
+  /** Forgets every link of the account for the purpose, e.g. the older reset links once a reset succeeded. */
+  deleteLinkCodesOf(uid: string, purpose: LinkPurpose): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -17,6 +17,8 @@ import { SqliteAccountStore } from './sqlite-account-store.js';
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
 const FAILURES_PER_CLIENT: RateRule = { limit: 20, windowMs: 15 * 60 * 1000 };
 const CONFIRMATION_MAILS_PER_ADDRESS: RateRule = { limit: 3, windowMs: 60 * 60 * 1000 };
+const RESET_MAILS_PER_ADDRESS: RateRule = { limit: 3, windowMs: 60 * 60 * 1000 };
+const RESET_MAILS_PER_CLIENT: RateRule = { limit: 20, windowMs: 60 * 60 * 1000 };
 
 export interface AccountsDependencies {
   settings: Settings;
@@ -53,6 +55,8 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
     tokens: new AccessTokens(key, now),
     signInFailures: { perEmail: new RateLimiter(FAILURES_PER_EMAIL, now), perClient: new RateLimiter(FAILURES_PER_CLIENT, now) },
     confirmationMails: new RateLimiter(CONFIRMATION_MAILS_PER_ADDRESS, now),
+    resetMails: { perEmail: new RateLimiter(RESET_MAILS_PER_ADDRESS, now), perClient: new RateLimiter(RESET_MAILS_PER_CLIENT, now) },
+    signUps: new RateLimiter({ limit: settings.signUpsPerHour, windowMs: 60 * 60 * 1000 }, now),
     mailer: deps.mailer,
     settings,
     log,

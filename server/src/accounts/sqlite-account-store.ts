@@ -221,6 +221,10 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM link_codes WHERE expires_at < ?').run(time);
   }
 
+  async deleteLinkCodesOf(uid: string, purpose: LinkPurpose): Promise<void> {
+    this.db.prepare('DELETE FROM link_codes WHERE uid = ? AND purpose = ?').run(uid, purpose);
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

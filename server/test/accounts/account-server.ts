@@ -43,6 +43,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     ORVENNA_DEMO_EMAIL: DEMO_EMAIL,
     ORVENNA_DEMO_PASSWORD: DEMO_PASSWORD,
     ORVENNA_WEB_ORIGIN: WEB_ORIGIN,
+    ORVENNA_SIGN_UPS_PER_HOUR: '100000',
     ...options.env,
   });
   const outboxDir = mailOutboxFolder(dataDir);

@@ -64,6 +64,18 @@ describe('password reset', () => {
     expect((await fetch(link)).status).toBe(400);
   });
 
+  it('ends the older reset links of the account once one of them has set the password', async () => {
+    await server.post('sign-up', { email: 'twice@example.com', password: 'old-password' });
+    await server.post('send-password-reset', { email: 'twice@example.com' });
+    const older = await latestResetLink(server);
+    await server.post('send-password-reset', { email: 'twice@example.com' });
+    expect((await submit(await latestResetLink(server), 'new-password')).status).toBe(200);
+    const stale = await submit(older, 'other-password');
+    expect(stale.status).toBe(400);
+    expect(stale.html).toContain('not valid or has already been used');
+    expect((await server.post('sign-in', { email: 'twice@example.com', password: 'new-password' })).status).toBe(200);
+  });
+
   it('expires the link after one hour', async () => {
     await server.post('sign-up', { email: 'late@example.com', password: 'old-password' });
     await server.post('send-password-reset', { email: 'late@example.com' });
@@ -111,6 +123,30 @@ describe('password reset', () => {
       for (const secret of secrets) expect(logLines.join('\n')).not.toContain(secret);
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('limits on mails and new accounts', () => {
+  const post = (target: AccountServer, url: string, payload: object, remoteAddress: string) =>
+    target.app.inject({ method: 'POST', url: `/auth/${url}`, payload, remoteAddress });
+
+  it.each<[string, (target: AccountServer, attempt: number) => Promise<{ statusCode: number; json(): any }>, number, string]>([
+    ['reset mails to one address', (target) => post(target, 'send-password-reset', { email: 'flooded@example.com' }, `10.9.0.${Math.floor(Math.random() * 250)}`), 3, 'several times already'],
+    ['reset mails asked from one network', (target, attempt) => post(target, 'send-password-reset', { email: `nobody${attempt}@example.com` }, '10.9.1.1'), 20, 'from your network'],
+    ['accounts made from one network', (target, attempt) => post(target, 'sign-up', { email: `new${attempt}@example.com`, password: 'secret-password' }, '10.9.2.1'), 3, 'from your network'],
+  ])('caps %s per hour, and lets them again an hour later', async (_name, attempt, limit, message) => {
+    const limited = await startAccountServer({ env: { ORVENNA_SIGN_UPS_PER_HOUR: '3' } });
+    try {
+      await limited.post('sign-up', { email: 'flooded@example.com', password: 'secret-password' });
+      for (let index = 0; index < limit; index++) expect((await attempt(limited, index)).statusCode).not.toBe(429);
+      const refused = await attempt(limited, limit);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatchObject({ code: 'auth/too-many-requests', message: expect.stringContaining(message) });
+      limited.clock.now += 60 * 60 * 1000 + 1;
+      expect((await attempt(limited, limit + 1)).statusCode).not.toBe(429);
+    } finally {
+      await limited.close();
     }
   });
 });
