@@ -33,6 +33,8 @@ export interface Settings {
   pushProviderUrl: string | null;
   /** Bearer key for the push provider (a secret). */
   pushProviderKey: string | null;
+  /** Hosts of push services that may have private addresses (a test's or the deployment's own); others must be public. */
+  pushPrivateHosts: string[];
   /** Accounts that one client address may create per hour. */
   signUpsPerHour: number;
 }
@@ -86,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes,
     pushProviderUrl,
     pushProviderKey: env.ORVENNA_PUSH_PROVIDER_KEY || null,
+    pushPrivateHosts: list(env.ORVENNA_PUSH_PRIVATE_HOSTS),
     signUpsPerHour,
   };
 }

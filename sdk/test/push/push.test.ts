@@ -5,7 +5,8 @@ import { doc, setDoc } from '../../src/index.js';
 import { MessagingError, Push, type PushServiceWorkerRegistration, type PushSubscriptionLike } from '../../src/push/index.js';
 import { useServer } from '../helpers.js';
 
-const context = useServer();
+// The test's push service listens on loopback, which the server reaches only when the setting names it.
+const context = useServer({ env: { ORVENNA_PUSH_PRIVATE_HOSTS: '127.0.0.1' } });
 const endpoint = new PushEndpoint();
 let counter = 0;
 

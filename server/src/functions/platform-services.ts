@@ -43,7 +43,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const devices = settings.pushProviderUrl
     ? new NativePushProvider(settings.pushProviderUrl, settings.pushProviderKey)
     : new NativePushOutbox(pushOutboxFolder(settings.dataDir), log);
-  const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
+  const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
   const push = new PushService(subscriptions, web, devices, log);
 
   await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, commits, clock }), accounts });

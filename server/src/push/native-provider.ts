@@ -21,9 +21,11 @@ export class NativePushProvider implements PushSender {
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
     } catch (error) {
-      throw new DeliveryError(`the push provider could not be reached (${(error as Error).message})`);
+      throw new DeliveryError('the push provider could not be reached', false, (error as Error).message);
     }
     await response.body?.cancel();
-    if (!response.ok) throw new DeliveryError(`the push provider answered ${response.status}`, response.status === 404 || response.status === 410);
+    if (!response.ok) {
+      throw new DeliveryError('the push provider did not take the message', response.status === 404 || response.status === 410, `the push provider answered ${response.status}`);
+    }
   }
 }

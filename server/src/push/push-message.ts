@@ -19,11 +19,15 @@ export function tokenHint(token: string): string {
   return `…${token.slice(-6)}`;
 }
 
-/** A push that did not reach its device; `gone` when the push service says the registration has ended. */
+/**
+ * A push that did not reach its device; `gone` when the push service says the registration has ended. The message
+ * is what a caller may be told; `detail` (network errors, addresses, answers) goes to the server's log only.
+ */
 export class DeliveryError extends Error {
   constructor(
     message: string,
     readonly gone = false,
+    readonly detail: string = message,
   ) {
     super(message);
     this.name = 'DeliveryError';

@@ -23,9 +23,9 @@ export class PushService implements PushSender {
         throw error;
       }
     } catch (error) {
-      const reason = error instanceof DeliveryError ? error.message : (error as Error).message;
+      const reason = error instanceof DeliveryError ? error.detail : (error as Error).message;
       this.log.warn(`push to ${target.platform} device ${tokenHint(target.token)} of ${target.uid} failed: ${reason}`);
-      throw error instanceof DeliveryError ? error : new DeliveryError(reason);
+      throw error instanceof DeliveryError ? error : new DeliveryError('the push could not be sent', false, reason);
     }
   }
 }

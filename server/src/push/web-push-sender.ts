@@ -1,4 +1,6 @@
+import https from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
+import { checkLiteralHost, publicOnlyLookup } from './public-address.js';
 import { DeliveryError, type PushMessage } from './push-message.js';
 import type { VapidKeys } from './vapid-keys.js';
 import type { WebSubscription } from './web-subscription.js';
@@ -12,16 +14,33 @@ export function vapidSubject(mailFrom: string): string {
   return `mailto:${address}`;
 }
 
-/** Web Push: the message as an aes128gcm-encrypted JSON payload, signed with the server's VAPID key. */
+const UNREACHABLE = "the browser's push service could not be reached";
+
+/**
+ * Web Push: the message as an aes128gcm-encrypted JSON payload, signed with the server's VAPID key. The address
+ * comes from a player's browser, so only public addresses are reached (unless the deployment names a host of its
+ * own in `privateHosts`), and a redirect is an answer, never followed.
+ */
 export class WebPushSender {
   constructor(
     private readonly keys: VapidKeys,
     private readonly subject: string,
+    private readonly privateHosts: readonly string[] = [],
   ) {}
 
   async send(subscription: WebSubscription, message: PushMessage): Promise<void> {
+    const endpoint = new URL(subscription.endpoint);
+    const trusted = this.privateHosts.includes(endpoint.hostname.toLowerCase());
+    try {
+      if (!trusted) checkLiteralHost(endpoint.hostname);
+    } catch (error) {
+      throw new DeliveryError(UNREACHABLE, false, (error as Error).message);
+    }
+    // The process's trusted certificates, as the default agent holds them.
+    const agent = new https.Agent({ ca: https.globalAgent.options.ca, ...(trusted ? {} : { lookup: publicOnlyLookup }) });
     try {
       await sendNotification(subscription, JSON.stringify(message), {
+        agent,
         vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
         TTL: TIME_TO_LIVE_SECONDS,
         contentEncoding: 'aes128gcm',
@@ -30,9 +49,11 @@ export class WebPushSender {
     } catch (error) {
       if (error instanceof WebPushError) {
         const gone = error.statusCode === 404 || error.statusCode === 410;
-        throw new DeliveryError(`the browser's push service answered ${error.statusCode}`, gone);
+        throw new DeliveryError("the browser's push service did not take the message", gone, `the push service answered ${error.statusCode}`);
       }
-      throw new DeliveryError(`the browser's push service could not be reached (${(error as Error).message})`);
+      throw new DeliveryError(UNREACHABLE, false, (error as Error).message);
+    } finally {
+      agent.destroy();
     }
   }
 }

@@ -66,7 +66,7 @@ describe('device pushes with a push provider', () => {
 
     providerStatus = 500;
     const refused = await callFunction(server, 'sendNativeNotification', { tokens: 'fcm-token-2', title: 'Game Invite', body: 'Join' }, sender.accessToken);
-    expect(refused).toMatchObject({ status: 503, body: { error: { code: 'unavailable', message: 'The push message could not be delivered: the push provider answered 500.' } } });
+    expect(refused).toMatchObject({ status: 503, body: { error: { code: 'unavailable', message: 'The push message could not be delivered: the push provider did not take the message.' } } });
     sender.client.close();
     receiver.client.close();
   });

@@ -14,7 +14,8 @@ let receiver: Player;
 beforeAll(async () => {
   endpoint = new PushEndpoint();
   await endpoint.start();
-  server = await startTestServer();
+  // The test's push service listens on loopback, which the server reaches only when the setting names it.
+  server = await startTestServer({ env: { ORVENNA_PUSH_PRIVATE_HOSTS: '127.0.0.1' } });
   sender = await signedInPlayer(server);
   receiver = await signedInPlayer(server);
 });
@@ -134,5 +135,31 @@ describe('web push delivery', () => {
     expect(second.body.error?.message).toContain('not registered for push');
     expect(endpoint.received).toHaveLength(seen);
     endpoint.status = () => 201;
+  });
+});
+
+describe('push addresses that lead inside', () => {
+  it.each([
+    ['a loopback address', (port: string) => `https://127.0.0.1:${port}/push/inside`],
+    ['a name that resolves to loopback', (port: string) => `https://localhost:${port}/push/inside`],
+    ['a private address', () => 'https://10.0.0.1:22/push/inside'],
+    ['a link-local address', () => 'https://169.254.169.254/latest'],
+    ['a loopback address in IPv6 form', (port: string) => `https://[::ffff:127.0.0.1]:${port}/push/inside`],
+  ])('are not reached when %s is registered, and the caller hears nothing of the network', async (_name, address) => {
+    const strict = await startTestServer();
+    try {
+      const [from, to] = [await signedInPlayer(strict), await signedInPlayer(strict)];
+      const port = new URL(endpoint.origin).port;
+      const registered = await request(strict, 'POST', '/push/web-subscriptions', { token: to.accessToken, json: new BrowserKeys().subscription(address(port)) });
+      await putDocument(strict, `user/${to.uid}`, { tokens: { web: registered.body.token as string } });
+      const before = endpoint.received.length;
+      const answer = await callFunction(strict, 'sendNativeNotification', { receivers: [to.uid], title: 'Hi', body: 'x' }, from.accessToken);
+      expect(answer).toMatchObject({ status: 503, body: { error: { code: 'unavailable', message: expect.stringContaining('could not be reached') } } });
+      expect(answer.body.error.message).not.toMatch(/127\.0\.0\.1|10\.0\.0\.1|169\.254|ECONN|EHOST|\d{2,5}\)/);
+      expect(endpoint.received).toHaveLength(before);
+      for (const player of [from, to]) player.client.close();
+    } finally {
+      await strict.stop();
+    }
   });
 });
