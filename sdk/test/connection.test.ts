@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, temporaryDataDir, type TestServer } from '../../server/test/harness.js';
+import { startServerProcess, startTestServer, temporaryDataDir, type TestServer } from '../../server/test/harness.js';
 import {
   collection,
   createOrvennaApp,
@@ -155,6 +155,21 @@ describe('the connection', () => {
     expect(spy.sockets).toHaveLength(1);
     const tokens = spy.sent.flatMap((message) => (message.t === 'auth' ? [message.token === null ? null : 'token'] : []));
     expect(tokens).toEqual(['token', null, 'token']);
+  });
+
+  it('notices a server that stops answering within a few heartbeats, and fails waiting reads with "unavailable"', async () => {
+    const stalled = await startServerProcess(temporaryDataDir());
+    try {
+      const player = app(stalled.url, { heartbeatMs: 200, connectTimeoutMs: 500 }).db;
+      const ref = doc(player, 'quotes', 'q');
+      expect((await getDoc(ref)).exists()).toBe(false);
+      stalled.process.kill('SIGSTOP');
+      await expect(getDoc(ref)).rejects.toMatchObject({ code: 'unavailable', message: expect.stringContaining('Cannot reach the ORVENNA server') });
+    } finally {
+      stalled.process.kill('SIGCONT');
+      stalled.process.kill('SIGTERM');
+      await stalled.exited;
+    }
   });
 
   it('stops everything at terminate()', async () => {
