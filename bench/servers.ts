@@ -10,10 +10,12 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export interface ChildServer {
   /** WebSocket address without a path. */
   wsUrl: string;
+  /** The process id, for readings of its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
-async function startChild(script: string, args: string[], env: Record<string, string>): Promise<{ wsUrl: string; stop(): Promise<void> }> {
+async function startChild(script: string, args: string[], env: Record<string, string>): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: repositoryRoot,
     env: { ...process.env, ...env },
@@ -34,6 +36,7 @@ async function startChild(script: string, args: string[], env: Record<string, st
   });
   return {
     wsUrl: url.replace('localhost', '127.0.0.1').replace(/^http/, 'ws'),
+    pid: child.pid!,
     async stop() {
       process.off('exit', killOnExit);
       child.kill('SIGTERM');
@@ -43,9 +46,10 @@ async function startChild(script: string, args: string[], env: Record<string, st
 }
 
 /** The real server with the open "test" collections, on a fresh data folder removed when it stops. */
-export async function startOrvennaProcess(): Promise<ChildServer> {
+export async function startOrvennaProcess(env: Record<string, string> = {}): Promise<ChildServer> {
   const dataDir = temporaryDataDir();
   const child = await startChild('server/test/serve-open.ts', [], {
+    ...env,
     PORT: '0',
     ORVENNA_HOST: '127.0.0.1',
     ORVENNA_DATA_DIR: dataDir,
@@ -53,6 +57,7 @@ export async function startOrvennaProcess(): Promise<ChildServer> {
   });
   return {
     wsUrl: child.wsUrl,
+    pid: child.pid,
     async stop() {
       await child.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -3,5 +3,8 @@ import { createServer } from '../src/app.js';
 import { readSettings } from '../src/settings.js';
 import { openTestCollections } from './harness.js';
 
-const server = await createServer(readSettings(), { fallbackRules: openTestCollections });
+// Benchmarks compare the socket limits with none at all.
+const unbounded = process.env.ORVENNA_BENCH_UNBOUNDED_SOCKETS === '1';
+const connectionLimits = unbounded ? { maxQueuedBytes: Infinity, closeQueuedBytes: Infinity, maxRequestsInFlight: Infinity, maxBytesInFlight: Infinity } : undefined;
+const server = await createServer(readSettings(), { fallbackRules: openTestCollections, connectionLimits });
 console.log(`ORVENNA is running at ${await server.listen()}`);

@@ -155,7 +155,7 @@ describe('push addresses that lead inside', () => {
       const before = endpoint.received.length;
       const answer = await callFunction(strict, 'sendNativeNotification', { receivers: [to.uid], title: 'Hi', body: 'x' }, from.accessToken);
       expect(answer).toMatchObject({ status: 503, body: { error: { code: 'unavailable', message: expect.stringContaining('could not be reached') } } });
-      expect(answer.body.error.message).not.toMatch(/127\.0\.0\.1|10\.0\.0\.1|169\.254|ECONN|EHOST|\d{2,5}\)/);
+      expect(answer.body.error?.message).not.toMatch(/127\.0\.0\.1|10\.0\.0\.1|169\.254|ECONN|EHOST|\d{2,5}\)/);
       expect(endpoint.received).toHaveLength(before);
       for (const player of [from, to]) player.client.close();
     } finally {
