@@ -1,6 +1,9 @@
+import { accountBodies, MAX_ACCOUNT_BODY_BYTES } from '@orvenna/core';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountService } from './account-service.js';
 import { AuthRefusal } from './auth-refusal.js';
+import { declaredShapeValidator } from '../http/schema-validator.js';
 import { bearerToken } from './bearer-token.js';
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -10,8 +13,14 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** A small body of the declared shape; a request without a body reads as an empty one. */
+function bodyShape(schema: TSchema) {
+  return { bodyLimit: MAX_ACCOUNT_BODY_BYTES, schema: { body: Type.Union([schema, Type.Undefined(), Type.Null()]) } };
+}
+
 /** The JSON routes under /auth/. Refusals answer {"error": {"code", "message"}} with a 4xx status. */
 export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
+  scope.setValidatorCompiler(declaredShapeValidator);
   scope.setErrorHandler((error, request, reply) => {
     if (error instanceof AuthRefusal) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
@@ -29,16 +38,16 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     reply.header('cache-control', 'no-store');
   });
 
-  scope.post('/sign-up', async (request) => {
+  scope.post('/sign-up', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
     return service.signUp(body.email, body.password, request.ip);
   });
-  scope.post('/sign-in', async (request) => {
+  scope.post('/sign-in', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
     return service.signIn(body.email, body.password, request.ip);
   });
-  scope.post('/refresh', async (request) => service.refresh(bodyOf(request).refreshToken));
-  scope.post('/sign-out', async (request) => {
+  scope.post('/refresh', bodyShape(accountBodies.refreshToken), async (request) => service.refresh(bodyOf(request).refreshToken));
+  scope.post('/sign-out', bodyShape(accountBodies.refreshToken), async (request) => {
     await service.signOut(bodyOf(request).refreshToken);
     return {};
   });
@@ -47,26 +56,26 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     const claims = await service.authenticate(bearerToken(request));
     return { user: await service.currentUser(claims) };
   });
-  scope.post('/update-profile', async (request) => {
+  scope.post('/update-profile', bodyShape(accountBodies.profile), async (request) => {
     const body = bodyOf(request);
     const claims = await service.authenticate(bearerToken(request));
     return { user: await service.updateProfile(claims, body.displayName, body.photoURL) };
   });
-  scope.post('/update-email', async (request) => {
+  scope.post('/update-email', bodyShape(accountBodies.email), async (request) => {
     const body = bodyOf(request);
     return service.updateEmail(await service.authenticate(bearerToken(request)), body.email);
   });
-  scope.post('/update-password', async (request) => {
+  scope.post('/update-password', bodyShape(accountBodies.password), async (request) => {
     const body = bodyOf(request);
     const claims = await service.authenticate(bearerToken(request));
     return { user: await service.updatePassword(claims, body.password) };
   });
-  scope.post('/reauthenticate', async (request) => {
+  scope.post('/reauthenticate', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
     const claims = await service.authenticate(bearerToken(request));
     return service.reauthenticate(claims, body.email, body.password, request.ip);
   });
-  scope.post('/send-password-reset', async (request) => {
+  scope.post('/send-password-reset', bodyShape(accountBodies.email), async (request) => {
     await service.sendPasswordReset(bodyOf(request).email, request.ip);
     return {};
   });

@@ -1,5 +1,7 @@
+import { FunctionCallBody } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
+import { declaredShapeValidator } from '../http/schema-validator.js';
 import { argumentsOf } from './arguments.js';
 import { installErrorHandler } from './http-errors.js';
 import type { FunctionRegistry } from './registry.js';
@@ -14,12 +16,13 @@ const MAX_CALL_BYTES = 256 * 1024;
 
 /** POST /functions/<name> with {data}: answers {result}, or {error: {code, message}}. */
 export async function functionRoutes(app: FastifyInstance, options: FunctionRoutesOptions): Promise<void> {
+  app.setValidatorCompiler(declaredShapeValidator);
   installErrorHandler(app, { tooLarge: `A function call can carry at most ${MAX_CALL_BYTES / 1024} KiB.` });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
-  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit: MAX_CALL_BYTES }, async (request) => {
+  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit: MAX_CALL_BYTES, schema: { body: FunctionCallBody } }, async (request) => {
     const callable = options.registry.lookup(request.params.name);
     const body = argumentsOf(request.body, 'A function call');
     const caller = await requestCaller(request, options.accounts);

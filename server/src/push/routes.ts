@@ -1,6 +1,8 @@
+import { WebSubscriptionBody } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
 import { requirePlayer } from '../functions/caller-checks.js';
+import { declaredShapeValidator } from '../http/schema-validator.js';
 import { installErrorHandler } from '../functions/http-errors.js';
 import { requestCaller } from '../functions/request-caller.js';
 import type { WebSubscriptionStore } from './subscription-store.js';
@@ -13,12 +15,13 @@ export interface PushRoutesOptions {
 
 /** POST /push/web-subscriptions: a signed-in browser's push subscription in, the token that stands for it out. */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  app.setValidatorCompiler(declaredShapeValidator);
   installErrorHandler(app, { tooLarge: 'A push subscription is a few hundred bytes; this request is far larger.' });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
-  app.post('/push/web-subscriptions', { bodyLimit: 16 * 1024 }, async (request) => {
+  app.post('/push/web-subscriptions', { bodyLimit: 16 * 1024, schema: { body: WebSubscriptionBody } }, async (request) => {
     const player = requirePlayer(await requestCaller(request, options.accounts));
     const subscription = parseWebSubscription(request.body);
     return { token: options.subscriptions.register(player.uid, subscription) };

@@ -46,6 +46,7 @@ describe('sign-up', () => {
     ['no address', { password: 'secret1' }, 400, 'auth/missing-email'],
     ['a body that is a list', [], 400, 'auth/invalid-request'],
     ['a body that is not JSON', '{"email":', 400, 'auth/invalid-request'],
+    ['a password of 100 kB, before any work on it', { email: 'long@example.com', password: 'x'.repeat(100_000) }, 413, 'auth/invalid-request'],
   ])('refuses %s with a readable message', async (_case, body, status, code) => {
     const answer = await server.post('sign-up', body);
     expect(answer.status).toBe(status);
