@@ -224,8 +224,9 @@ export class Connection implements LiveClient {
     if (changed) await this.services.hub.recheck(this);
   }
 
+  // An answer is only made once the earlier ones have left (see waitForReader), so answers need no cap of their own.
   private reply(message: ServerMessage): void {
-    this.send(JSON.stringify(message));
+    this.writer.send(JSON.stringify(message));
   }
 
   private fail(id: number | null, error: unknown): void {
