@@ -60,9 +60,9 @@ function unchanged(before: WireData, after: WireData, fields: string[] | null): 
   );
 }
 
-/** What a commit's writes of one path would leave if the document were missing, an update counting as a merge. */
-function afterIfMissing(writes: WireWrite[], path: string, now: number): WireData | null {
-  let data: WireData | null = null;
+/** What a commit's writes of one path would leave of `start` (null: a missing document), an update counting as a merge. */
+function writtenOnto(start: WireData | null, writes: WireWrite[], path: string, now: number): WireData | null {
+  let data = start;
   for (const write of writes) {
     if (write.path !== path) continue;
     data = applyWrite(write.kind === 'update' ? (data ?? {}) : data, write, now);
@@ -152,13 +152,16 @@ export class CommitProcessor implements TrustedCommits {
 
   /**
    * The refusal a client gets. To a caller who may not read the document, the answer must not depend on whether it
-   * exists or what it holds: the rule's reason stands only when the rule gives the same one for a missing document.
+   * exists or what it holds: only a reason the rule gives alike for a missing and for an empty document is told,
+   * otherwise the refusal of data the caller may not see.
    */
-  private async refusal(context: RuleContext, path: string, stored: WireData | null, reason: string, writes: WireWrite[]): Promise<DocumentError> {
+  private async refusal(context: RuleContext, path: string, stored: WireData | null, reason: string | null, writes: WireWrite[]): Promise<DocumentError> {
     const rules = this.rulesFor(path);
-    if (stored === null || (await rules.read(context, path, stored))) return new DocumentError('permission-denied', reason);
-    const asMissing = await rules.write({ ...context, changedFields: null }, path, null, afterIfMissing(writes, path, context.now));
-    return new DocumentError('permission-denied', asMissing === reason ? reason : READ_REFUSAL);
+    if (reason !== null && (await rules.read(context, path, stored))) return new DocumentError('permission-denied', reason);
+    const judge = { ...context, changedFields: null };
+    const asMissing = await rules.write(judge, path, null, writtenOnto(null, writes, path, context.now));
+    const asEmpty = await rules.write(judge, path, {}, writtenOnto({}, writes, path, context.now));
+    return new DocumentError('permission-denied', asMissing !== null && asMissing === asEmpty ? asMissing : READ_REFUSAL);
   }
 
   private async attempt(committer: Committer, writes: WireWrite[], preconditions: WirePrecondition[]): Promise<CommitOutcome> {
@@ -186,12 +189,10 @@ export class CommitProcessor implements TrustedCommits {
       try {
         current.set(write.path, applyWrite(current.get(write.path)!, write, now));
       } catch (error) {
-        // An update of a missing document: the rules judge it as if it applied to an empty one, so that a caller
-        // they refuse gets the same answer as for a document that exists.
+        // An update of a missing document: only a caller who may read it learns that it is missing; anyone else
+        // gets the answer they would get if it existed.
         if (committer !== 'server' && error instanceof DocumentError && error.code === 'not-found') {
-          const after = afterIfMissing(writes, write.path, now);
-          const reason = await this.rulesFor(write.path).write({ ...context, changedFields: null }, write.path, null, after);
-          if (reason !== null) throw new DocumentError('permission-denied', reason);
+          if (!(await this.rulesFor(write.path).read(context, write.path, null))) throw await this.refusal(context, write.path, null, null, writes);
         }
         throw error;
       }
