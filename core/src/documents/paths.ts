@@ -1,4 +1,5 @@
 import { DocumentError } from './errors.js';
+import { MAX_PATH_SEGMENTS } from './protocol-schema.js';
 import { MAX_SEGMENT_BYTES } from './protocol.js';
 
 const encoder = new TextEncoder();
@@ -7,7 +8,10 @@ function checkSegments(path: unknown, what: string): string[] {
   if (typeof path !== 'string' || path.length === 0) {
     throw new DocumentError('invalid-argument', `A ${what} path must be a non-empty text.`);
   }
-  const segments = path.split('/');
+  const segments = path.split('/', MAX_PATH_SEGMENTS + 1);
+  if (segments.length > MAX_PATH_SEGMENTS) {
+    throw new DocumentError('invalid-argument', `A ${what} path can have at most ${MAX_PATH_SEGMENTS} segments.`);
+  }
   for (const segment of segments) {
     if (segment.length === 0) throw new DocumentError('invalid-argument', `The ${what} path "${path}" has an empty segment.`);
     if (segment === '.' || segment === '..') throw new DocumentError('invalid-argument', `The ${what} path "${path}" may not contain "." or "..".`);

@@ -46,6 +46,7 @@ describe('bounded input, before any sign-in', () => {
     ['a field path of 2,000 bytes', { t: 'commit', key: 'wide', writes: [{ kind: 'update', path: 'testLimits/big', fields: [[['a'.repeat(1000), 'b'.repeat(1000)], 1]] }] }, 'bytes'],
     ['a value nested past the depth limit under a long path', { t: 'commit', key: 'deep', writes: [{ kind: 'update', path: 'testLimits/big', fields: [[segments(15), deep(10)]] }] }, 'levels deep'],
     ['more than 500 transaction reads', { t: 'commit', key: 'reads', writes: [{ kind: 'delete', path: 'testLimits/x' }], preconditions: Array.from({ length: 501 }, () => ({ path: 'testLimits/x', version: 0 })) }, 'preconditions'],
+    ['a document path of 102 segments', { t: 'get', target: { doc: Array.from({ length: 102 }, (_, index) => `p${index}`).join('/') } }, 'at most 100 segments'],
     ['a token of 100 kB', { t: 'auth', token: 'x'.repeat(100_000) }, 'token'],
   ])('refuses %s with a clear error', async (_name, message, mention) => {
     const anonymous = await RawClient.connect(server.wsUrl);
