@@ -1,6 +1,5 @@
 import { DocumentError } from './errors.js';
-import { MAX_PATH_SEGMENTS } from './protocol-schema.js';
-import { MAX_SEGMENT_BYTES } from './protocol.js';
+import { MAX_PATH_SEGMENTS, MAX_SEGMENT_BYTES } from './protocol.js';
 
 const encoder = new TextEncoder();
 

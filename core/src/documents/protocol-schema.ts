@@ -1,21 +1,19 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { MAX_FIELD_PATH_BYTES, MAX_FIELD_PATH_SEGMENTS, MAX_SEGMENT_BYTES, type WireData, type WireValue } from './protocol.js';
+import {
+  MAX_FIELD_PATH_BYTES,
+  MAX_FIELD_PATH_SEGMENTS,
+  MAX_PATH_SEGMENTS,
+  MAX_QUERY_CLAUSES,
+  MAX_SEGMENT_BYTES,
+  MAX_TOKEN_LENGTH,
+  MAX_WRITES_PER_COMMIT,
+  type WireData,
+  type WireValue,
+} from './protocol.js';
 
 // The shapes of the client's messages on the document socket, declared once: the server checks every incoming
 // message against them before any other work, so every check that runs before sign-in is bounded in size.
 // Values inside documents are any JSON here; the value check (values.ts) looks at them with its own depth limit.
-
-/** The version of the document socket's protocol; the client names it in its first message. */
-export const PROTOCOL_VERSION = 1;
-
-/** Most writes in one commit, and most transaction reads. */
-export const MAX_WRITES_PER_COMMIT = 500;
-/** Most segments of a document or collection path. */
-export const MAX_PATH_SEGMENTS = 100;
-/** Largest access token accepted in a sign-in message. */
-export const MAX_TOKEN_LENGTH = 8 * 1024;
-/** Most filters and order clauses of one query. */
-export const MAX_QUERY_CLAUSES = 100;
 
 const MAX_PATH_LENGTH = MAX_PATH_SEGMENTS * (MAX_SEGMENT_BYTES + 1);
 
