@@ -210,7 +210,7 @@ export class CommitProcessor implements TrustedCommits {
         const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before.data, after);
         if (reason !== null) throw await this.refusal(context, path, before.data, reason, writes);
       }
-      if ((before.data && after && unchanged(before.data, after, fields)) ) continue;
+      if (before.data && after && unchanged(before.data, after, fields)) continue;
       prepared.push({ path, expectedVersion: before.version, after, fields });
     }
     const changes = await this.store.commit(prepared, preconditions);
