@@ -1,5 +1,5 @@
 // A process holding some of the listeners, so that parsing 200,000 frames is spread over several cores.
-import type { FieldSegments, ServerMessage, WireChange, WireData, WireValue } from '@orvenna/core';
+import { PROTOCOL_VERSION, type FieldSegments, type ServerMessage, type WireChange, type WireData, type WireValue } from '@orvenna/core';
 import type WebSocket from 'ws';
 import { now } from './clock.js';
 import { gridFor, writerField } from './grid.js';
@@ -99,7 +99,10 @@ async function run(config: GroupConfig): Promise<void> {
         apply(listener, message.change, at);
       });
       if (config.subscribePath === null) subscribed();
-      else socket.send(JSON.stringify({ t: 'sub', id: 1, target: { doc: config.subscribePath } }));
+      else {
+        socket.send(JSON.stringify({ t: 'hello', id: 0, version: PROTOCOL_VERSION }));
+        socket.send(JSON.stringify({ t: 'sub', id: 1, target: { doc: config.subscribePath } }));
+      }
     });
     return socket;
   });

@@ -74,7 +74,7 @@ export interface ServerProcess {
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir, ORVENNA_SIGN_UPS_PER_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
