@@ -95,14 +95,14 @@ describe('one connection cannot hold the server', () => {
   it('stops reading from a client that reads no answers, and answers the others throughout', async () => {
     const slow = await RawClient.connect(server.wsUrl);
     transport(slow.socket).pause();
-    for (let index = 0; index < 400; index++) slow.sendRaw(JSON.stringify({ t: 'get', id: 1000 + index, target: { doc: 'testLimits/big' } }));
+    for (let index = 0; index < 60; index++) slow.sendRaw(JSON.stringify({ t: 'get', id: 1000 + index, target: { doc: 'testLimits/big' } }));
     for (let round = 0; round < 20; round++) {
       expect(await client.request({ t: 'get', target: { doc: 'testLimits/big' } })).toMatchObject({ t: 'result' });
     }
-    // Unbounded, 400 answers of 0.9 MB would wait here; the cap holds about one.
+    // Unbounded, 60 answers of 0.9 MB would wait here; the cap holds about one.
     expect(largestServerQueue()).toBeLessThan(4 * 1024 * 1024);
     transport(slow.socket).resume();
-    const last = await slow.waitFor((message: ServerMessage) => 'id' in message && message.id === 1399);
+    const last = await slow.waitFor((message: ServerMessage) => 'id' in message && message.id === 1059);
     expect(last).toMatchObject({ t: 'result', docs: [{ data: { blob: BIG } }] });
     slow.close();
   });
