@@ -3,8 +3,8 @@ import type { WireData } from '@orvenna/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_REFUSAL } from '../server/src/documents/commit-processor';
-import { mailOutboxFolder, readOutbox } from '../server/src/mail/index';
+import { DEMO_REFUSAL } from '../server/test/refusal-texts';
+import { mailOutboxFolder, readOutbox } from '../server/test/outboxes';
 import type { TestServer } from '../server/test/harness';
 import { RawClient } from '../server/test/raw-client';
 import { accountCall } from '../server/test/signed-in';

@@ -4,6 +4,7 @@ import { FULL_VIEW } from './rule-types.js';
 export const SIGN_IN_REFUSAL: Refusal = 'You need to be signed in to do this. Log in and try again.';
 export const ADMIN_REFUSAL: Refusal = 'Only administrators can change this.';
 export const CLOSED_REFUSAL: Refusal = 'This data cannot be changed from the app.';
+export const DEMO_REFUSAL: Refusal = 'The guest account can look around but cannot change anything. Sign up to play.';
 
 /** Open for reading to everyone, signed in or not; written by administrators only. */
 export function publicReferenceData(): CollectionRules {
