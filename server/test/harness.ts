@@ -31,6 +31,8 @@ export interface TestServerOptions {
   dataDir?: string;
   port?: number;
   clock?: () => number;
+  /** Turns the server's log on and sends its lines here. */
+  logStream?: { write(line: string): void };
 }
 
 export function temporaryDataDir(): string {
@@ -47,7 +49,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
     ...options.env,
   });
-  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock });
+  const server = await createServer(settings, {
+    fallbackRules: openTestCollections,
+    clock: options.clock,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+  });
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   return {
     url,
