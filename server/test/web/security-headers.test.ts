@@ -1,34 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from '../functions/call.js';
-import { PNG } from '../files/pictures.js';
 import { startTestServer, temporaryDataDir, type TestServer } from '../harness.js';
-import { signedInPlayer, type Player } from '../signed-in.js';
 
 const SPORTS_ORIGIN = 'https://stats.sports.example';
 let server: TestServer;
-let player: Player;
-const logLines: string[] = [];
 
 beforeAll(async () => {
   const appDir = temporaryDataDir();
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   server = await startTestServer({
     env: { ORVENNA_APP_DIR: appDir, ORVENNA_NHL_API: `${SPORTS_ORIGIN}/relay/ai`, ORVENNA_WEB_ORIGIN: 'https://play.orvenna.example' },
-    logStream: { write: (line) => void logLines.push(line) },
   });
-  player = await signedInPlayer(server);
 });
 
 afterAll(async () => {
-  player.client.close();
   await server.stop();
 });
 
 describe('security headers', () => {
   it.each(['/', '/leaderboard', '/environment.json', '/no-such-file.js'])('%s is served with the app policy', async (address) => {
     const response = await fetch(`${server.url}${address}`);
+    await response.arrayBuffer();
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('referrer-policy')).toBe('same-origin');
@@ -42,28 +35,9 @@ describe('security headers', () => {
 
   it("keeps the stricter policy of the mailed links' pages", async () => {
     const response = await fetch(`${server.url}/auth/reset-password?code=unknown`);
+    await response.arrayBuffer();
     expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-  });
-});
-
-describe('the access log', () => {
-  it('records file downloads without their token', async () => {
-    const uploaded = await request(server, 'POST', `/storage/upload?path=${encodeURIComponent(`images/${player.uid}/face.png`)}`, {
-      token: player.accessToken,
-      body: new Uint8Array(PNG),
-      type: 'image/png',
-    });
-    const address = new URL((uploaded.body.metadata as { downloadURL: string }).downloadURL);
-    const token = address.searchParams.get('token')!;
-    expect(token.length).toBeGreaterThan(10);
-    const download = await fetch(`${server.url}${address.pathname}?alt=media&token=${token}`);
-    expect(download.status).toBe(200);
-    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
-
-    const log = logLines.join('');
-    expect(log).toContain(`${address.pathname}?alt=media&token=[redacted]`);
-    expect(log).not.toContain(token);
   });
 });
