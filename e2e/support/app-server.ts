@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '../../server/test/harness';
 import { signedInAdmin } from '../../server/test/signed-in';
 
-const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist/app/browser');
+export const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist/app/browser');
 
 export const ADMIN_EMAIL = 'admin@orvenna.test';
 
