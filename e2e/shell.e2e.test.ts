@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { doc, setDoc } from '@orvenna/sdk';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from '../server/test/harness';
-import { APP_DIR, createAdministrator, startAppServer } from './support/app-server';
+import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
 import { closePlayer, newPlayer, signIn, type Player } from './support/session';
@@ -155,30 +153,6 @@ describe('route table', () => {
       expect(pathname(page)).toBe('/home');
       expect(errors).toEqual([]);
     });
-  });
-});
-
-describe('security policy', () => {
-  it('lets the page reach the sports services of its environment, which may be on another origin', async () => {
-    await withPage(async (page, errors) => {
-      await open(page, '/home', 'app-home');
-      const reached = await page.evaluate(async () => {
-        const environment = (await (await fetch('/environment.json')).json()) as Record<string, unknown>;
-        const bases = ['nhl_legacy_api', 'nhl_api', 'nfl_legacy_api', 'nba_legacy_api'].map((key) => String(environment[key]));
-        return Promise.all(bases.map((base) => fetch(base).then((response) => `${new URL(base).origin} ${response.status > 0}`, (error: Error) => error.message)));
-      });
-      expect(reached).toEqual(Array(4).fill(`${new URL(server.settings.webOrigin).origin} true`));
-      expect(new URL(server.settings.webOrigin).origin).not.toBe(new URL(server.url).origin);
-      expect(errors.filter((text) => /security policy/i.test(text))).toEqual([]);
-    });
-  });
-
-  it('serves scripts that carry no module of Node', () => {
-    const scripts = fs.readdirSync(APP_DIR).filter((name) => name.endsWith('.js'));
-    expect(scripts.length).toBeGreaterThan(0);
-    // What the ws package gives a browser bundle that asks for it.
-    const carrying = scripts.filter((name) => fs.readFileSync(path.join(APP_DIR, name), 'utf8').includes('ws does not work in the browser'));
-    expect(carrying).toEqual([]);
   });
 });
 

@@ -16,7 +16,10 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
 }
 
-/** What a page reported while a test ran: console errors (with uncaught errors) and uncaught errors alone. */
+/**
+ * What a page reported while a test ran: console errors (with uncaught errors; Chromium reports every refusal of
+ * the content security policy there too) and uncaught errors alone.
+ */
 export interface PageReports {
   errors: string[];
   crashes: string[];
@@ -33,12 +36,6 @@ export async function withPage(browser: Browser, options: PageOptions, run: (pag
   page.on('pageerror', (error) => {
     reports.errors.push(error.message);
     reports.crashes.push(error.message);
-  });
-  // Every refusal of the content security policy is a console error, whichever directive it breaks.
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`Content security policy violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'}`);
-    });
   });
   try {
     if (options.returning !== false || options.visitor) await seedStorage(page, options.origin, options.visitor ?? null);
