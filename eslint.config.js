@@ -9,7 +9,7 @@ const TEST_FILES = ['**/*.config.ts', '**/test/**', '**/*.spec.ts', '**/*.test.t
 
 // Boundaries and cycles only: no style rules, so that any sound code passes.
 export default [
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'app/.generated/**', 'data/**', '**/*.js', '**/*.mjs'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'app/.generated/**', 'data/**', 'lint/fixtures/**', '**/*.js', '**/*.mjs'] },
   {
     files: ['**/*.ts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
@@ -33,7 +33,7 @@ export default [
   ...WORKSPACES.map((workspace) => ({
     files: [`${workspace}/**/*.ts`],
     ignores: TEST_FILES,
-    rules: { 'import-x/no-extraneous-dependencies': ['error', { packageDir: [workspace], devDependencies: false, includeTypes: false }] },
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { packageDir: [workspace], devDependencies: false, includeTypes: true }] },
   })),
   ...WORKSPACES.map((workspace) => ({
     files: TEST_FILES.map((pattern) => `${workspace}/${pattern}`),

@@ -44,3 +44,12 @@ describe('the workspace boundaries', () => {
     expect(await boundaryErrors(at, specifier)).toEqual([]);
   });
 });
+
+describe('the cycle check', () => {
+  it('refuses a cycle, also one that passes through a type', async () => {
+    const withFixtures = new ESLint({ cwd: ROOT, ignore: false });
+    const results = await withFixtures.lintFiles(['lint/fixtures/cycle/rules.ts', 'lint/fixtures/cycle/pipeline.ts']);
+    const cycles = results.map((result) => result.messages.filter((message) => message.ruleId === 'import-x/no-cycle').length);
+    expect(cycles).toEqual([1, 1]);
+  });
+});
