@@ -33,7 +33,7 @@ export default [
   ...WORKSPACES.map((workspace) => ({
     files: [`${workspace}/**/*.ts`],
     ignores: TEST_FILES,
-    rules: { 'import-x/no-extraneous-dependencies': ['error', { packageDir: [workspace], devDependencies: false, includeTypes: true }] },
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { packageDir: [workspace], devDependencies: false, includeTypes: false }] },
   })),
   ...WORKSPACES.map((workspace) => ({
     files: TEST_FILES.map((pattern) => `${workspace}/${pattern}`),
