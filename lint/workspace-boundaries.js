@@ -6,7 +6,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const PACKAGES_ALLOWED = {
   core: [],
   sdk: ['core'],
-  server: ['core'],
+  // The server mounts the local stand-in of the sports services under /sports/ when no real ones are set.
+  server: ['core', 'sports-sim'],
   app: ['core', 'sdk'],
   'sports-sim': ['core'],
 };
