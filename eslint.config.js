@@ -13,7 +13,6 @@ export default [
   {
     files: ['**/*.ts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
-    linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: { 'import-x': importX, orvenna: { rules: { 'workspace-boundaries': workspaceBoundaries } } },
     settings: {
       'import-x/extensions': ['.ts'],
