@@ -205,7 +205,7 @@ describe('guest access', () => {
       const eye = shownPage(page, 'app-login').locator('ion-input[placeholder="Password"] ion-icon[slot="end"]');
       expect(await eye.getAttribute('name')).toBe('eye-off');
       await eye.click();
-      expect(await eye.getAttribute('name')).toBe('eye');
+      await expect.poll(() => eye.getAttribute('name')).toBe('eye');
       expect(await field(page, 'app-login', 'Password').getAttribute('type')).toBe('text');
       await fill(page, 'app-login', { Email: 'not-an-address' });
       const login = shownPage(page, 'app-login').locator('ion-button', { hasText: /^Login$/ });
