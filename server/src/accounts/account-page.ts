@@ -18,6 +18,7 @@ label { display: block; margin-top: 8px; font-size: 13px; color: #666; }
 input { display: block; width: 100%; box-sizing: border-box; margin-top: 4px; padding: 10px 12px; font-size: 16px; border: 1px solid #c9c9ce; border-radius: 8px; }
 button { display: block; width: 100%; margin-top: 12px; padding: 12px; font-size: 16px; font-weight: 500; color: #fff; background: #c8102e; border: 0; border-radius: 8px; cursor: pointer; }
 a { color: inherit; font-weight: bold; text-decoration: none; }
+input[aria-invalid="true"] { border-color: #c5000f; }
 .error { margin: 4px 4px 0; font-size: 13px; line-height: 18px; text-align: left; color: #c5000f; }
 </style>
 </head>
