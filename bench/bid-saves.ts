@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { centsToBidGrid, randomGrid, valuesEqual, type BidGrid, type TeamDocument, type WireValue } from '@orvenna/core';
-import { createOrvennaApp, doc, getDoc, onSnapshot, setDoc, terminate, type OrvennaApp } from '@orvenna/sdk';
+import { createOrvennaApp, doc, getDoc, onSnapshot, setDoc, terminate, type OrvennaApp, type WebSocketConstructor } from '@orvenna/sdk';
+import { WebSocket } from 'ws';
 import { joinOpenTeam, placeGrid, recordSaveTime, recordTeamJoined } from '../app/src/app/detail/bid-saving.js';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
@@ -58,7 +59,7 @@ async function inBatches<T>(count: number, size: number, make: (index: number) =
 }
 
 async function signUp(origin: string, index: number, prefix: string): Promise<Account> {
-  const app = createOrvennaApp({ origin });
+  const app = createOrvennaApp({ origin, webSocket: WebSocket as unknown as WebSocketConstructor });
   const { user } = await app.auth.createUserWithEmailAndPassword(`${prefix}${index}-${Date.now()}@example.com`, PASSWORD);
   return { app, uid: user.uid };
 }
@@ -125,7 +126,7 @@ export async function runBidSaves(): Promise<BidSavesResult[]> {
   const origin = server.url.replace('localhost', '127.0.0.1');
   const accounts: Account[] = [];
   try {
-    const admin = createOrvennaApp({ origin });
+    const admin = createOrvennaApp({ origin, webSocket: WebSocket as unknown as WebSocketConstructor });
     accounts.push({ app: admin, uid: '' });
     await admin.auth.createUserWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
     await confirmAdminAddress({ url: origin, dataDir }, ADMIN_EMAIL);

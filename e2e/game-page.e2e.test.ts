@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../server/test/harness';
 import { RawClient } from '../server/test/raw-client';
 import { accountCall, signedInAdmin } from '../server/test/signed-in';
 import { launchChromium } from './support/browser';
+import { PHONE, shownPage } from './support/pages';
 
 const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
 const SCREENSHOTS = path.join(os.tmpdir(), 'orvenna-game-page-screenshots');
@@ -18,7 +19,6 @@ const GAME = '2026122801';
 const CHALLENGE = '77';
 const PLACING = `/detail/0/${GAME}/${CHALLENGE}`;
 const VIEW = `/bid/0/${GAME}/${CHALLENGE}`;
-const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 900 };
 const ALREADY_PLACED = "Your Bid was not saved because you've already placed your bid";
 const CLOSED = 'Error: Bids on this game are closed: it has started or its team is locked. Your grid was not saved.';
@@ -125,7 +125,7 @@ async function newPlayer(name: string, viewport = PHONE): Promise<Player> {
 }
 
 function shownDetail(page: Page) {
-  return page.locator('ion-router-outlet > app-detail:not(.ion-page-hidden):not(.ion-page-invisible)');
+  return shownPage(page, 'app-detail');
 }
 
 /** The game page once a move from the placing address to the view address has ended. */

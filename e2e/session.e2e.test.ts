@@ -1,11 +1,12 @@
 import { Timestamp, addDoc, collection, doc, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from '../server/test/harness';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
-import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
+import { open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
+import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
 let server: TestServer;
 let browser: Browser;
@@ -33,30 +34,9 @@ async function player(): Promise<Player> {
 }
 
 /** A browser of its own: a returning visitor signed in as `visitor`, or a first-time visitor with `visitor` null. */
-async function withPage(visitor: Player | null, run: (page: Page) => Promise<void>, returning = true): Promise<void> {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const crashes: string[] = [];
-  page.on('pageerror', (error) => crashes.push(error.message));
-  try {
-    if (returning || visitor) await seedStorage(page, server.url, visitor);
-    await run(page);
-    expect(crashes).toEqual([]);
-  } finally {
-    await context.close();
-  }
+function withPage(visitor: Player | null, run: (page: Page) => Promise<void>, returning = true): Promise<void> {
+  return withOwnPage(browser, { origin: server.url, visitor, returning }, (page) => run(page));
 }
-
-function shownPage(page: Page, tag: string) {
-  return page.locator(`ion-router-outlet > ${tag}:not(.ion-page-hidden):not(.ion-page-invisible)`);
-}
-
-async function open(page: Page, address: string, tag: string): Promise<void> {
-  await page.goto(server.url + address);
-  await shownPage(page, tag).waitFor({ state: 'visible' });
-}
-
-const pathname = (page: Page) => new URL(page.url()).pathname;
 
 describe('start-up with the authentication check', () => {
   it('takes a first-time visitor to the tutorial address, and leaves them on the next start', async () => {

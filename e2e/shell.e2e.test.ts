@@ -1,11 +1,12 @@
 import { doc, setDoc } from '@orvenna/sdk';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from '../server/test/harness';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
-import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
+import { open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
+import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
 let browser: Browser;
 let server: TestServer;
@@ -31,38 +32,21 @@ afterAll(async () => {
   await server?.stop();
 });
 
-type Visitor = 'administrator' | 'player';
+type Visitor = 'administrator' | 'player' | 'guest';
 
 /**
  * A returning visitor's page (the first start is done) in a browser context of its own, signed in as the
  * administrator (with a session of its own, since the login page signs out) or as a player who is none.
  */
 async function withPage(run: (page: Page, errors: string[]) => Promise<void>, options: { userAgent?: string; as?: Visitor } = {}) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: options.userAgent });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
-    const visitor = options.as === 'player' ? player : await signIn(server, administrator.email, administrator.password);
-    if (visitor !== player) sessions.push(visitor);
-    await seedStorage(page, site.origin, visitor);
-    await run(page, errors);
-  } finally {
-    await context.close();
-  }
-}
-
-/** The page the outlet shows: attached, not hidden behind another page and no longer entering. */
-function shownPage(page: Page, tag: string) {
-  return page.locator(`ion-router-outlet > ${tag}:not(.ion-page-hidden):not(.ion-page-invisible)`);
-}
-
-async function open(page: Page, address: string, tag: string) {
-  await page.goto(site.origin + address);
-  await shownPage(page, tag).waitFor({ state: 'visible' });
+  const visitor =
+    options.as === 'player'
+      ? player
+      : options.as === 'guest'
+        ? await signIn(server, server.settings.demoEmail, server.settings.demoPassword)
+        : await signIn(server, administrator.email, administrator.password);
+  if (visitor !== player) sessions.push(visitor);
+  await withOwnPage(browser, { origin: site.origin, visitor, userAgent: options.userAgent }, (page, reports) => run(page, reports.errors));
 }
 
 function backButton(page: Page, tag: string) {
@@ -133,6 +117,18 @@ describe('route table', () => {
     });
   });
 
+  // The guest account may store nothing: its pages neither try to store a push token nor report a refusal.
+  it.each(['/home', '/leaderboard', '/profile', '/chat', '/settings'])('opens %s for the guest without an error', async (address) => {
+    await withPage(
+      async (page, errors) => {
+        await open(page, address, ROUTES.find(([route]) => route === address)![1]);
+        await page.waitForLoadState('networkidle');
+        expect(errors).toEqual([]);
+      },
+      { as: 'guest' },
+    );
+  });
+
   it('shows the logo as the home page title', async () => {
     await withPage(async (page) => {
       await open(page, '/home', 'app-home');
@@ -142,15 +138,20 @@ describe('route table', () => {
     });
   });
 
-  it('answers an unknown address with an error and keeps the current page', async () => {
+  it.each(['typed', 'followed'])('sends an unknown address, %s, to the home page', async (how) => {
     await withPage(async (page, errors) => {
-      await open(page, '/home', 'app-home');
-      await page.evaluate(() => {
-        history.pushState({}, '', '/no-such-page');
-        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-      });
-      await expect.poll(() => errors.some((text) => text.includes('no-such-page'))).toBe(true);
-      expect(await shownPage(page, 'app-home').count()).toBe(1);
+      if (how === 'typed') {
+        await page.goto('/no/such-page?x=1');
+      } else {
+        await open(page, '/leaderboard', 'app-leaderboard');
+        await page.evaluate(() => {
+          history.pushState({}, '', '/no-such-page');
+          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        });
+      }
+      await shownPage(page, 'app-home').waitFor({ state: 'visible' });
+      expect(pathname(page)).toBe('/home');
+      expect(errors).toEqual([]);
     });
   });
 });
@@ -193,6 +194,25 @@ describe('tab bar', () => {
       await shownPage(page, 'app-chat').waitFor();
       expect(await selected.getAttribute('tab')).toBe('messagebox');
       expect(await page.locator('app-tabs ion-badge').count()).toBe(0);
+    });
+  });
+
+  // Marked before: the tab of the page the visitor came from.
+  it.each([
+    ['home', 'Leaderboard', 'app-leaderboard'],
+    ['home', 'Profile', 'app-profile'],
+    ['messagebox', 'HowTo', 'app-tutorial'],
+    ['trivia', 'MessageBox', 'app-chat'],
+  ])('from the %s tab, the menu entry %s marks only its own tab', async (tab, entry, tag) => {
+    await withPage(async (page) => {
+      await open(page, '/home', 'app-home');
+      await page.locator(`app-tabs ion-tab-button[tab="${tab}"]`).click();
+      await expect.poll(() => page.locator('app-tabs ion-tab-button.tab-selected').getAttribute('tab')).toBe(tab);
+      await page.locator('app-tabs ion-tab-button[tab="menu"]').click();
+      await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+      await shownPage(page, tag).waitFor({ state: 'visible' });
+      const marked = await page.locator('app-tabs ion-tab-button.tab-selected').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('tab')));
+      expect(marked).toEqual(entry === 'MessageBox' ? ['messagebox'] : []);
     });
   });
 

@@ -1,19 +1,18 @@
 import { doc, getDownloadURL, ref, setDoc, uploadBytes } from '@orvenna/sdk';
-import type { WireData } from '@orvenna/core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PASSWORD_RULE_MESSAGE, type WireData } from '@orvenna/core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_REFUSAL } from '../server/src/documents/commit-processor';
-import { mailOutboxFolder, readOutbox } from '../server/src/mail/index';
+import { DEMO_REFUSAL } from '../server/test/refusal-texts';
+import { mailOutboxFolder, readOutbox } from '../server/test/outboxes';
 import type { TestServer } from '../server/test/harness';
 import { RawClient } from '../server/test/raw-client';
 import { accountCall } from '../server/test/signed-in';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
-import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
+import { field, fill, open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
+import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
-const PHONE = { width: 390, height: 844 };
-const PASSWORD_RULE = 'The password must be from 6 to 32 characters, include at least 1 number, one small and one large letter';
 const SESSION_KEY = 'orvenna.auth.session';
 
 let server: TestServer;
@@ -67,39 +66,8 @@ afterAll(async () => {
 });
 
 /** A returning visitor's browser on a phone-sized window, signed out; fails the test on any uncaught page error. */
-async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
-  const context: BrowserContext = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await seedStorage(page, server.url, null);
-  const crashes: string[] = [];
-  page.on('pageerror', (error) => crashes.push(error.message));
-  try {
-    await run(page);
-    expect(crashes).toEqual([]);
-  } finally {
-    await context.close();
-  }
-}
-
-function shownPage(page: Page, tag: string) {
-  return page.locator(`ion-router-outlet > ${tag}:not(.ion-page-hidden):not(.ion-page-invisible)`);
-}
-
-async function open(page: Page, address: string, tag: string): Promise<void> {
-  await page.goto(server.url + address);
-  await shownPage(page, tag).waitFor({ state: 'visible' });
-}
-
-function field(page: Page, tag: string, placeholder: string) {
-  return shownPage(page, tag).locator(`ion-input[placeholder="${placeholder}"] input`);
-}
-
-async function fill(page: Page, tag: string, values: Record<string, string>): Promise<void> {
-  for (const [placeholder, value] of Object.entries(values)) await field(page, tag, placeholder).fill(value);
-}
-
-async function pathname(page: Page): Promise<string> {
-  return new URL(page.url()).pathname;
+function withPage(run: (page: Page) => Promise<void>): Promise<void> {
+  return withOwnPage(browser, { origin: server.url }, (page) => run(page));
 }
 
 function messages(page: Page, tag: string): Promise<string[]> {
@@ -133,8 +101,8 @@ describe('sign-up', () => {
     ['Email', 'ann@example', ['Please enter valid e-mail address.']],
     ['Email', 'ann@example.com', []],
     ['Password', '', ['This field is required.']],
-    ['Password', 'abcdef1', [PASSWORD_RULE]],
-    ['Password', 'Abcdef', [PASSWORD_RULE]],
+    ['Password', 'abcdef1', [PASSWORD_RULE_MESSAGE]],
+    ['Password', 'Abcdef', [PASSWORD_RULE_MESSAGE]],
     ['Password', 'Abcdef1', []],
   ])('once "%s" is left holding "%s", says %j', async (placeholder, value, expected) => {
     await withPage(async (page) => {
@@ -163,7 +131,7 @@ describe('sign-up', () => {
       await register.click();
       await field(page, 'app-signup', 'Choose Username').fill('taken1');
       await warning.waitFor({ state: 'detached' });
-      expect(await pathname(page)).toBe('/signup');
+      expect(pathname(page)).toBe('/signup');
       await expect(accountCall(server, 'sign-in', { email: 'taker@example.com', password: 'Taker1pass' })).rejects.toThrow('auth/user-not-found');
     });
   });
@@ -176,7 +144,7 @@ describe('sign-up', () => {
       await expect
         .poll(() => errorLine(page, 'app-signup').innerText())
         .toBe('An account with this e-mail address already exists. Please sign in, or use another address.');
-      expect(await pathname(page)).toBe('/signup');
+      expect(pathname(page)).toBe('/signup');
       expect(await field(page, 'app-signup', 'Choose Username').inputValue()).toBe('Second1');
       expect(await recordNamed('Second1')).toBeUndefined();
       expect(await mailsTo(holder.email, 'Your ORVENNA Account')).toEqual([]);
@@ -225,7 +193,7 @@ describe('sign-up', () => {
       await page.waitForURL((url) => url.pathname === '/home');
       expect((await storedSession(page))?.user.uid).toBe(session?.user.uid);
       await page.goBack();
-      expect(await pathname(page)).not.toBe('/login');
+      expect(pathname(page)).not.toBe('/login');
     });
   });
 });
@@ -237,7 +205,7 @@ describe('guest access', () => {
       const eye = shownPage(page, 'app-login').locator('ion-input[placeholder="Password"] ion-icon[slot="end"]');
       expect(await eye.getAttribute('name')).toBe('eye-off');
       await eye.click();
-      expect(await eye.getAttribute('name')).toBe('eye');
+      await expect.poll(() => eye.getAttribute('name')).toBe('eye');
       expect(await field(page, 'app-login', 'Password').getAttribute('type')).toBe('text');
       await fill(page, 'app-login', { Email: 'not-an-address' });
       const login = shownPage(page, 'app-login').locator('ion-button', { hasText: /^Login$/ });
@@ -275,7 +243,7 @@ describe('password reset', () => {
       await fill(page, 'app-forgot', { Email: email });
       await shownPage(page, 'app-forgot').locator('ion-button', { hasText: 'Recover Password' }).click();
       await expect.poll(() => errorLine(page, 'app-forgot').innerText()).toBe(refusal);
-      expect(await pathname(page)).toBe('/forgot');
+      expect(pathname(page)).toBe('/forgot');
       expect(await field(page, 'app-forgot', 'Email').inputValue()).toBe(email);
     });
     expect(await mailsTo(demo.email, 'Reset your ORVENNA password')).toEqual([]);
@@ -305,6 +273,11 @@ describe('password reset', () => {
       const link = /\S+\/auth\/reset-password\?code=\S+/.exec(mail?.text ?? '')?.[0];
       expect(link).toBeDefined();
       await page.goto(onThisServer(link!));
+      // The sign-up page's rule and message, on a page in the app's look.
+      expect(await page.locator('img.logo').evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0)).toBe(true);
+      await page.locator('input[name="password"]').fill('abcdefg');
+      await page.locator('button[type="submit"]').click();
+      await page.getByRole('alert').filter({ hasText: PASSWORD_RULE_MESSAGE }).waitFor();
       await page.locator('input[name="password"]').fill('New1pass');
       await page.locator('button[type="submit"]').click();
       await page.getByText('Your password has been changed').waitFor();
@@ -326,16 +299,23 @@ describe('banner', () => {
     return shownPage(page, 'app-login').locator('app-banner .swiper-slide-active img').getAttribute('src');
   }
 
-  it('shows the slides of its own page in turn, 5 s each, the first again after the last', { timeout: 60_000 }, async () => {
+  it('shows the slides of its own page in turn, 5 s each, the first again after the last', async () => {
     await withPage(async (page) => {
+      // The page's clock runs on from the real time, and the test moves it on by whole slides.
+      await page.clock.install();
       await open(page, '/login', 'app-login');
       const banner = shownPage(page, 'app-login').locator('app-banner');
       await expect.poll(() => shownPicture(page)).toBe(pictures.a);
       expect(await banner.locator('.swiper-slide').count()).toBe(3);
       expect(await banner.locator('.swiper-pagination-bullet').count()).toBe(3);
       expect(await banner.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(['/signup']);
+      let shown = pictures.a;
       for (const next of [pictures.b, pictures.c, pictures.a]) {
-        await expect.poll(() => shownPicture(page), { timeout: 8000 }).toBe(next);
+        await page.clock.runFor(4000);
+        expect(await shownPicture(page)).toBe(shown);
+        await page.clock.runFor(1000);
+        await expect.poll(() => shownPicture(page)).toBe(next);
+        shown = next;
       }
       await banner.locator('.swiper-pagination-bullet').nth(2).click();
       await expect.poll(() => shownPicture(page), { timeout: 3000 }).toBe(pictures.c);

@@ -2,3 +2,5 @@ export * from './documents/index.js';
 export * from './records/index.js';
 export * from './game/index.js';
 export * from './http/index.js';
+export * from './accounts/index.js';
+export * from './text/index.js';

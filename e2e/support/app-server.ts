@@ -3,14 +3,14 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '../../server/test/harness';
 import { signedInAdmin } from '../../server/test/signed-in';
 
-const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist/app/browser');
+export const APP_DIR = path.resolve(import.meta.dirname, '../../app/dist/app/browser');
 
 export const ADMIN_EMAIL = 'admin@orvenna.test';
 
 /** The real server with a temporary database, serving the built app, with one administrator's address listed. */
-export function startAppServer(): Promise<TestServer> {
+export function startAppServer(env: Record<string, string> = {}): Promise<TestServer> {
   return startTestServer({
-    env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL, ORVENNA_APP_VERSION: '1.2.3', ORVENNA_APP_BUILD: '41' },
+    env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL, ORVENNA_APP_VERSION: '1.2.3', ORVENNA_APP_BUILD: '41', ...env },
   });
 }
 

@@ -12,7 +12,7 @@ export interface OrvennaAppOptions {
   origin: string;
   /** Where the session is kept between page loads (localStorage fits); memory when left out. */
   storage?: KeyValueStorage;
-  /** A WebSocket class to use instead of the browser's (or, on Node, the `ws` package). */
+  /** A WebSocket class to use instead of the runtime's own; required on Node.js 20, which has none (pass the `ws` package's). */
   webSocket?: WebSocketConstructor;
   /** How long reads and writes wait for an unreachable server before failing with "unavailable". Default 10 s. */
   connectTimeoutMs?: number;

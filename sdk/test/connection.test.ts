@@ -15,7 +15,7 @@ import {
   type OrvennaAppOptions,
   type QuerySnapshot,
 } from '../src/index.js';
-import { Recorder, scratchCollection, spyingWebSocket } from './helpers.js';
+import { nodeWebSocket, Recorder, scratchCollection, spyingWebSocket } from './helpers.js';
 
 const servers: TestServer[] = [];
 const apps: OrvennaApp[] = [];
@@ -27,7 +27,7 @@ async function server(options: Parameters<typeof startTestServer>[0] = {}): Prom
 }
 
 function app(origin: string, options: Partial<OrvennaAppOptions> = {}): OrvennaApp {
-  const made = createOrvennaApp({ origin, ...options });
+  const made = createOrvennaApp({ origin, webSocket: nodeWebSocket, ...options });
   apps.push(made);
   return made;
 }

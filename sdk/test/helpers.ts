@@ -4,6 +4,9 @@ import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test/harness.js';
 import { createOrvennaApp, type OrvennaApp, type OrvennaAppOptions, type WebSocketConstructor } from '../src/index.js';
 
+/** Node 20 has no WebSocket of its own: the client library is handed the `ws` package's. */
+export const nodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
 /** One real server for the test file, stopped after it; `apps` made with it are shut down too. */
 export function useServer(serverOptions: TestServerOptions = {}): { readonly server: TestServer; app(options?: Partial<OrvennaAppOptions>): OrvennaApp } {
   let server: TestServer | undefined;
@@ -23,7 +26,7 @@ export function useServer(serverOptions: TestServerOptions = {}): { readonly ser
       return server!;
     },
     app(options = {}) {
-      const app = createOrvennaApp({ origin: server!.url, ...options });
+      const app = createOrvennaApp({ origin: server!.url, webSocket: nodeWebSocket, ...options });
       apps.push(app);
       return app;
     },

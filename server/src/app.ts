@@ -15,11 +15,15 @@ import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
+import { loggedRequest } from './web/access-log.js';
+import { addSecurityHeaders } from './web/security-headers.js';
 
 export interface ServerOptions {
   /** Rules for collections the system does not know (tests open scratch collections this way). */
   fallbackRules?: CollectionRules;
   logger?: boolean;
+  /** Where the log lines go when `logger` is on; standard output when left out. */
+  logStream?: { write(line: string): void };
   clock?: () => number;
   /** Per-connection limits of the document socket; tests shorten the heartbeat. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -40,7 +44,9 @@ export interface OrvennaServer {
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES });
+  const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES });
+  addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),
     warn: (message: string) => app.log.warn(message),

@@ -33,6 +33,8 @@ export interface TestServerOptions {
   port?: number;
   clock?: () => number;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Turns the server's log on and sends its lines here. */
+  logStream?: { write(line: string): void };
 }
 
 export function temporaryDataDir(): string {
@@ -51,7 +53,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ORVENNA_SIGN_UPS_PER_HOUR: '100000',
     ...options.env,
   });
-  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock, connectionLimits: options.connectionLimits });
+  const server = await createServer(settings, {
+    fallbackRules: openTestCollections,
+    clock: options.clock,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+    connectionLimits: options.connectionLimits,
+  });
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   return {
     url,

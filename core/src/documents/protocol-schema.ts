@@ -7,9 +7,8 @@ import {
   MAX_SEGMENT_BYTES,
   MAX_TOKEN_LENGTH,
   MAX_WRITES_PER_COMMIT,
-  type WireData,
-  type WireValue,
-} from './protocol.js';
+} from './protocol-limits.js';
+import type { WireData, WireValue } from './wire-values.js';
 
 // The shapes of the client's messages on the document socket, declared once: the server checks every incoming
 // message against them before any other work, so every check that runs before sign-in is bounded in size.

@@ -143,8 +143,7 @@ export class Connection {
     this.state = 'connecting';
     let socket: SocketLike;
     try {
-      const WebSocketImpl = await resolveWebSocket(this.options.webSocket);
-      if (this.state !== 'connecting') return;
+      const WebSocketImpl = resolveWebSocket(this.options.webSocket);
       socket = new WebSocketImpl(this.url);
     } catch (error) {
       if (!this.reportedSetupFailure) {

@@ -1,6 +1,6 @@
 import { DocumentReference, type Query } from './references.js';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';
-import type { View, ViewChange, ViewDoc } from './sync/views.js';
+import type { View, ViewChange, ViewDoc } from './sync/view-types.js';
 
 export function documentSnapshot(ref: DocumentReference, view: View): DocumentSnapshot {
   return new DocumentSnapshot(ref, view.docs[0]?.data ?? null, { hasPendingWrites: view.hasPendingWrites, fromCache: view.fromCache });

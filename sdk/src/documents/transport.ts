@@ -13,13 +13,15 @@ export type WebSocketConstructor = new (url: string) => SocketLike;
 
 export const SOCKET_OPEN = 1;
 
-/** The browser's WebSocket when there is one; on Node 20, which has none, the `ws` package. */
-export async function resolveWebSocket(given?: WebSocketConstructor): Promise<WebSocketConstructor> {
+/**
+ * The given WebSocket class, else the runtime's own (browsers, Node 22+). Node 20 has none: its callers pass the
+ * `ws` package's class, so that no bundle for a browser ever carries it.
+ */
+export function resolveWebSocket(given?: WebSocketConstructor): WebSocketConstructor {
   if (given) return given;
   const global = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (global) return global;
-  const module = await import('ws');
-  return module.WebSocket as unknown as WebSocketConstructor;
+  throw new Error('This runtime has no WebSocket: pass one as the webSocket option (on Node.js 20, the WebSocket of the "ws" package).');
 }
 
 /** "http://host:port" becomes "ws://host:port/ws", "https://..." becomes "wss://.../ws". */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailOutboxFolder, readOutbox } from '../../../server/src/mail/index.js';
-import { pushOutboxFolder, readPushOutbox } from '../../../server/src/push/native-outbox.js';
+import { mailOutboxFolder, pushOutboxFolder, readOutbox, readPushOutbox } from '../../../server/test/outboxes.js';
 import { Functions, FunctionsError, httpsCallable } from '../../src/functions/index.js';
 import { setDoc, doc } from '../../src/index.js';
 import { confirmAdminAddress } from '../../../server/test/accounts/confirmed-admin.js';

@@ -1,5 +1,5 @@
 import { renderPage } from './account-page.js';
-import { escapeHtml } from './html-escape.js';
+import { escapeHtml } from '@orvenna/core';
 
 // A button, not the link alone, confirms: mail scanners that open links must not spend them.
 export function renderConfirmationForm(view: { code: string; email: string }): string {

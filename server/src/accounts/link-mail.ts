@@ -1,5 +1,5 @@
 import type { MailMessage } from '../mail/mailer.js';
-import { escapeHtml } from './html-escape.js';
+import { escapeHtml } from '@orvenna/core';
 
 export interface LinkMailContent {
   to: string;

@@ -1,3 +1,4 @@
+import { followsPasswordRule, PASSWORD_RULE_MESSAGE } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import { renderMessagePage } from './account-page.js';
 import type { AccountService } from './account-service.js';
@@ -19,6 +20,10 @@ export async function resetRoutes(scope: FastifyInstance, service: AccountServic
   scope.post('/reset-password', LINK_PAGE_ROUTE, async (request, reply) => {
     const { code, password } = (request.body ?? {}) as { code?: unknown; password?: unknown };
     const check = await service.checkResetCode(code);
+    // The rule of the sign-up page, so that a reset cannot set a password that sign-up refuses.
+    if (!followsPasswordRule(password)) {
+      return sendPage(reply, 400, renderResetForm({ code: code as string, email: check.account.email, error: PASSWORD_RULE_MESSAGE }));
+    }
     try {
       await service.confirmPasswordReset(check, password);
     } catch (error) {

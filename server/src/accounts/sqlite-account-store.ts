@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import type { AccountChanges, AccountRecord, AccountStore, LinkCodeRecord, LinkPurpose, SessionRecord } from './account-store.js';
 
 const SCHEMA = `
@@ -94,10 +95,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openSqliteFile(file);
     this.db.exec(SCHEMA);
     // Accounts of earlier data folders start unconfirmed.
     const columns = this.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('accounts');

@@ -17,11 +17,10 @@ import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { SerialQueue } from './serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
+import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
-
-export const DEMO_REFUSAL = 'The guest account can look around but cannot change anything. Sign up to play.';
 
 function checkWrite(write: unknown): WireWrite {
   const candidate = write as WireWrite;

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 
@@ -40,9 +40,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private sequence: number;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.database = new Database(path.join(dataDir, 'documents.db'));
-    this.database.pragma('journal_mode = WAL');
+    this.database = openSqliteFile(path.join(dataDir, 'documents.db'));
     // NORMAL keeps every committed transaction across a crash of the process; only a power loss can cost the last ones.
     this.database.pragma('synchronous = NORMAL');
     this.database.exec(`

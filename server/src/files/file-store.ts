@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, renameSync, rmSync, type ReadStream } from 'node:fs';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { DocumentError } from '@orvenna/core';
 
 /** What is known of a stored file. `token` is the secret part of its download address. */
@@ -48,9 +49,7 @@ export class FileStore {
   ) {
     this.root = path.resolve(dataDir, 'files');
     mkdirSync(this.root, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'files.db'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openSqliteFile(path.join(dataDir, 'files.db'));
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], StoredFile>('SELECT path, owner, content_type AS contentType, size, token, created, updated FROM files WHERE path = ?'),

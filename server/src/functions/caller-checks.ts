@@ -1,6 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { DEMO_REFUSAL } from '../documents/commit-processor.js';
-import { SIGN_IN_REFUSAL } from '../rules/rule-helpers.js';
+import { DEMO_REFUSAL, SIGN_IN_REFUSAL } from '../rules/rule-helpers.js';
 import type { Caller } from '../rules/rule-types.js';
 
 export function requireSignedIn(caller: Caller | null): Caller {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import type { WebSubscription } from './web-subscription.js';
 
 const SCHEMA = `
@@ -26,9 +27,7 @@ export class WebSubscriptionStore {
   private readonly statements;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'push.db'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openSqliteFile(path.join(dataDir, 'push.db'));
     this.db.exec(SCHEMA);
     this.statements = {
       byToken: this.db.prepare<[string], Row>('SELECT token, endpoint, p256dh, auth FROM web_push_subscriptions WHERE token = ?'),

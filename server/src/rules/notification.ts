@@ -1,6 +1,5 @@
 import { ALL_RECEIVERS, isMap, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
-import { DEMO_REFUSAL } from '../documents/commit-processor.js';
-import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
+import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
 export const SENDER_REFUSAL: Refusal = 'A notification you write must name you as its sender.';

@@ -5,6 +5,7 @@ export const SIGN_IN_REFUSAL: Refusal = 'You need to be signed in to do this. Lo
 export const ADMIN_REFUSAL: Refusal = 'Only administrators can change this.';
 export const READ_REFUSAL: Refusal = 'You do not have access to this data. Sign in with an account that may see it.';
 export const CLOSED_REFUSAL: Refusal = 'This data cannot be changed from the app.';
+export const DEMO_REFUSAL: Refusal = 'The guest account can look around but cannot change anything. Sign up to play.';
 
 /** Open for reading to everyone, signed in or not; written by administrators only. */
 export function publicReferenceData(): CollectionRules {

@@ -1,3 +1,4 @@
+import { PASSWORD_RULE_MESSAGE } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestResetLink, startAccountServer, WEB_ORIGIN, type AccountServer } from './account-server.js';
 
@@ -44,21 +45,24 @@ describe('password reset', () => {
     expect(formHtml).toContain('o&#39;neil@example.com');
     expect(formHtml).not.toContain("o'neil");
 
-    const weak = await submit(link, 'short');
-    expect(weak.status).toBe(400);
-    expect(weak.html).toContain('at least 6 characters');
-    expect(weak.html).toContain('<form');
+    // The sign-up page's rule, with its message; the link stays usable after each refusal.
+    for (const weak of ['short', 'abcdefg', 'abcdefg1', 'ABCDEFG1', 'Abcdefgh', `Ab1${'x'.repeat(30)}`]) {
+      const refused = await submit(link, weak);
+      expect(refused.status, weak).toBe(400);
+      expect(refused.html).toContain(PASSWORD_RULE_MESSAGE);
+      expect(refused.html).toContain('<form');
+    }
 
-    const done = await submit(link, 'new-password');
+    const done = await submit(link, 'New-password1');
     expect(done.status).toBe(200);
     expect(done.html).toContain('Your password has been changed');
 
     expect((await server.post('refresh', { refreshToken: account.refreshToken })).status).toBe(401);
     expect(await server.accounts.verifyAccessToken(account.accessToken)).toBeNull();
     expect((await server.post('sign-in', { email: "o'neil@example.com", password: 'old-password' })).status).toBe(401);
-    expect((await server.post('sign-in', { email: "o'neil@example.com", password: 'new-password' })).status).toBe(200);
+    expect((await server.post('sign-in', { email: "o'neil@example.com", password: 'New-password1' })).status).toBe(200);
 
-    const again = await submit(link, 'third-password');
+    const again = await submit(link, 'Third-password1');
     expect(again.status).toBe(400);
     expect(again.html).toContain('not valid or has already been used');
     expect((await fetch(link)).status).toBe(400);
@@ -96,8 +100,8 @@ describe('password reset', () => {
       await server.app.inject({ method: 'POST', url: '/auth/sign-in', payload: { email: 'locked@example.com', password: 'guess' }, remoteAddress: `10.8.0.${attempt}` });
     }
     await server.post('send-password-reset', { email: 'locked@example.com' });
-    await submit(await latestResetLink(server), 'new-password');
-    expect((await server.post('sign-in', { email: 'locked@example.com', password: 'new-password' })).status).toBe(200);
+    await submit(await latestResetLink(server), 'New-password1');
+    expect((await server.post('sign-in', { email: 'locked@example.com', password: 'New-password1' })).status).toBe(200);
   });
 
   it('does not echo an unknown code into the page', async () => {
@@ -117,9 +121,9 @@ describe('password reset', () => {
       await logged.post('send-password-reset', { email: 'quiet@example.com' });
       const link = await latestResetLink(logged);
       await fetch(link);
-      await submit(link, 'second-password');
+      await submit(link, 'Second-password1');
       expect(logLines.join('').length).toBeGreaterThan(0);
-      const secrets = [new URL(link).searchParams.get('code')!, session.refreshToken, session.accessToken, 'first-password', 'second-password'];
+      const secrets = [new URL(link).searchParams.get('code')!, session.refreshToken, session.accessToken, 'first-password', 'Second-password1'];
       for (const secret of secrets) expect(logLines.join('\n')).not.toContain(secret);
     } finally {
       await logged.close();

@@ -7,5 +7,5 @@ export const EMAIL_REGEXP =
 /** A user name: Latin letters and numbers only. */
 export const FULL_NAME_REGEXP = /^[A-Za-z0-9]+$/;
 
-/** From 6 to 32 characters, with at least one digit, one lower-case and one upper-case letter. */
-export const PASSWORD_REGEXP = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{6,32}$/;
+// The password rule is shared with the server's password-reset page.
+export { PASSWORD_REGEXP } from '@orvenna/core';

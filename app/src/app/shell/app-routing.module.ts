@@ -80,8 +80,11 @@ const routes: Routes = [
   },
 ];
 
+/** Any other address opens the home page; it stands after every route, wherever routes are added. */
+const UNKNOWN_ADDRESS: Routes = [{ path: '**', redirectTo: 'home' }];
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot([...routes, ...UNKNOWN_ADDRESS], { preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -116,6 +116,8 @@ export class AppComponent {
       this.loadPage('/home');
       return;
     }
+    // The shared guest account may store nothing, its push token included: asking would only be refused.
+    if (user.uid === this.environment.demo_uid) return;
     this.notificationPermission();
   }
 

@@ -1,6 +1,6 @@
 import { applyDelta, documentComparator, type ServerMessage, type StoredDocument, type Target as WireTarget, type WireChange, type WireData, type WireQuery } from '@orvenna/core';
 import type { OrvennaError } from '../../errors.js';
-import type { View, ViewChange } from './views.js';
+import type { View, ViewChange } from './view-types.js';
 
 export interface Listener {
   next(view: View, changes: ViewChange[]): void;

@@ -1,4 +1,5 @@
-import { sameData, type ViewChange, type ViewDoc } from './views.js';
+import type { ViewChange, ViewDoc } from './view-types.js';
+import { sameData } from './views.js';
 
 type Comparator = (a: ViewDoc, b: ViewDoc) => number;
 

@@ -1,25 +1,6 @@
 import { applyLimit, matchesQuery, parentPath, valuesEqual, type WireData } from '@orvenna/core';
 import type { DocumentTarget, QueryTarget } from './targets.js';
-
-export interface ViewDoc {
-  path: string;
-  data: WireData;
-  pending: boolean;
-}
-
-/** What a listener is shown: the documents (none or one for a document target) and the snapshot's metadata. */
-export interface View {
-  docs: ViewDoc[];
-  hasPendingWrites: boolean;
-  fromCache: boolean;
-}
-
-export interface ViewChange {
-  type: 'added' | 'modified' | 'removed';
-  doc: ViewDoc;
-  oldIndex: number;
-  newIndex: number;
-}
+import type { View, ViewDoc } from './view-types.js';
 
 /** Local states from unconfirmed writes, by path (null: deleted here). */
 export type Overlay = Map<string, WireData | null>;

@@ -67,10 +67,13 @@ describe('TabsComponent', () => {
     expect(fixture.componentInstance.selectedTab).toBe(tab);
   });
 
-  it('marks no tab on an address that none of them leads to', async () => {
+  it('unmarks the last tab on an address that none of them leads to', async () => {
     const fixture = await render(0);
+    await TestBed.inject(Router).navigateByUrl('/home');
     await TestBed.inject(Router).navigateByUrl('/leaderboard');
-    expect(fixture.componentInstance.selectedTab).toBeUndefined();
+    // The tab bar ignores an undefined selection and would keep "home" marked.
+    expect(fixture.componentInstance.selectedTab).toEqual(expect.any(String));
+    expect(['home', 'challenges', 'trivia', 'messagebox']).not.toContain(fixture.componentInstance.selectedTab);
   });
 
   it('opens the side menu from the menu button', async () => {

@@ -15,6 +15,9 @@ const TAB_ADDRESSES = {
 
 type Tab = keyof typeof TAB_ADDRESSES;
 
+// The tab bar keeps its last tab marked when told of no tab, so an address without a tab names one that no button has.
+const NO_TAB = 'none';
+
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.component.html',
@@ -25,7 +28,7 @@ export class TabsComponent implements AfterViewInit {
   /** Unseen messages and notifications, shown on the MessageBox tab. */
   @Input() count = 0;
 
-  selectedTab: Tab | undefined;
+  selectedTab: Tab | typeof NO_TAB = NO_TAB;
 
   private readonly router = inject(Router);
   private readonly menuController = inject(MenuController);
@@ -56,6 +59,6 @@ export class TabsComponent implements AfterViewInit {
 
   private markActive(): void {
     const path = this.router.url.split(/[?#]/, 1)[0];
-    this.selectedTab = (Object.keys(TAB_ADDRESSES) as Tab[]).find((tab) => TAB_ADDRESSES[tab] === path);
+    this.selectedTab = (Object.keys(TAB_ADDRESSES) as Tab[]).find((tab) => TAB_ADDRESSES[tab] === path) ?? NO_TAB;
   }
 }

@@ -1,0 +1,1 @@
+export { escapeHtml } from './html-escape.js';
