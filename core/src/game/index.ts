@@ -35,3 +35,8 @@ export * from './bid-placing.js';
 export * from './bid-confirmation.js';
 export * from './favourite-name.js';
 export * from './eastern-day.js';
+export * from './deep-equal.js';
+export * from './outside-answer.js';
+export * from './schedule-import.js';
+export * from './live-import.js';
+export * from './standings-import.js';
