@@ -31,6 +31,8 @@ export interface Settings {
    * `/sports/` (the bases are then paths, with no origin). Empty when every one names a real service.
    */
   simulatedSportsApis: string[];
+  /** The NHL standings season the NHL import page asks for ("20202021"); empty: the season that holds the page's date. */
+  nhlStandingsSeason: string;
   /** The stand-in's clock: scenario minutes per real minute, and its shift in minutes. */
   sportsSimulatorClock: { speed: number; offsetMinutes: number };
   appVersion: string;
@@ -79,6 +81,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (pushProviderUrl !== null && !/^https?:\/\//.test(pushProviderUrl)) {
     throw new Error(`ORVENNA_PUSH_PROVIDER_URL must be an http or https address, got "${pushProviderUrl}".`);
   }
+  const nhlStandingsSeason = env.ORVENNA_NHL_STANDINGS_SEASON ?? '';
+  if (nhlStandingsSeason !== '' && !(/^\d{8}$/.test(nhlStandingsSeason) && Number(nhlStandingsSeason.slice(4)) === Number(nhlStandingsSeason.slice(0, 4)) + 1)) {
+    throw new Error(`ORVENNA_NHL_STANDINGS_SEASON must name two following years, such as "20252026", got "${nhlStandingsSeason}".`);
+  }
   const sportsApi = (name: keyof typeof SPORTS_API_SETTINGS): string => env[name] || SPORTS_API_SETTINGS[name];
   const webOrigin = (env.ORVENNA_WEB_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
@@ -101,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       espnStandingsApi: sportsApi('ORVENNA_ESPN_STANDINGS_API'),
     },
     simulatedSportsApis: (Object.keys(SPORTS_API_SETTINGS) as (keyof typeof SPORTS_API_SETTINGS)[]).filter((name) => !env[name]),
+    nhlStandingsSeason,
     sportsSimulatorClock: {
       speed: finiteNumber(env, 'ORVENNA_SPORTS_SIM_SPEED', 1, 0),
       offsetMinutes: finiteNumber(env, 'ORVENNA_SPORTS_SIM_OFFSET_MINUTES', 0),

@@ -57,7 +57,8 @@ describe('the stand-in on the server', () => {
   it.each([
     [{ ORVENNA_SPORTS_SIM_SPEED: '-1' }, 'ORVENNA_SPORTS_SIM_SPEED must be a number of 0 or more'],
     [{ ORVENNA_SPORTS_SIM_OFFSET_MINUTES: 'soon' }, 'ORVENNA_SPORTS_SIM_OFFSET_MINUTES must be a number'],
-  ])('refuses a clock setting that is not a number: %j', (env, message) => {
+    [{ ORVENNA_NHL_STANDINGS_SEASON: '20252027' }, 'ORVENNA_NHL_STANDINGS_SEASON must name two following years'],
+  ])('refuses a sports setting out of its form: %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -6,6 +6,7 @@ const TEXT_KEYS = [
   'nfl_legacy_api',
   'nba_legacy_api',
   'espn_standings_api',
+  'nhl_standings_season',
   'demo_uid',
   'demo_email',
   'demo_password',
