@@ -196,6 +196,14 @@ describe('the NHL import page', () => {
     const live = (await read(`live/${gamePks[0]}`)) as { gameData: object; liveData: object };
     expect(live.gameData).not.toHaveProperty('players');
     expect(Object.keys(live.liveData).sort()).toEqual(['linescore', 'plays']);
+
+    // Feeds that fail leave their live records as they were, and the message names them.
+    simulator.setFault('nhl-feed', { status: 500 });
+    const before = await read(`live/${gamePks[0]}`);
+    const message = await press(page, 'nhl', 'force-reload', 'nhl-schedule');
+    expect(message).toMatch(/^Imported 1 NHL day with 4 games: 0 stored anew, 0 live records updated\. These live feeds were not imported: /);
+    expect(message).toContain(`The NHL live feed of game ${gamePks[0]} could not be loaded: the service answered HTTP 500`);
+    expect(await read(`live/${gamePks[0]}`)).toEqual(before);
     await page.close();
   });
 
