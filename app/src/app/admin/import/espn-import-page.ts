@@ -1,11 +1,11 @@
 import { Directive, inject } from '@angular/core';
 import {
+  buildTeamStats,
   convertedLiveWrite,
   easternCompactDate,
   planScoreboardImport,
   readEspnStandings,
   toStoredLiveGame,
-  buildTeamStats,
   type ConvertedDayRecord,
   type ConvertedSport,
   type EspnStandingEntry,
@@ -14,7 +14,8 @@ import {
 } from '@orvenna/core';
 
 import { SportsApiService } from '../../services/sports-api.service';
-import { count, ImportPage } from './import-page';
+import { count } from './import-messages';
+import { ImportPage } from './import-page';
 
 const DAY_MS = 86_400_000;
 

@@ -6,20 +6,11 @@ import { LoadingController } from '@ionic/angular';
 import { ENVIRONMENT, type Environment } from '../../services/environment';
 import { LayoutService } from '../../services/layout.service';
 import { SportsApiError } from '../../services/sports-api.service';
+import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
 import { SportsRecordsService } from './sports-records.service';
 
 const DAY_MS = 86_400_000;
-
-/** "1 day", "2 days". */
-export function count(amount: number, noun: string): string {
-  return `${amount} ${noun}${amount === 1 ? '' : 's'}`;
-}
-
-/** An import that stored part of what it fetched; its message says what is missing. */
-export class IncompleteImportError extends Error {
-  override readonly name = 'IncompleteImportError';
-}
 const LOADING_MS = 1000;
 
 /**

@@ -2,7 +2,8 @@ import { Component, inject } from '@angular/core';
 import { easternDate, isRecord, nhlLiveWrite, nhlSeasonOf, OutsideAnswerError, planNhlSchedule, readNhlStandings, toStoredLiveGame, type LiveFeed } from '@orvenna/core';
 
 import { SportsApiService } from '../../services/sports-api.service';
-import { count, ImportPage, IncompleteImportError } from '../import/import-page';
+import { count, IncompleteImportError } from '../import/import-messages';
+import { ImportPage } from '../import/import-page';
 
 /** The NHL import page: the schedule and each held day's live feeds from the NHL statistics API, the standings from its relay. */
 @Component({
