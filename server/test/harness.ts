@@ -8,6 +8,7 @@ import type { ConnectionLimits } from '../src/live/connection.js';
 import { CLOSED_REFUSAL } from '../src/rules/rule-helpers.js';
 import { FULL_VIEW, type CollectionRules } from '../src/rules/rule-types.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import type { SportsSimulator } from '@orvenna/sports-sim';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -35,6 +36,8 @@ export interface TestServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Turns the server's log on and sends its lines here. */
   logStream?: { write(line: string): void };
+  /** The stand-in served under `/sports/`, for tests that fix its clock or set faults. */
+  sportsSimulator?: SportsSimulator;
 }
 
 export function temporaryDataDir(): string {
@@ -59,6 +62,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     connectionLimits: options.connectionLimits,
+    sportsSimulator: options.sportsSimulator,
   });
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   return {

@@ -16,6 +16,10 @@ export interface Environment {
   nhl_api: string;
   nfl_legacy_api: string;
   nba_legacy_api: string;
+  /** The ESPN host that the NFL and NBA standings paths are appended to. */
+  espn_standings_api: string;
+  /** The NHL standings season the NHL import page asks for, such as "20252026"; empty: the season that holds its date. */
+  nhl_standings_season: string;
   demo_uid: string;
   demo_email: string;
   demo_password: string;

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { SharedModule } from '../../components/shared.module';
+import { ImportKitModule } from '../import/import-kit.module';
 import { NflPage } from './nfl.page';
 
 @NgModule({
   declarations: [NflPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: NflPage }])],
+  imports: [ImportKitModule, RouterModule.forChild([{ path: '', component: NflPage }])],
 })
 export class NflPageModule {}

@@ -1,8 +1,26 @@
 import { Component } from '@angular/core';
+import type { ConvertedDayRecord, EspnStandingEntry, LiveFeed, TeamStats } from '@orvenna/core';
 
+import { EspnImportPage } from '../import/espn-import-page';
+
+/** The NFL import page: the ESPN scoreboard into `nfl/<date>` and `live/<gamePk>`, the standings into `nfl-stats/<team id>`. */
 @Component({
   selector: 'app-nfl',
   templateUrl: './nfl.page.html',
   standalone: false,
 })
-export class NflPage {}
+export class NflPage extends EspnImportPage {
+  protected readonly sport = 'nfl';
+
+  persistNflEvent(day: ConvertedDayRecord & { date: string }): Promise<void> {
+    return this.persistEvent(day);
+  }
+
+  persistNflLive(live: LiveFeed): Promise<boolean> {
+    return this.persistLive(live);
+  }
+
+  mapNflStandings(entry: EspnStandingEntry): TeamStats {
+    return this.mapStandings(entry);
+  }
+}

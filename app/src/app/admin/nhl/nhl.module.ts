@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { SharedModule } from '../../components/shared.module';
+import { ImportKitModule } from '../import/import-kit.module';
 import { NhlPage } from './nhl.page';
 
 @NgModule({
   declarations: [NhlPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: NhlPage }])],
+  imports: [ImportKitModule, RouterModule.forChild([{ path: '', component: NhlPage }])],
 })
 export class NhlPageModule {}
