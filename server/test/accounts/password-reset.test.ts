@@ -73,11 +73,11 @@ describe('password reset', () => {
     await server.post('send-password-reset', { email: 'twice@example.com' });
     const older = await latestResetLink(server);
     await server.post('send-password-reset', { email: 'twice@example.com' });
-    expect((await submit(await latestResetLink(server), 'new-password')).status).toBe(200);
-    const stale = await submit(older, 'other-password');
+    expect((await submit(await latestResetLink(server), 'New-password1')).status).toBe(200);
+    const stale = await submit(older, 'Other-password1');
     expect(stale.status).toBe(400);
     expect(stale.html).toContain('not valid or has already been used');
-    expect((await server.post('sign-in', { email: 'twice@example.com', password: 'new-password' })).status).toBe(200);
+    expect((await server.post('sign-in', { email: 'twice@example.com', password: 'New-password1' })).status).toBe(200);
   });
 
   it('expires the link after one hour', async () => {
