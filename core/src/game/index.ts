@@ -13,6 +13,7 @@ export * from './team-details.js';
 export * from './team-size.js';
 export * from './shuffle.js';
 export * from './shuffle-teams.js';
+export * from './challenge-players.js';
 export * from './game-over.js';
 export * from './team-keyed-bids.js';
 export * from './status-rules.js';

@@ -1,7 +1,7 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
-import { gamesAndTemplateRefusal } from './user-games.js';
+import { ADMIN_GAMES_REFUSAL, gamesAndTemplateRefusal, isAdminTeamIndexUpdate } from './user-games.js';
 import { nameRefusal } from './user-name.js';
 import { isStatsResetOnly, statsRefusal } from './user-stats.js';
 
@@ -36,7 +36,11 @@ export const userRules: CollectionRules = {
       // Administrators reset any player's statistics before a forced recalculation.
       if (isStatsResetOnly(caller, before, after)) return null;
     }
-    if (caller.uid !== uid) return "You can only change your own player record.";
+    if (caller.uid !== uid) {
+      // The console writes the players' team indexes after a shuffle or a recovery.
+      if (subcollection === undefined && isAdminTeamIndexUpdate(caller.admin, before, after, context.changedFields)) return null;
+      return caller.admin && subcollection === undefined ? ADMIN_GAMES_REFUSAL : "You can only change your own player record.";
+    }
     const gamesRefusal = gamesAndTemplateRefusal(path, before, after);
     if (gamesRefusal !== null) return gamesRefusal;
     return subcollection === undefined ? nameRefusal(context, uid, before, after) : null;
