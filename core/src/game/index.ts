@@ -35,3 +35,7 @@ export * from './score-labels.js';
 export * from './bid-placing.js';
 export * from './bid-confirmation.js';
 export * from './favourite-name.js';
+export * from './console-schedule.js';
+export * from './auto-processing.js';
+export * from './console-standings.js';
+export * from './challenge-edit.js';
