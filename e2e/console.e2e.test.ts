@@ -1,0 +1,232 @@
+import net from 'node:net';
+import path from 'node:path';
+import { centsToBidGrid, createOpenTeam, randomGrid, type WireData, type WireWrite } from '@orvenna/core';
+import { FieldPath, arrayUnion, doc, httpsCallable, setDoc, updateDoc, type OrvennaError } from '@orvenna/sdk';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startTestServer, type TestServer } from '../server/test/harness';
+import { RawClient } from '../server/test/raw-client';
+import { accountCall, signedInAdmin } from '../server/test/signed-in';
+import { launchChromium } from './support/browser';
+import { closePlayer, newPlayer, type Player } from './support/session';
+
+const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
+const ADMIN_EMAIL = 'console-admin@example.com';
+const PASSWORD = 'Correct7horse';
+const FIRST = 2026122901;
+const SECOND = 2026122902;
+const TODAY = new Date().toISOString().slice(0, 10);
+
+interface Session {
+  user: { uid: string };
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+let server: TestServer;
+let browser: Browser;
+let admin: RawClient;
+let adminContext: BrowserContext;
+let players: Player[] = [];
+/** What each console page logged, to count the deals the server reported. */
+const logs: string[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function commit(write: WireWrite): Promise<void> {
+  const reply = await admin.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
+  if (reply.t !== 'ok') throw new Error(`The set-up write of ${write.path} was refused: ${JSON.stringify(reply)}`);
+}
+
+async function read(documentPath: string): Promise<WireData | null> {
+  return (await server.server.store.get(documentPath))?.data ?? null;
+}
+
+async function version(documentPath: string): Promise<number> {
+  return (await server.server.store.get(documentPath))?.version ?? 0;
+}
+
+function game(gamePk: number, statusCode: string, startsInMinutes: number, away: string, home: string): WireData {
+  return {
+    gamePk,
+    gameDate: new Date(Date.now() + startsInMinutes * 60_000).toISOString(),
+    status: { abstractGameState: 'Preview', detailedState: 'Scheduled', statusCode },
+    teams: { away: { team: { id: 1, name: away }, score: 0 }, home: { team: { id: 2, name: home }, score: 0 } },
+    linescore: { currentPeriod: 0, teams: { away: { goals: 0 }, home: { goals: 0 } } },
+  };
+}
+
+/** Today's schedule day as the NHL import stores it; the first game's status moves with the simulated clock. */
+function scheduleDay(firstStatus: string): WireWrite {
+  return {
+    kind: 'set',
+    path: `nhl/${TODAY}`,
+    data: { date: TODAY, games: [game(FIRST, firstStatus, firstStatus === '1' ? 30 : -1, 'Boston Bruins', 'Toronto Maple Leafs'), game(SECOND, '1', 120, 'Ottawa Senators', 'Montreal Canadiens')] },
+  };
+}
+
+/** The live record of a game, which the bid rules read the game's status from. */
+function liveRecord(gamePk: number, statusCode: string): WireWrite {
+  return { kind: 'set', path: `live/${gamePk}`, data: { gamePk, gameData: { status: { statusCode } }, liveData: { linescore: { teams: { away: { goals: 0 }, home: { goals: 0 } } } } } };
+}
+
+/** A player's bid as the game page saves it: the grid, the open team and the team in the player's record. */
+async function bid(player: Player, gamePk: number): Promise<void> {
+  const gameId = String(gamePk);
+  await setDoc(doc(player.app.db, 'bid', gameId), { [player.uid]: centsToBidGrid(randomGrid('nhl', Math.random).grid) }, { merge: true });
+  const team = doc(player.app.db, 'team', gameId);
+  if ((await read(`team/${gameId}`)) === null) await setDoc(team, { '0': createOpenTeam([player.uid]) });
+  else await updateDoc(team, new FieldPath('0', 'users'), arrayUnion(player.uid));
+  await updateDoc(doc(player.app.db, 'user', player.uid), new FieldPath('games', gameId), '0');
+}
+
+async function consolePage(address: string): Promise<Page> {
+  const page = await adminContext.newPage();
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(server.url + address);
+  return page;
+}
+
+function row(page: Page, gamePk: number) {
+  return page.locator(`app-console-game-row:has(ion-item[data-game="${gamePk}"])`);
+}
+
+/** Presses one of a row's slide options; they sit behind the row until it is swiped open. */
+async function slideOption(page: Page, gamePk: number, label: 'Shuffle Team' | 'De-Shuffle Team'): Promise<void> {
+  const [first, second] = label.split(' ');
+  await row(page, gamePk).locator('ion-item-option', { hasText: new RegExp(`^\\s*${first}\\s*${second}\\s*$`) }).dispatchEvent('click');
+}
+
+/** Each dealt player's record names the team that holds the player; the teams are of one size and locked. */
+async function expectDealt(gamePk: number, teams: number, size: number): Promise<void> {
+  const document = (await read(`team/${gamePk}`)) as Record<string, { users: string[]; max_users: number; locked?: boolean }>;
+  expect(Object.keys(document).sort()).toEqual(Array.from({ length: teams }, (_, index) => String(index)));
+  for (const [index, team] of Object.entries(document)) {
+    expect([team.users.length, team.max_users, team.locked]).toEqual([size, size, true]);
+    for (const uid of team.users) expect(((await read(`user/${uid}`))!.games as Record<string, string>)[String(gamePk)]).toBe(index);
+  }
+}
+
+const deals = (gamePk: number) => logs.filter((line) => line.startsWith(`Game ${gamePk} is dealt into`)).length;
+
+beforeAll(async () => {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  server = await startTestServer({ port, env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL, ORVENNA_WEB_ORIGIN: origin } });
+  const administrator = await signedInAdmin(server, ADMIN_EMAIL);
+  admin = administrator.client;
+  await commit({ kind: 'set', path: `user/${administrator.uid}`, data: { name: 'Boss', publicName: 'BOS' } });
+  await commit(scheduleDay('1'));
+  for (const gamePk of [FIRST, SECOND]) await commit(liveRecord(gamePk, '1'));
+  browser = await launchChromium();
+  adminContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  adminContext.setDefaultTimeout(10_000);
+  const session = await accountCall<Session>(server, 'sign-in', { email: ADMIN_EMAIL, password: PASSWORD });
+  const stored = JSON.stringify({ ...session, accessTokenExpiresAt: Date.now() + session.expiresIn * 1000 });
+  await adminContext.addInitScript(
+    ([key, value]) => {
+      if (location.protocol.startsWith('http') && !localStorage.getItem(key!)) {
+        localStorage.setItem(key!, value!);
+        localStorage.setItem('tutorial', JSON.stringify(new Date().toISOString()));
+      }
+    },
+    ['orvenna.auth.session', stored],
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(players.map(closePlayer));
+  admin?.close();
+  await server?.stop();
+});
+
+describe("the administrators' console", () => {
+  let challengeId = '';
+  let consolePageOpen: Page;
+
+  it('creates a challenge over the simulated games in the editor', async () => {
+    const page = await consolePage('/challenges/add');
+    await page.locator('ion-select').click();
+    await page.locator('ion-alert button', { hasText: 'NHL' }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('input[type="datetime-local"]').fill(`${TODAY}T00:00`);
+    await expect.poll(() => page.locator('ion-input[formcontrolname="name"] input').inputValue()).toMatch(/^[A-Z][a-z]+day NHL Challenge$/);
+    await page.locator('ion-input[formcontrolname="amount"] input').fill('250');
+    for (const gamePk of [SECOND, FIRST]) await page.locator(`ion-item[data-game="${gamePk}"] ion-checkbox`).click();
+    await page.locator('ion-button[type="submit"]').click();
+    await page.waitForURL('**/admin/challenges');
+
+    const stored = await server.server.store.candidates({ collection: 'challenge', filters: [], orderBy: [] });
+    expect(stored).toHaveLength(1);
+    challengeId = stored[0]!.path.split('/')[1]!;
+    expect(stored[0]!.data).toMatchObject({ sport: 'nhl', amount: 250, text: '$250 Prize!', games: [String(SECOND), String(FIRST)], finalGame: String(FIRST), disabled: true });
+    expect(stored[0]!.data.start).toEqual({ __timestamp__: [Date.parse(`${TODAY}T08:00:00Z`) / 1000, 0] });
+    await page.locator('ion-button.challenge-button', { hasText: 'NHL Challenge' }).waitFor();
+    await page.close();
+  });
+
+  it('deals each game once when the first one starts, with two consoles open, and says so on a second shuffle', async () => {
+    // Eleven bid on the first game and ten of them on the second: the ten take part, two teams of five.
+    players = await Promise.all(Array.from({ length: 11 }, () => newPlayer(server)));
+    for (const player of players) await bid(player, FIRST);
+    for (const player of players.slice(0, 10)) await bid(player, SECOND);
+
+    const consoles = await Promise.all([consolePage(`/admin/nhl/${challengeId}`), consolePage(`/admin/nhl/${challengeId}`)]);
+    for (const page of consoles) {
+      await row(page, FIRST).waitFor();
+      await expect.poll(() => row(page, FIRST).locator('.bidders-column').innerText()).toContain('T#1: 11');
+      await page.locator('ion-checkbox', { hasText: 'Shuffle' }).click();
+    }
+    // A viewer's page locks the open team when the game starts; the deal still happens.
+    await commit(liveRecord(FIRST, '2'));
+    await commit({ kind: 'update', path: `team/${FIRST}`, fields: [[['0', 'locked'], true]] });
+    await commit(scheduleDay('2'));
+
+    await expect.poll(() => read(`deal/${SECOND}`), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => read(`deal/${FIRST}`)).not.toBeNull();
+    await expectDealt(FIRST, 2, 5);
+    await expectDealt(SECOND, 2, 5);
+    const dealtVersions = [await version(`team/${FIRST}`), await version(`team/${SECOND}`)];
+
+    // A later change of the schedule runs the processing again in both consoles: nothing is dealt again.
+    await commit({ ...scheduleDay('3') });
+    await expect.poll(() => logs.filter((line) => line === `game ${FIRST} team is already locked`).length).toBeGreaterThanOrEqual(2);
+    await slideOption(consoles[0]!, FIRST, 'Shuffle Team');
+    await consoles[0]!.locator('ion-toast', { hasText: `Game ${FIRST} is already dealt into teams` }).waitFor({ state: 'attached' });
+    expect([await version(`team/${FIRST}`), await version(`team/${SECOND}`)]).toEqual(dealtVersions);
+    expect([deals(FIRST), deals(SECOND)]).toEqual([1, 1]);
+    await expect.poll(() => row(consoles[1]!, FIRST).locator('.bidders-column').innerText()).toMatch(/T#1: 5\s*T#2: 5/);
+    await consoles[1]!.close();
+    consolePageOpen = consoles[0]!;
+  });
+
+  it('de-shuffles a game on the server and deals it again on the next shuffle', async () => {
+    const page = consolePageOpen;
+    await slideOption(page, FIRST, 'De-Shuffle Team');
+    await expect.poll(async () => Object.keys((await read(`team/${FIRST}`)) ?? {})).toEqual(['0']);
+    const merged = (await read(`team/${FIRST}`))!['0'] as { users: string[]; max_users: number; locked?: boolean };
+    expect([merged.users.length, merged.max_users, merged.locked]).toEqual([10, 8, undefined]);
+    for (const player of players.slice(0, 10)) expect(((await read(`user/${player.uid}`))!.games as Record<string, string>)[String(FIRST)]).toBe('0');
+
+    await slideOption(page, FIRST, 'Shuffle Team');
+    await expect.poll(() => deals(FIRST)).toBe(2);
+    await expectDealt(FIRST, 2, 5);
+  });
+
+  it("refuses a player's call of the shuffle", async () => {
+    const call = httpsCallable(players[0]!.app.functions, 'shuffle')({ challengePk: challengeId, gamePk: FIRST });
+    await expect(call).rejects.toSatisfy((error: OrvennaError) => error.code === 'functions/permission-denied');
+  });
+});
