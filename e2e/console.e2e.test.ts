@@ -32,6 +32,8 @@ let adminContext: BrowserContext;
 let players: Player[] = [];
 /** What each console page logged, to count the deals the server reported. */
 const logs: string[] = [];
+/** The frames the console pages received from the server. */
+const frames: string[] = [];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,6 +96,7 @@ async function bid(player: Player, gamePk: number): Promise<void> {
 async function consolePage(address: string): Promise<Page> {
   const page = await adminContext.newPage();
   page.on('console', (message) => logs.push(message.text()));
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
   await page.goto(server.url + address);
   return page;
 }
@@ -223,6 +226,39 @@ describe("the administrators' console", () => {
     await slideOption(page, FIRST, 'Shuffle Team');
     await expect.poll(() => deals(FIRST)).toBe(2);
     await expectDealt(FIRST, 2, 5);
+  });
+
+  it('writes the winners of a final game and shows the leaderboard; reassigns every player of the challenge', async () => {
+    const page = consolePageOpen;
+    const final = scheduleDay('7') as { data: { games: Array<Record<string, unknown>> } } & WireWrite;
+    final.data.games[0]!.linescore = { teams: { away: { goals: 2 }, home: { goals: 1 } } };
+    await commit(final);
+    await expect.poll(async () => Object.values((await read(`team/${FIRST}`)) as Record<string, { winners: string[] }>).map((team) => team.winners.length)).toEqual([1, 1]);
+    const rows = page.locator('table.leaderboard tr');
+    await expect.poll(() => rows.count()).toBe(4);
+    expect(await page.locator('.leaderboard-header').innerText()).toMatch(/NHL Challenge Leaderboard$/);
+    expect(await rows.last().innerText()).toMatch(/^3\s+Boss\s+0$/);
+
+    await page.locator('ion-button', { hasText: 'Reassign All Teams' }).click();
+    await page.locator('ion-alert', { hasText: 'All 10 Users Reassigned' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-button', { hasText: 'Reassign All Teams' }).getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('keeps an unsaved edit when the challenge page writes its results, and saves only the edited field', async () => {
+    const page = consolePageOpen;
+    await page.locator('ion-segment-button[value="edit"]').click();
+    const name = page.locator('app-admin-challenge-edit ion-input[formcontrolname="name"] input');
+    await name.fill('Friday Night Hockey');
+    const before = frames.length;
+    await commit({ kind: 'update', path: `challenge/${challengeId}`, fields: [[['leader'], players[0]!.uid]] });
+    await expect.poll(() => frames.slice(before).some((frame) => frame.includes(players[0]!.uid))).toBe(true);
+    await page.evaluate(() => new Promise((turn) => setTimeout(turn, 0)));
+    expect(await name.inputValue()).toBe('Friday Night Hockey');
+
+    await page.locator('app-admin-challenge-edit ion-button[type="submit"]').click();
+    await page.waitForURL('**/admin/challenges');
+    expect(await read(`challenge/${challengeId}`)).toMatchObject({ name: 'Friday Night Hockey', leader: players[0]!.uid, games: [String(SECOND), String(FIRST)] });
   });
 
   it("refuses a player's call of the shuffle", async () => {

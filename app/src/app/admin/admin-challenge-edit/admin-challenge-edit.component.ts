@@ -41,8 +41,6 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
   readonly commonService = inject(CommonService);
 
   @Input() isNewData = false;
-  /** The highest challenge id the console knows; the server hands out the id of a copy. */
-  @Input() max = 0;
 
   form = this.buildForm(emptyChallengeForm(Date.now()));
   loaded: LoadedChallenge | null = null;
