@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { challengePlayers, isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
+import { isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
 import { FieldPath, doc, getDoc, httpsCallable, updateDoc } from '@orvenna/sdk';
 import { AlertController, ToastController } from '@ionic/angular';
 
@@ -31,11 +31,6 @@ export class TeamToolsService {
 
   /** The "Reassign All Teams" button is disabled while true. */
   assignDisabled = false;
-
-  /** The players dealt by a shuffle of the chosen challenge's games. */
-  checkChallenge(): string[] {
-    return challengePlayers(this.data.challenge.games, this.data.teams2).eligible;
-  }
 
   private async tell(message: string): Promise<void> {
     const toast = await this.toastController.create({ message, position: 'bottom', duration: TOAST_MS });
