@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { centsToBidGrid, createOpenTeam, randomGrid, type WireData, type WireWrite } from '@orvenna/core';
 import { FieldPath, arrayUnion, doc, httpsCallable, setDoc, updateDoc, type OrvennaError } from '@orvenna/sdk';
@@ -17,6 +19,7 @@ const PASSWORD = 'Correct7horse';
 const FIRST = 2026122901;
 const SECOND = 2026122902;
 const TODAY = new Date().toISOString().slice(0, 10);
+const SCREENSHOTS = path.join(os.tmpdir(), 'orvenna-console-screenshots');
 
 interface Session {
   user: { uid: string };
@@ -121,6 +124,11 @@ async function expectDealt(gamePk: number, teams: number, size: number): Promise
   }
 }
 
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), fullPage: true });
+}
+
 const deals = (gamePk: number) => logs.filter((line) => line.startsWith(`Game ${gamePk} is dealt into`)).length;
 
 beforeAll(async () => {
@@ -168,6 +176,8 @@ describe("the administrators' console", () => {
     await expect.poll(() => page.locator('ion-input[formcontrolname="name"] input').inputValue()).toMatch(/^[A-Z][a-z]+day NHL Challenge$/);
     await page.locator('ion-input[formcontrolname="amount"] input').fill('250');
     for (const gamePk of [SECOND, FIRST]) await page.locator(`ion-item[data-game="${gamePk}"] ion-checkbox`).click();
+    await expect.poll(() => page.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
+    await screenshot(page, 'editor');
     await page.locator('ion-button[type="submit"]').click();
     await page.waitForURL('**/admin/challenges');
 
@@ -177,6 +187,7 @@ describe("the administrators' console", () => {
     expect(stored[0]!.data).toMatchObject({ sport: 'nhl', amount: 250, text: '$250 Prize!', games: [String(SECOND), String(FIRST)], finalGame: String(FIRST), disabled: true });
     expect(stored[0]!.data.start).toEqual({ __timestamp__: [Date.parse(`${TODAY}T08:00:00Z`) / 1000, 0] });
     await page.locator('ion-button.challenge-button', { hasText: 'NHL Challenge' }).waitFor();
+    await screenshot(page, 'challenge-list');
     await page.close();
   });
 
@@ -231,12 +242,16 @@ describe("the administrators' console", () => {
   it('writes the winners of a final game and shows the leaderboard; reassigns every player of the challenge', async () => {
     const page = consolePageOpen;
     const final = scheduleDay('7') as { data: { games: Array<Record<string, unknown>> } } & WireWrite;
-    final.data.games[0]!.linescore = { teams: { away: { goals: 2 }, home: { goals: 1 } } };
+    Object.assign(final.data.games[0]!, {
+      linescore: { currentPeriod: 3, teams: { away: { goals: 2 }, home: { goals: 1 } } },
+      teams: { away: { team: { id: 1, name: 'Boston Bruins' }, score: 2 }, home: { team: { id: 2, name: 'Toronto Maple Leafs' }, score: 1 } },
+    });
     await commit(final);
     await expect.poll(async () => Object.values((await read(`team/${FIRST}`)) as Record<string, { winners: string[] }>).map((team) => team.winners.length)).toEqual([1, 1]);
     const rows = page.locator('table.leaderboard tr');
     await expect.poll(() => rows.count()).toBe(4);
     expect(await page.locator('.leaderboard-header').innerText()).toMatch(/NHL Challenge Leaderboard$/);
+    await screenshot(page, 'leaderboard');
     expect(await rows.last().innerText()).toMatch(/^3\s+Boss\s+0$/);
 
     await page.locator('ion-button', { hasText: 'Reassign All Teams' }).click();
