@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { centsToBidGrid, createOpenTeam, randomGrid, type WireData, type WireWrite } from '@orvenna/core';
+import { centsToBidGrid, createOpenTeam, planNhlSchedule, randomGrid, type GameRecord, type WireData, type WireWrite } from '@orvenna/core';
 import { FieldPath, arrayUnion, doc, httpsCallable, setDoc, updateDoc, type OrvennaError } from '@orvenna/sdk';
+import { SportsSimulator, leagueDay } from '@orvenna/sports-sim';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,9 +17,12 @@ import { closePlayer, newPlayer, type Player } from './support/session';
 const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
 const ADMIN_EMAIL = 'console-admin@example.com';
 const PASSWORD = 'Correct7horse';
-const FIRST = 2026122901;
-const SECOND = 2026122902;
-const TODAY = new Date().toISOString().slice(0, 10);
+/** The stand-in's clock stands still; the test moves it, and the browsers' clocks with it. */
+const simulator = new SportsSimulator({ speed: 0 });
+const DAY = leagueDay(simulator.clock.now());
+/** The day's first two NHL games of the stand-in that are not postponed, by start. */
+let FIRST = 0;
+let SECOND = 0;
 const SCREENSHOTS = path.join(os.tmpdir(), 'orvenna-console-screenshots');
 
 interface Session {
@@ -62,28 +66,30 @@ async function version(documentPath: string): Promise<number> {
   return (await server.server.store.get(documentPath))?.version ?? 0;
 }
 
-function game(gamePk: number, statusCode: string, startsInMinutes: number, away: string, home: string): WireData {
-  return {
-    gamePk,
-    gameDate: new Date(Date.now() + startsInMinutes * 60_000).toISOString(),
-    status: { abstractGameState: 'Preview', detailedState: 'Scheduled', statusCode },
-    teams: { away: { team: { id: 1, name: away }, score: 0 }, home: { team: { id: 2, name: home }, score: 0 } },
-    linescore: { currentPeriod: 0, teams: { away: { goals: 0 }, home: { goals: 0 } } },
-  };
+async function standInSchedule(): Promise<{ dates: Array<{ date: string; games: GameRecord[] }> }> {
+  const answer = await simulator.answer(`/nhl/api/v1/schedule?startDate=${DAY}&endDate=${DAY}&expand=schedule.linescore`);
+  return JSON.parse(answer.body);
 }
 
-/** Today's schedule day as the NHL import stores it; the first game's status moves with the simulated clock. */
-function scheduleDay(firstStatus: string): WireWrite {
-  return {
-    kind: 'set',
-    path: `nhl/${TODAY}`,
-    data: { date: TODAY, games: [game(FIRST, firstStatus, firstStatus === '1' ? 30 : -1, 'Boston Bruins', 'Toronto Maple Leafs'), game(SECOND, '1', 120, 'Ottawa Senators', 'Montreal Canadiens')] },
-  };
+/**
+ * Does what the NHL import does with the stand-in's answer: each day of the schedule stored whole, and the
+ * status of the challenge's games in their live records, which the bid rules read.
+ */
+async function importSchedule(): Promise<void> {
+  const answer = await standInSchedule();
+  for (const plan of planNhlSchedule(answer, [])) {
+    await commit({ kind: 'set', path: `nhl/${plan.entry.date}`, data: plan.entry as unknown as WireData });
+    for (const game of plan.entry.games.filter((entry) => entry.gamePk === FIRST || entry.gamePk === SECOND)) {
+      await commit({ kind: 'set', path: `live/${game.gamePk}`, data: { gamePk: game.gamePk, gameData: { status: { statusCode: game.status.statusCode } } } });
+    }
+  }
 }
 
-/** The live record of a game, which the bid rules read the game's status from. */
-function liveRecord(gamePk: number, statusCode: string): WireWrite {
-  return { kind: 'set', path: `live/${gamePk}`, data: { gamePk, gameData: { status: { statusCode } }, liveData: { linescore: { teams: { away: { goals: 0 }, home: { goals: 0 } } } } } };
+/** Moves the stand-in's clock to some minutes from the first game's start, and every console's clock with it. */
+async function clockAt(minutesFromFirstStart: number): Promise<void> {
+  const first = (await standInSchedule()).dates[0]!.games.find((game) => game.gamePk === FIRST)!;
+  simulator.clock.advance((Date.parse(first.gameDate) + minutesFromFirstStart * 60_000 - simulator.clock.now()) / 60_000);
+  await adminContext.clock.setSystemTime(simulator.clock.now());
 }
 
 /** A player's bid as the game page saves it: the grid, the open team and the team in the player's record. */
@@ -138,10 +144,13 @@ beforeAll(async () => {
   const administrator = await signedInAdmin(server, ADMIN_EMAIL);
   admin = administrator.client;
   await commit({ kind: 'set', path: `user/${administrator.uid}`, data: { name: 'Boss', publicName: 'BOS' } });
-  await commit(scheduleDay('1'));
-  for (const gamePk of [FIRST, SECOND]) await commit(liveRecord(gamePk, '1'));
+  const games = (await standInSchedule()).dates[0]!.games.filter((game) => game.status.statusCode !== '9');
+  [FIRST, SECOND] = games.sort((left, right) => Date.parse(left.gameDate) - Date.parse(right.gameDate)).map((game) => game.gamePk as number) as [number, number];
   browser = await launchChromium();
   adminContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await adminContext.clock.install();
+  await clockAt(-30);
+  await importSchedule();
   adminContext.setDefaultTimeout(10_000);
   const session = await accountCall<Session>(server, 'sign-in', { email: ADMIN_EMAIL, password: PASSWORD });
   const stored = JSON.stringify({ ...session, accessTokenExpiresAt: Date.now() + session.expiresIn * 1000 });
@@ -172,7 +181,7 @@ describe("the administrators' console", () => {
     await page.locator('ion-select').click();
     await page.locator('ion-alert button', { hasText: 'NHL' }).click();
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await page.locator('input[type="datetime-local"]').fill(`${TODAY}T00:00`);
+    await page.locator('input[type="datetime-local"]').fill(`${DAY}T00:00`);
     await expect.poll(() => page.locator('ion-input[formcontrolname="name"] input').inputValue()).toMatch(/^[A-Z][a-z]+day NHL Challenge$/);
     await page.locator('ion-input[formcontrolname="amount"] input').fill('250');
     for (const gamePk of [SECOND, FIRST]) await page.locator(`ion-item[data-game="${gamePk}"] ion-checkbox`).click();
@@ -185,7 +194,7 @@ describe("the administrators' console", () => {
     expect(stored).toHaveLength(1);
     challengeId = stored[0]!.path.split('/')[1]!;
     expect(stored[0]!.data).toMatchObject({ sport: 'nhl', amount: 250, text: '$250 Prize!', games: [String(SECOND), String(FIRST)], finalGame: String(FIRST), disabled: true });
-    expect(stored[0]!.data.start).toEqual({ __timestamp__: [Date.parse(`${TODAY}T08:00:00Z`) / 1000, 0] });
+    expect(stored[0]!.data.start).toEqual({ __timestamp__: [Date.parse(`${DAY}T08:00:00Z`) / 1000, 0] });
     await page.locator('ion-button.challenge-button', { hasText: 'NHL Challenge' }).waitFor();
     await screenshot(page, 'challenge-list');
     await page.close();
@@ -204,9 +213,9 @@ describe("the administrators' console", () => {
       await page.locator('ion-checkbox', { hasText: 'Shuffle' }).click();
     }
     // A viewer's page locks the open team when the game starts; the deal still happens.
-    await commit(liveRecord(FIRST, '2'));
     await commit({ kind: 'update', path: `team/${FIRST}`, fields: [[['0', 'locked'], true]] });
-    await commit(scheduleDay('2'));
+    await clockAt(1);
+    await importSchedule();
 
     await expect.poll(() => read(`deal/${SECOND}`), { timeout: 10_000 }).not.toBeNull();
     await expect.poll(() => read(`deal/${FIRST}`)).not.toBeNull();
@@ -215,7 +224,8 @@ describe("the administrators' console", () => {
     const dealtVersions = [await version(`team/${FIRST}`), await version(`team/${SECOND}`)];
 
     // A later change of the schedule runs the processing again in both consoles: nothing is dealt again.
-    await commit({ ...scheduleDay('3') });
+    await clockAt(6);
+    await importSchedule();
     await expect.poll(() => logs.filter((line) => line === `game ${FIRST} team is already locked`).length).toBeGreaterThanOrEqual(2);
     await slideOption(consoles[0]!, FIRST, 'Shuffle Team');
     await consoles[0]!.locator('ion-toast', { hasText: `Game ${FIRST} is already dealt into teams` }).waitFor({ state: 'attached' });
@@ -241,12 +251,8 @@ describe("the administrators' console", () => {
 
   it('writes the winners of a final game and shows the leaderboard; reassigns every player of the challenge', async () => {
     const page = consolePageOpen;
-    const final = scheduleDay('7') as { data: { games: Array<Record<string, unknown>> } } & WireWrite;
-    Object.assign(final.data.games[0]!, {
-      linescore: { currentPeriod: 3, teams: { away: { goals: 2 }, home: { goals: 1 } } },
-      teams: { away: { team: { id: 1, name: 'Boston Bruins' }, score: 2 }, home: { team: { id: 2, name: 'Toronto Maple Leafs' }, score: 1 } },
-    });
-    await commit(final);
+    await clockAt(5 * 60);
+    await importSchedule();
     await expect.poll(async () => Object.values((await read(`team/${FIRST}`)) as Record<string, { winners: string[] }>).map((team) => team.winners.length)).toEqual([1, 1]);
     const rows = page.locator('table.leaderboard tr');
     await expect.poll(() => rows.count()).toBe(4);
