@@ -41,6 +41,8 @@ let players: Player[] = [];
 const logs: string[] = [];
 /** The frames the console pages received from the server. */
 const frames: string[] = [];
+/** The browser alerts the console pages showed, answered with OK. */
+const alerts: string[] = [];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -105,6 +107,10 @@ async function bid(player: Player, gamePk: number): Promise<void> {
 async function consolePage(address: string): Promise<Page> {
   const page = await adminContext.newPage();
   page.on('console', (message) => logs.push(message.text()));
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    dialog.accept().catch(() => undefined);
+  });
   page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
   await page.goto(server.url + address);
   return page;
@@ -260,9 +266,10 @@ describe("the administrators' console", () => {
     await screenshot(page, 'leaderboard');
     expect(await rows.last().innerText()).toMatch(/^3\s+Boss\s+0$/);
 
+    await row(page, FIRST).locator('.bidders-column .team-count').first().click();
+    await expect.poll(() => alerts.at(-1)).toMatch(/^(Player\w+ \([\w-]+\)\n){5}$/);
     await page.locator('ion-button', { hasText: 'Reassign All Teams' }).click();
-    await page.locator('ion-alert', { hasText: 'All 10 Users Reassigned' }).waitFor();
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => alerts).toContain('All 10 Users Reassigned');
     await expect.poll(() => page.locator('ion-button', { hasText: 'Reassign All Teams' }).getAttribute('aria-disabled')).not.toBe('true');
   });
 

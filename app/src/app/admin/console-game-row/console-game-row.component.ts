@@ -2,7 +2,6 @@ import { Component, Input, inject } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { Router } from '@angular/router';
 import { FINAL_STATUSES, OPEN_TEAM_INDEX, hasStatus, type GameRecord, type TeamEntry } from '@orvenna/core';
-import { AlertController } from '@ionic/angular';
 
 import { CommonService } from '../../services/common.service';
 import { EngineService } from '../../services/engine.service';
@@ -28,7 +27,6 @@ export class ConsoleGameRowComponent {
   @Input({ required: true }) game!: GameRecord;
 
   private readonly router = inject(Router);
-  private readonly alertController = inject(AlertController);
   private readonly commonService = inject(CommonService);
   private readonly engineService = inject(EngineService);
   readonly data = inject(ConsoleDataService);
@@ -97,10 +95,9 @@ export class ConsoleGameRowComponent {
     void this.router.navigate([`/${page}`, team ?? '0', this.gameId]);
   }
 
-  async showPlayers(ids: string[], event: Event): Promise<void> {
+  showPlayers(ids: string[], event: Event): void {
     event.stopPropagation();
-    const alert = await this.alertController.create({ message: this.engineService.getTeamDetails(ids, this.data.users), buttons: ['OK'] });
-    await alert.present();
+    globalThis.alert(this.engineService.getTeamDetails(ids, this.data.users));
   }
 
   bidsAddress(index: string): string {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
 import { FieldPath, doc, getDoc, httpsCallable, updateDoc } from '@orvenna/sdk';
-import { AlertController, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
 
 import { BACKEND } from '../../services/backend';
 import { ConsoleDataService } from './console-data.service';
@@ -26,7 +26,6 @@ function messageOf(error: unknown): string {
 export class TeamToolsService {
   private readonly backend = inject(BACKEND);
   private readonly data = inject(ConsoleDataService);
-  private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
 
   /** The "Reassign All Teams" button is disabled while true. */
@@ -148,10 +147,6 @@ export class TeamToolsService {
     const results = await Promise.allSettled(writes);
     const failed = results.filter((result) => result.status === 'rejected').length;
     this.assignDisabled = false;
-    const alert = await this.alertController.create({
-      message: failed === 0 ? `All ${fields.size} Users Reassigned` : `${fields.size - failed} of ${fields.size} Users Reassigned; ${failed} could not be written. Try again.`,
-      buttons: ['OK'],
-    });
-    await alert.present();
+    globalThis.alert(failed === 0 ? `All ${fields.size} Users Reassigned` : `${fields.size - failed} of ${fields.size} Users Reassigned; ${failed} could not be written. Try again.`);
   }
 }
