@@ -207,16 +207,23 @@ export class ConsoleDataService implements OnDestroy {
   }
 
   private loadUser(): void {
+    let stopRecord: SnapshotUnsubscribe | null = null;
+    this.follow(() => stopRecord?.());
     this.follow(
       this.backend.auth.onAuthStateChanged((account) => {
+        if (account?.uid === this.user?.uid && stopRecord) return;
         this.user = account;
+        stopRecord?.();
+        stopRecord = null;
         if (!account) return;
-        this.follow(
-          onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => {
+        stopRecord = onSnapshot(
+          doc(this.db, 'user', account.uid),
+          (snapshot) => {
             const games = ((snapshot.data() as User | undefined)?.games ?? {}) as Record<string, string>;
             // Rebuilt from the record each time, so a changed team index shows at once.
             this.userBids = Object.fromEntries(Object.entries(games).map(([gameId, team]) => [gameId, { [account.uid]: String(team) }]));
-          }),
+          },
+          this.logFailure('Your player record could not be read'),
         );
       }),
     );
