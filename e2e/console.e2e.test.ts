@@ -255,7 +255,7 @@ describe("the administrators' console", () => {
     await expectDealt(FIRST, 2, 5);
   });
 
-  it('writes the winners of a final game and shows the leaderboard; reassigns every player of the challenge', async () => {
+  it('writes the winners of a final game, resets and recalculates them, shows the leaderboard and reassigns every player', async () => {
     const page = consolePageOpen;
     await clockAt(5 * 60);
     await importSchedule();
@@ -265,6 +265,16 @@ describe("the administrators' console", () => {
     expect(await page.locator('.leaderboard-header').innerText()).toMatch(/NHL Challenge Leaderboard$/);
     await screenshot(page, 'leaderboard');
     expect(await rows.last().innerText()).toMatch(/^3\s+Boss\s+0$/);
+
+    const winnersOf = async () => Object.values((await read(`team/${FIRST}`)) as Record<string, { winners: string[] }>).map((team) => team.winners);
+    const written = await winnersOf();
+    await row(page, FIRST).locator('ion-item-option', { hasText: /^\s*Reset\s*Winners\s*$/ }).dispatchEvent('click');
+    await expect.poll(winnersOf).toEqual([[], []]);
+    // A wrong winner stands until Re-Calc clears it and has the engine write the right one.
+    const openTeam = ((await read(`team/${FIRST}`))!['0'] as { users: string[] }).users;
+    await commit({ kind: 'update', path: `team/${FIRST}`, fields: [[['0', 'winners'], [openTeam.find((uid) => uid !== written[0]![0])!]]] });
+    await row(page, FIRST).locator('ion-item-option', { hasText: /^\s*Re-Calc\s*Winners\s*$/ }).dispatchEvent('click');
+    await expect.poll(winnersOf).toEqual(written);
 
     await row(page, FIRST).locator('.bidders-column .team-count').first().click();
     await expect.poll(() => alerts.at(-1)).toMatch(/^(Player\w+ \([\w-]+\)\n){5}$/);
