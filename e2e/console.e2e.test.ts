@@ -87,11 +87,13 @@ async function importSchedule(): Promise<void> {
   }
 }
 
-/** Moves the stand-in's clock to some minutes from the first game's start, and every console's clock with it. */
+async function firstStart(): Promise<number> {
+  return Date.parse((await standInSchedule()).dates[0]!.games.find((game) => game.gamePk === FIRST)!.gameDate);
+}
+
+/** Moves the stand-in's clock to some minutes from the first game's start. */
 async function clockAt(minutesFromFirstStart: number): Promise<void> {
-  const first = (await standInSchedule()).dates[0]!.games.find((game) => game.gamePk === FIRST)!;
-  simulator.clock.advance((Date.parse(first.gameDate) + minutesFromFirstStart * 60_000 - simulator.clock.now()) / 60_000);
-  await adminContext.clock.setSystemTime(simulator.clock.now());
+  simulator.clock.advance((await firstStart()) / 60_000 + minutesFromFirstStart - simulator.clock.now() / 60_000);
 }
 
 /** A player's bid as the game page saves it: the grid, the open team and the team in the player's record. */
@@ -154,7 +156,9 @@ beforeAll(async () => {
   [FIRST, SECOND] = games.sort((left, right) => Date.parse(left.gameDate) - Date.parse(right.gameDate)).map((game) => game.gamePk as number) as [number, number];
   browser = await launchChromium();
   adminContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await adminContext.clock.install();
+  // The consoles' clocks stand a minute past the first start from the outset and are never moved, so only the
+  // games' statuses from the stand-in decide when the deal comes.
+  await adminContext.clock.install({ time: (await firstStart()) + 60_000 });
   await clockAt(-30);
   await importSchedule();
   adminContext.setDefaultTimeout(10_000);
@@ -211,6 +215,8 @@ describe("the administrators' console", () => {
     players = await Promise.all(Array.from({ length: 11 }, () => newPlayer(server)));
     for (const player of players) await bid(player, FIRST);
     for (const player of players.slice(0, 10)) await bid(player, SECOND);
+    // A viewer's page locks the open team when the game starts; the deal still happens.
+    await commit({ kind: 'update', path: `team/${FIRST}`, fields: [[['0', 'locked'], true]] });
 
     const consoles = await Promise.all([consolePage(`/admin/nhl/${challengeId}`), consolePage(`/admin/nhl/${challengeId}`)]);
     for (const page of consoles) {
@@ -218,8 +224,6 @@ describe("the administrators' console", () => {
       await expect.poll(() => row(page, FIRST).locator('.bidders-column').innerText()).toContain('T#1: 11');
       await page.locator('ion-checkbox', { hasText: 'Shuffle' }).click();
     }
-    // A viewer's page locks the open team when the game starts; the deal still happens.
-    await commit({ kind: 'update', path: `team/${FIRST}`, fields: [[['0', 'locked'], true]] });
     await clockAt(1);
     await importSchedule();
 
@@ -297,6 +301,32 @@ describe("the administrators' console", () => {
     await page.locator('app-admin-challenge-edit ion-button[type="submit"]').click();
     await page.waitForURL('**/admin/challenges');
     expect(await read(`challenge/${challengeId}`)).toMatchObject({ name: 'Friday Night Hockey', leader: players[0]!.uid, games: [String(SECOND), String(FIRST)] });
+  });
+
+  it('duplicates a challenge under an id the server hands out, leaving the source as it was', async () => {
+    const source = await read(`challenge/${challengeId}`);
+    const page = await consolePage(`/admin/nhl/${challengeId}`);
+    await page.locator('ion-segment-button[value="edit"]').click();
+    await page.locator('ion-button', { hasText: 'Duplicate challenge' }).click();
+    await page.locator('ion-toast', { hasText: 'You have duplicated the challenge' }).waitFor({ state: 'attached' });
+    await page.locator('app-admin-challenge-edit ion-input[formcontrolname="name"] input').fill('Copy Night');
+    await page.locator('app-admin-challenge-edit ion-button[type="submit"]').click();
+    await page.waitForURL('**/admin/challenges');
+
+    const copyId = String(Number(challengeId) + 1);
+    expect(await read(`challenge/${copyId}`)).toEqual({
+      sport: 'nhl',
+      name: 'Copy Night',
+      amount: 250,
+      text: '$250 Prize!',
+      start: { __timestamp__: [Date.parse(`${DAY}T08:00:00Z`) / 1000, 0] },
+      games: [String(SECOND), String(FIRST)],
+      info: '',
+      disabled: true,
+      finalGame: String(FIRST),
+    });
+    expect(await read(`challenge/${challengeId}`)).toEqual(source);
+    await page.close();
   });
 
   it("refuses a player's call of the shuffle", async () => {
