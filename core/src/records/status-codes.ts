@@ -24,3 +24,5 @@ export const START_TIME_STATUSES: readonly StatusCode[] = ['1', '9'];
 export const FINAL_STATUSES: readonly StatusCode[] = ['6', '7'];
 /** Live polling stops. */
 export const POLLING_END_STATUSES: readonly StatusCode[] = ['7'];
+/** Not under way for the console's automatic shuffle: scheduled, time to be decided, postponed. */
+export const SHUFFLE_WAITING_STATUSES: readonly StatusCode[] = ['1', '8', '9'];

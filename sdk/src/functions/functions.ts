@@ -12,6 +12,11 @@ export class FunctionsError extends OrvennaError {
 /** The callable functions of one server. */
 export class Functions {
   constructor(readonly options: ServerClientOptions) {}
+
+  /** Sends every later call to the server at `origin`, for the rest of the run. */
+  useOrigin(origin: string): void {
+    this.options.origin = origin.replace(/\/+$/, '');
+  }
 }
 
 export interface HttpsCallableOptions {

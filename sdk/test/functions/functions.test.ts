@@ -38,6 +38,14 @@ describe('httpsCallable', () => {
     expect(mail).toMatchObject({ to: email, subject: 'Private Game Created', html: '<p>Ann,</p>' });
   });
 
+  it('sends later calls to the origin it is pointed at', async () => {
+    const { functions } = await signedIn();
+    const elsewhere = new Functions({ origin: 'http://127.0.0.1:9', auth: functions.options.auth });
+    expect((await refusal(httpsCallable(elsewhere, 'noSuchFunction')({}))).code).not.toBe('functions/not-found');
+    elsewhere.useOrigin(`${context.server.url}/`);
+    expect((await refusal(httpsCallable(elsewhere, 'noSuchFunction')({}))).code).toBe('functions/not-found');
+  });
+
   it('rejects with the coded error of the server', async () => {
     const { functions } = await signedIn();
     const unknown = await refusal(httpsCallable(functions, 'noSuchFunction')({}));
@@ -46,13 +54,6 @@ describe('httpsCallable', () => {
     expect((await refusal(httpsCallable(functions, 'shuffle')({ challengePk: '3', gamePk: 2021020001 }))).code).toBe('functions/permission-denied');
     const signedOut = new Functions({ origin: context.server.url });
     expect((await refusal(httpsCallable(signedOut, 'sendMail')({ email: 'a@example.com', subject: 's', html: 'h' }))).code).toBe('functions/unauthenticated');
-  });
-
-  it('tells an administrator that the server-side shuffle is not available yet', async () => {
-    const { functions } = await signedIn(ADMIN);
-    const error = await refusal(httpsCallable(functions, 'shuffle')({ challengePk: 'challenges', gamePk: '401220225' }));
-    expect(error.code).toBe('functions/unavailable');
-    expect(error.message).toContain('not available');
   });
 
   it('pushes to the devices of players named by their ids', async () => {

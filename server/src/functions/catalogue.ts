@@ -8,6 +8,8 @@ import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
+import { deshuffleFunction } from './deshuffle.js';
+import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { PublishChanges } from './trusted-update.js';
 
 export interface FunctionDependencies {
@@ -25,7 +27,9 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
-    .register('shuffle', shuffleFunction())
+    .register('shuffle', shuffleFunction(dependencies))
+    .register('deshuffle', deshuffleFunction(dependencies))
+    .register('nextChallengeId', nextChallengeIdFunction(dependencies))
     .register('calcStats', calcStatsFunction(dependencies))
     .register('nameTaken', nameTakenFunction(dependencies));
 }

@@ -1,17 +1,73 @@
-import { DocumentError } from '@orvenna/core';
-import { argumentsOf, requiredText } from './arguments.js';
+import { challengePlayers, DocumentError, shuffleTeams, teamIndexesOf, timestampValueFromMillis, type RandomSource, type TeamDocument, type WireData } from '@orvenna/core';
+import type { DocumentStore } from '../documents/document-store.js';
+import { argumentsOf } from './arguments.js';
 import { requireAdmin } from './caller-checks.js';
 import type { CallableFunction } from './registry.js';
+import { serverTransaction } from './server-transaction.js';
+import { DEAL_COLLECTION, gameIdArgument, readTeams, segmentArgument, teamIndexWrites } from './team-deal.js';
+import type { PublishChanges } from './trusted-update.js';
 
-/** `shuffle` {challengePk, gamePk}: administrators only; the server-side shuffle itself is not built yet. */
-export function shuffleFunction(): CallableFunction {
-  return async (data, { caller }) => {
-    requireAdmin(caller);
+export interface ShuffleDependencies {
+  store: DocumentStore;
+  publish: PublishChanges;
+  clock?: () => number;
+  random?: RandomSource;
+}
+
+export interface ShuffleResult {
+  shuffled: boolean;
+  message: string;
+  teams?: number;
+  players?: number;
+}
+
+/**
+ * `shuffle` {challengePk, gamePk, preferLarger?}: deals the players of a challenge's game into locked teams, in one
+ * transaction: the players in the teams of every game of the challenge, cut to whole teams of one size, each
+ * player's `games` entry for the game set to the new team index. A game is dealt once; asking again changes
+ * nothing and says so, until the game is de-shuffled.
+ */
+export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunction {
+  const { store, publish } = dependencies;
+  const clock = dependencies.clock ?? Date.now;
+  const random = dependencies.random ?? Math.random;
+  return async (data, { caller }): Promise<ShuffleResult> => {
+    const admin = requireAdmin(caller);
     const args = argumentsOf(data, 'shuffle');
-    requiredText(args, 'challengePk', 200);
-    const gamePk = args.gamePk;
-    const validGame = (typeof gamePk === 'number' && Number.isInteger(gamePk) && gamePk >= 0) || (typeof gamePk === 'string' && gamePk.trim() !== '' && gamePk.length <= 200);
-    if (!validGame) throw new DocumentError('invalid-argument', '"gamePk" must be a game id: a whole number or a text.');
-    throw new DocumentError('unavailable', 'The server-side shuffle is not available yet. Use "Shuffle Team" in the console instead.');
+    const challengeId = segmentArgument(args, 'challengePk');
+    const gameId = gameIdArgument(args);
+    const preferLarger = args.preferLarger ?? false;
+    if (typeof preferLarger !== 'boolean') throw new DocumentError('invalid-argument', '"preferLarger" must be true or false.');
+
+    return serverTransaction<ShuffleResult>(store, publish, async (reader) => {
+      const challenge = await reader.get(`challenge/${challengeId}`);
+      if (!challenge) throw new DocumentError('not-found', `There is no challenge ${challengeId}.`);
+      const gameIds = Array.isArray(challenge.games) ? challenge.games.map(String) : [];
+      if (!gameIds.includes(gameId)) throw new DocumentError('failed-precondition', `Game ${gameId} is not one of the games of challenge ${challengeId}.`);
+      if (await reader.get(`${DEAL_COLLECTION}/${gameId}`)) {
+        return { writes: [], result: { shuffled: false, message: `Game ${gameId} is already dealt into teams; de-shuffle it first to deal it again.` } };
+      }
+
+      const teamsByGame: Record<string, TeamDocument | undefined> = {};
+      for (const id of new Set(gameIds)) teamsByGame[id] = await readTeams(reader, id);
+      const teams = teamsByGame[gameId];
+      if (!teams) return { writes: [], result: { shuffled: false, message: `Game ${gameId} has no teams yet: nobody has bid on it.` } };
+      const { eligible } = challengePlayers(gameIds, teamsByGame);
+      const dealt = shuffleTeams(teams, eligible, preferLarger, random);
+      if (dealt === teams) {
+        return { writes: [], result: { shuffled: false, message: `Game ${gameId} was not dealt: ${eligible.length} players bid on every game of the challenge, fewer than one team of five.` } };
+      }
+      const indexes = teamIndexesOf(dealt);
+      const mark: WireData = { challengePk: challengeId, dealtBy: admin.uid, dealtAt: timestampValueFromMillis(clock()) };
+      const teamCount = Object.keys(dealt).length;
+      return {
+        writes: [
+          { path: `team/${gameId}`, after: dealt as unknown as WireData },
+          { path: `${DEAL_COLLECTION}/${gameId}`, after: mark },
+          ...(await teamIndexWrites(reader, gameId, indexes)),
+        ],
+        result: { shuffled: true, message: `Game ${gameId} is dealt into ${teamCount} teams of ${indexes.size / teamCount} players.`, teams: teamCount, players: indexes.size },
+      };
+    });
   };
 }

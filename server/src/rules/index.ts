@@ -4,6 +4,7 @@ import { bidRules } from './bid.js';
 import { challengeRules } from './challenge.js';
 import { chatRules } from './chat.js';
 import { debugRules } from './debug.js';
+import { dealRules } from './deal.js';
 import { infoRules } from './info.js';
 import { inviteRules } from './invite.js';
 import { liveRules } from './live.js';
@@ -43,6 +44,7 @@ export const defaultRules: RuleSet = {
   info: infoRules,
   trivia: triviaRules,
   debug: debugRules,
+  deal: dealRules,
 };
 
 const denyAll = closedCollection();

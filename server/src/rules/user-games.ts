@@ -35,3 +35,23 @@ export function gamesAndTemplateRefusal(path: string, before: WireData | null, a
   if (subcollection === 'template' && !(SPORTS as readonly string[]).includes(sport ?? '')) return TEMPLATE_SPORT_REFUSAL;
   return null;
 }
+
+export const ADMIN_GAMES_REFUSAL: Refusal =
+  "Administrators change another player's record only by setting the team numbers of its games, one field games.<game id> at a time.";
+
+/**
+ * Whether the write is an administrator's update of team indexes in another player's `games` through dotted
+ * field paths: nothing else of the record changes and no entry goes. A whole replacement of the record or of
+ * `games` is refused, since it could undo a game the player joined meanwhile.
+ */
+export function isAdminTeamIndexUpdate(
+  admin: boolean,
+  before: WireData | null,
+  after: WireData | null,
+  changedFields: readonly string[] | null | undefined,
+): boolean {
+  if (!admin || before === null || after === null || !changedFields || changedFields.length !== 1 || changedFields[0] !== 'games') return false;
+  if (!isMap(after.games) || (before.games !== undefined && !isMap(before.games))) return false;
+  const kept = Object.keys(isMap(before.games) ? before.games : {}).every((gameId) => Object.hasOwn(after.games as WireData, gameId));
+  return kept && changedEntries(before.games, after.games).every((team) => typeof team === 'string' && TEAM_INDEX.test(team));
+}

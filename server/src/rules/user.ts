@@ -1,7 +1,7 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
-import { gamesAndTemplateRefusal } from './user-games.js';
+import { ADMIN_GAMES_REFUSAL, gamesAndTemplateRefusal, isAdminTeamIndexUpdate } from './user-games.js';
 import { nameRefusal } from './user-name.js';
 import { subcollectionRefusal } from './user-subcollections.js';
 import { isStatsResetOnly, statsRefusal } from './user-stats.js';
@@ -37,7 +37,11 @@ export const userRules: CollectionRules = {
       // Administrators reset any player's statistics before a forced recalculation.
       if (isStatsResetOnly(caller, before, after)) return null;
     }
-    if (caller.uid !== uid) return "You can only change your own player record.";
+    if (caller.uid !== uid) {
+      // The console writes the players' team indexes after a shuffle or a recovery.
+      if (subcollection === undefined && isAdminTeamIndexUpdate(caller.admin, before, after, context.changedFields)) return null;
+      return caller.admin && subcollection === undefined ? ADMIN_GAMES_REFUSAL : "You can only change your own player record.";
+    }
     const placeRefusal = subcollectionRefusal(path);
     if (placeRefusal !== null) return placeRefusal;
     const gamesRefusal = gamesAndTemplateRefusal(path, before, after);

@@ -102,13 +102,4 @@ describe('shuffle', () => {
   ])('refuses the arguments %j', async (data) => {
     expect((await callFunction(server, 'shuffle', data, admin.accessToken)).body.error?.code).toBe('invalid-argument');
   });
-
-  it('answers an administrator with "unavailable" until the server-side shuffle exists', async () => {
-    for (const gamePk of [2021020001, '401220225']) {
-      const answer = await callFunction(server, 'shuffle', { challengePk: 'challenges', gamePk }, admin.accessToken);
-      expect(answer.status).toBe(503);
-      expect(answer.body.error).toMatchObject({ code: 'unavailable' });
-      expect(answer.body.error!.message).toContain('not available');
-    }
-  });
 });

@@ -1,18 +1,82 @@
-import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { startedOverADayAgo, type ScheduleDay } from '@orvenna/core';
+
+import { BaseComponent } from '../components/base.component';
+import { BACKEND } from '../services/backend';
+import { ENVIRONMENT } from '../services/environment';
+import { LayoutService } from '../services/layout.service';
+import { AutoProcessingService } from './console/auto-processing.service';
+import { ConsoleDataService, type ConsoleChallenge } from './console/console-data.service';
+import { TeamToolsService } from './console/team-tools.service';
+import { WinnersToolsService } from './console/winners-tools.service';
 
 const NAMED_TABS = ['quotes', 'banners', 'users', 'notifications'];
+const LEADERBOARD_DELAY_MS = 500;
 
+/** The administrators' console: the challenge list, and for a chosen challenge its games, teams and winners. */
 @Component({
   selector: 'app-admin',
   templateUrl: './admin.page.html',
+  styleUrl: './admin.page.css',
   standalone: false,
+  providers: [ConsoleDataService, TeamToolsService, WinnersToolsService, AutoProcessingService],
 })
-export class AdminPage {
+export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
   private readonly route = inject(ActivatedRoute);
-  private readonly id = this.route.snapshot.paramMap.get('id');
+  private readonly router = inject(Router);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly layoutService = inject(LayoutService);
+  readonly data = inject(ConsoleDataService);
+  readonly teamTools = inject(TeamToolsService);
+  readonly winnersTools = inject(WinnersToolsService);
+  readonly processing = inject(AutoProcessingService);
 
-  /** A named tab, or the challenges with the address's id as the chosen challenge. */
-  readonly adminTab = this.id !== null && NAMED_TABS.includes(this.id) ? this.id : 'challenges';
-  readonly challengeId = this.adminTab === 'challenges' ? this.id : null;
+  adminTab = 'challenges';
+  challengeTab = 'info';
+
+  constructor() {
+    super();
+    // Every later call of a function in this run goes to the deployment's own origin.
+    inject(BACKEND).functions.useOrigin(inject(ENVIRONMENT).web_origin);
+  }
+
+  ngOnInit(): void {
+    const id = this.route.snapshot.paramMap.get('id');
+    this.adminTab = id !== null && NAMED_TABS.includes(id) ? id : 'challenges';
+    const challengeId = this.adminTab === 'challenges' ? id : null;
+    this.data.onGames = () => this.processing.processGames();
+    this.data.onTeams = () => {
+      if (challengeId) setTimeout(() => this.winnersTools.calcChallengeWinners(), LEADERBOARD_DELAY_MS);
+      else this.winnersTools.calcChallengeWinners();
+    };
+    this.data.start(challengeId, this.router.url);
+    if (this.adminTab === 'challenges') this.data.loadTeams();
+    if (id !== null) void this.data.loadUsers(null);
+  }
+
+  ngAfterViewInit(): void {
+    this.layoutService.fixIconEdge((this.host.nativeElement as HTMLElement).querySelectorAll('ion-icon'));
+  }
+
+  get title(): string {
+    const name = this.data.selectedChallenge?.name;
+    return name ? `${name} Admin` : `Admin ${this.adminTab}`;
+  }
+
+  get challengeDays(): ScheduleDay[] {
+    return this.data.getChallengeGames();
+  }
+
+  isOld(challenge: ConsoleChallenge): boolean {
+    return startedOverADayAgo(challenge.start, Date.now());
+  }
+
+  challengeTabChanged(value: unknown): void {
+    this.challengeTab = typeof value === 'string' && value !== '' ? value : 'info';
+  }
+
+  userName(uid: string): string {
+    return this.data.users[uid]?.name ?? '.....';
+  }
 }

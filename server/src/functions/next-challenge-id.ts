@@ -1,0 +1,31 @@
+import { documentId, type WireData } from '@orvenna/core';
+import type { DocumentStore } from '../documents/document-store.js';
+import { requireAdmin } from './caller-checks.js';
+import type { CallableFunction } from './registry.js';
+import { serverTransaction } from './server-transaction.js';
+import type { PublishChanges } from './trusted-update.js';
+
+/** The last id handed out, kept by the server only. */
+const COUNTER_PATH = 'counter/challenge';
+
+function numericId(id: string): number {
+  return /^[0-9]+$/.test(id) ? Number(id) : 0;
+}
+
+/**
+ * `nextChallengeId` {}: hands an administrator the id of a new challenge, one more than the highest stored id
+ * and than any id handed out before, taken in one step, so no two callers ever get the same id.
+ */
+export function nextChallengeIdFunction(dependencies: { store: DocumentStore; publish: PublishChanges }): CallableFunction {
+  const { store, publish } = dependencies;
+  return async (_data, { caller }): Promise<{ id: string }> => {
+    requireAdmin(caller);
+    return serverTransaction(store, publish, async (reader) => {
+      const counter = await reader.get(COUNTER_PATH);
+      const stored = await store.candidates({ collection: 'challenge', filters: [], orderBy: [] });
+      const highest = Math.max(typeof counter?.last === 'number' ? counter.last : 0, ...stored.map((record) => numericId(documentId(record.path))));
+      const next = highest + 1;
+      return { writes: [{ path: COUNTER_PATH, after: { last: next } as WireData }], result: { id: String(next) } };
+    });
+  };
+}
