@@ -34,3 +34,4 @@ export * from './score-labels.js';
 export * from './bid-placing.js';
 export * from './bid-confirmation.js';
 export * from './favourite-name.js';
+export * from './live-refresh.js';

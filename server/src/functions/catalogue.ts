@@ -3,11 +3,15 @@ import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
 import { nameTakenFunction } from './name-taken.js';
+import { LiveRefresher } from './live-refresh.js';
+import { settlePrivateGameWinners } from './private-game-winner.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
+import { httpSportsFetch, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
+import { updateLiveGameFunction } from './update-live-game.js';
 
 export interface FunctionDependencies {
   store: DocumentStore;
@@ -15,14 +19,22 @@ export interface FunctionDependencies {
   push: PushSender;
   publish: PublishChanges;
   clock?: () => number;
+  sports: SportsAddresses;
+  sportsFetch?: SportsFetch;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */
 export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
+  const liveRefresher = new LiveRefresher({
+    ...dependencies,
+    fetchJson: dependencies.sportsFetch ?? httpSportsFetch(),
+    onFinal: (gamePk, game) => settlePrivateGameWinners(dependencies, gamePk, game),
+  });
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
     .register('shuffle', shuffleFunction())
     .register('calcStats', calcStatsFunction(dependencies))
-    .register('nameTaken', nameTakenFunction(dependencies));
+    .register('nameTaken', nameTakenFunction(dependencies))
+    .register('updateLiveGame', updateLiveGameFunction(liveRefresher));
 }

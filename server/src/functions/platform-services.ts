@@ -43,7 +43,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
   const push = new PushService(subscriptions, web, devices, log);
 
-  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock }), accounts });
+  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock, sports: settings.sportsApis }), accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

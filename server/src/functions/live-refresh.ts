@@ -1,0 +1,158 @@
+import {
+  DocumentError,
+  decodeWireValue,
+  hasStatus,
+  nhlFeedRecord,
+  playStatistics,
+  scoreboardDate,
+  scoreboardRecord,
+  type ConvertedSport,
+  type EspnEvent,
+  type EspnSummary,
+  type FieldSegments,
+  type LiveGame,
+  type WireData,
+  type WireValue,
+} from '@orvenna/core';
+import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
+import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
+import { trustedUpdate, type PublishChanges } from './trusted-update.js';
+
+/** However many pages ask, one game is fetched from outside at most once in this time; its result serves them all. */
+export const REFRESH_WINDOW_MS = 1000;
+
+/** Challenges from this id on have their live records created by the administrators' imports only. */
+const LAST_SELF_CREATING_CHALLENGE = 53;
+
+const FINAL_STATUSES = ['6', '7'] as const;
+
+export interface RefreshOutcome {
+  /** The stored record changed. */
+  changed: boolean;
+}
+
+export interface LiveRefreshDependencies {
+  store: DocumentStore;
+  publish: PublishChanges;
+  sports: SportsAddresses;
+  fetchJson: SportsFetch;
+  clock?: () => number;
+  /** Runs after every refresh that finds the game final (status "6" or "7"). */
+  onFinal?: (gamePk: string, game: LiveGame) => Promise<void>;
+}
+
+function decoded<T>(data: WireData): T {
+  return decodeWireValue(data) as T;
+}
+
+function fieldsOf(record: object): [FieldSegments, WireValue][] {
+  return Object.entries(record).map(([name, value]) => [[name], value as WireValue]);
+}
+
+function createsRecord(challengeId: string): boolean {
+  return !/^\d+$/.test(challengeId) || Number(challengeId) <= LAST_SELF_CREATING_CHALLENGE;
+}
+
+/**
+ * Keeps `live/<gamePk>` current from the outside services on behalf of every open game page. Asks about one game
+ * that come while a request is in flight, or within a second of its start, share that request and its result.
+ */
+export class LiveRefresher {
+  private readonly recent = new Map<string, { startedAt: number; settled: boolean; outcome: Promise<RefreshOutcome> }>();
+  private readonly clock: () => number;
+
+  constructor(private readonly dependencies: LiveRefreshDependencies) {
+    this.clock = dependencies.clock ?? Date.now;
+  }
+
+  refresh(gamePk: string, challengeId = ''): Promise<RefreshOutcome> {
+    const now = this.clock();
+    // In flight, an entry stays however long its request takes.
+    for (const [key, entry] of this.recent) if (entry.settled && now - entry.startedAt >= REFRESH_WINDOW_MS) this.recent.delete(key);
+    const known = this.recent.get(gamePk);
+    if (known) return known.outcome;
+    const entry = { startedAt: now, settled: false, outcome: this.run(gamePk, challengeId) };
+    this.recent.set(gamePk, entry);
+    const settle = () => {
+      entry.settled = true;
+    };
+    entry.outcome.then(settle, settle);
+    return entry.outcome;
+  }
+
+  private async fetchJson(address: string): Promise<WireData> {
+    try {
+      return await this.dependencies.fetchJson(address);
+    } catch (error) {
+      throw new DocumentError('unavailable', `The sports service did not answer for this game (${error instanceof Error ? error.message : String(error)}). The score stays as it was; the next refresh tries again.`);
+    }
+  }
+
+  private async run(gamePk: string, challengeId: string): Promise<RefreshOutcome> {
+    const path = `live/${gamePk}`;
+    const stored = await this.dependencies.store.get(path);
+    const record = stored ? decoded<LiveGame>(stored.data) : null;
+    const sport = record?.sport;
+    const changed =
+      record && (sport === 'nfl' || sport === 'nba')
+        ? await this.refreshConverted(path, gamePk, sport, record)
+        : await this.refreshNhl(path, gamePk, stored?.data ?? null, challengeId);
+    await this.afterRefresh(path, gamePk);
+    return { changed };
+  }
+
+  private async afterRefresh(path: string, gamePk: string): Promise<void> {
+    const onFinal = this.dependencies.onFinal;
+    if (!onFinal) return;
+    const stored = await this.dependencies.store.get(path);
+    if (!stored) return;
+    const game = decoded<LiveGame>(stored.data);
+    if (hasStatus(FINAL_STATUSES, game.gameData?.status?.statusCode)) await onFinal(gamePk, game);
+  }
+
+  /** NFL and NBA: the scoreboard of the game's day, then the summary's odds and plays. */
+  private async refreshConverted(path: string, gamePk: string, sport: ConvertedSport, record: LiveGame): Promise<boolean> {
+    const day = scoreboardDate(record.gameData?.datetime?.dateTime);
+    if (day === null) return false;
+    const base = sport === 'nfl' ? this.dependencies.sports.nflLegacyApi : this.dependencies.sports.nbaLegacyApi;
+    const board = await this.fetchJson(sportsAddress(base, `scoreboard?dates=${day}-${day}`));
+    const next = scoreboardRecord((board as { events?: EspnEvent[] }).events, gamePk, sport);
+    if (!next) return false;
+    // The summary's fields stay out of this update, so a slow scoreboard never brings back older plays or odds.
+    let changed = await this.update(path, fieldsOf(next));
+    const summary = await this.fetchJson(sportsAddress(base, `summary?event=${gamePk}`));
+    const stats = playStatistics(decoded<EspnSummary>(summary), next);
+    const fields: [FieldSegments, WireValue][] = [];
+    if (stats.odds) fields.push([['odds'], stats.odds as unknown as WireValue]);
+    if (stats.currentDrive !== null) {
+      fields.push([['currentDrive'], stats.currentDrive]);
+      if (stats.scoringPlays) fields.push([['scoringPlays'], stats.scoringPlays as unknown as WireValue]);
+    }
+    if (fields.length > 0) changed = (await this.update(path, fields)) || changed;
+    return changed;
+  }
+
+  /** NHL, and any game whose record does not name a converted sport: the live feed under the game id. */
+  private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string): Promise<boolean> {
+    if (!stored && !createsRecord(challengeId)) return false;
+    const feed = await this.fetchJson(sportsAddress(this.dependencies.sports.nhlLegacyApi, `game/${gamePk}/feed/live`));
+    const next = nhlFeedRecord(feed);
+    if (!next) return false;
+    if (stored) return this.update(path, fieldsOf(next));
+    try {
+      await this.dependencies.publish(await this.dependencies.store.commit([{ path, expectedVersion: 0, after: next as unknown as WireData }]));
+      return true;
+    } catch (error) {
+      // Created meanwhile by an import: that record stands until the next refresh.
+      if (error instanceof VersionConflict) return false;
+      throw error;
+    }
+  }
+
+  private async update(path: string, fields: [FieldSegments, WireValue][]): Promise<boolean> {
+    const before = await this.dependencies.store.get(path);
+    if (!before) return false;
+    await trustedUpdate(this.dependencies.store, this.dependencies.publish, path, fields, this.clock());
+    return (await this.dependencies.store.get(path))?.version !== before.version;
+  }
+}
