@@ -1,6 +1,7 @@
 import { BID_ALREADY_PLACED, biddingOpen, checkBidGrid, isMap, sportOf, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import type { Caller, ReadView, Refusal, RuleContext } from './rule-types.js';
 import { FULL_VIEW } from './rule-types.js';
+import { pathSegments } from './rule-helpers.js';
 
 export const OWN_GRID_REFUSAL: Refusal = 'You can only place your own grid; the grids of other players cannot be changed.';
 export const NO_GAME_REFUSAL: Refusal = 'This game is not on the schedule yet, so no grid can be placed on it. Try again once the game is listed.';
@@ -32,6 +33,12 @@ export async function storedGame(context: RuleContext, gamePk: string): Promise<
 }
 
 /** Grids of other players stay hidden until bidding on the game has closed (the lock, or the game's start). */
+/** The grids of a game are unsealed by its team's lock and its live status: changes of either reach the grids' readers. */
+export function gameGridsView(path: string): string[] {
+  const segments = pathSegments(path);
+  return segments.length === 2 ? [`bid/${segments[1]}`] : [];
+}
+
 export async function gridsView(context: RuleContext, caller: Caller, gamePk: string, locked: unknown): Promise<ReadView> {
   if (caller.admin) return FULL_VIEW;
   const game = await storedGame(context, gamePk);

@@ -38,6 +38,8 @@ export interface CollectionRules {
   read(context: RuleContext, path: string, data: WireData | null): ReadView | null | Promise<ReadView | null>;
   /** null when the write from `before` to `after` is allowed, otherwise the reason, as a person should read it. */
   write(context: RuleContext, path: string, before: WireData | null, after: WireData | null): Refusal | null | Promise<Refusal | null>;
+  /** Other documents whose readers' views depend on the document at `path`: a change of it sends them their views anew. */
+  dependentViews?(path: string): string[];
 }
 
 export const FULL_VIEW: ReadView = { key: 'full', project: (data) => data };
