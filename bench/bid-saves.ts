@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { centsToBidGrid, randomGrid, valuesEqual, type BidGrid, type TeamDocument, type WireValue } from '@orvenna/core';
 import { createOrvennaApp, doc, getDoc, onSnapshot, setDoc, terminate, type OrvennaApp } from '@orvenna/sdk';
-import { joinOpenTeam, placeGrid, recordSaveTime, recordTeamJoined } from '../app/src/app/detail/bid-saving.js';
+import { saveGameGrid } from '../app/src/app/detail/bid-saving.js';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
 import { perSecond } from './rate.js';
@@ -88,9 +88,7 @@ async function burst(admin: OrvennaApp, players: Account[], listeners: Account[]
   await Promise.all(
     players.map(async (player, index) => {
       const from = performance.now();
-      await placeGrid(player.app.db, { gamePk, inviteId: '' }, player.uid, grids[index]!);
-      await joinOpenTeam(player.app.db, gamePk, player.uid);
-      await Promise.all([recordSaveTime(player.app.db, gamePk, player.uid), recordTeamJoined(player.app.db, player.uid, gamePk)]);
+      await saveGameGrid(player.app.db, gamePk, player.uid, grids[index]!);
       latencies[index] = performance.now() - from;
     }),
   );

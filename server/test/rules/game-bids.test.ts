@@ -226,7 +226,9 @@ describe('the open team', () => {
     expect(await commit(bob.client, lock)).toMatchObject({ t: 'error', message: TEAM_LOCK_REFUSAL });
     await setStatus(gamePk, '3');
     expect(await commit(bob.client, lock)).toMatchObject({ t: 'ok' });
-    expect(await join(bob, gamePk)).toMatchObject({ t: 'error', code: 'permission-denied', message: OPEN_TEAM_LOCKED_REFUSAL });
+    for (const joiner of [bob, admin]) {
+      expect(await join(joiner, gamePk)).toMatchObject({ t: 'error', code: 'permission-denied', message: OPEN_TEAM_LOCKED_REFUSAL });
+    }
     const unlock: WireWrite = { kind: 'update', path: `team/${gamePk}`, fields: [[['0', 'locked'], false]] };
     expect(await commit(ann.client, unlock)).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await read(ann.client, `team/${gamePk}`)).toEqual(openTeam([ann.uid], { locked: true }));
