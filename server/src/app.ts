@@ -15,12 +15,16 @@ import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
+import { registerSimulatedSports } from './sports/simulated-sports.js';
+import type { SportsSimulator } from '@orvenna/sports-sim';
 
 export interface ServerOptions {
   /** Rules for collections the system does not know (tests open scratch collections this way). */
   fallbackRules?: CollectionRules;
   logger?: boolean;
   clock?: () => number;
+  /** The stand-in to serve under `/sports/` when sports API settings are unset (tests set its clock and faults). */
+  sportsSimulator?: SportsSimulator;
 }
 
 export interface OrvennaServer {
@@ -29,6 +33,8 @@ export interface OrvennaServer {
   accounts: Accounts;
   hub: LiveHub;
   mailer: Mailer;
+  /** The stand-in served under `/sports/`, or null when every sports API setting names a real service. */
+  sportsSimulator: SportsSimulator | null;
   /** Starts listening; resolves with the http address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -76,6 +82,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);
   });
 
+  const sportsSimulator = registerSimulatedSports(app, settings, log, options.sportsSimulator);
+
   const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
@@ -94,6 +102,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     accounts,
     hub,
     mailer,
+    sportsSimulator,
     async listen() {
       return app.listen({ port: settings.port, host: settings.host });
     },

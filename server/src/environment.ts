@@ -11,6 +11,7 @@ export function publicEnvironment(settings: Settings, admins: string[], demoUid:
     nhl_api: settings.sportsApis.nhlApi,
     nfl_legacy_api: settings.sportsApis.nflLegacyApi,
     nba_legacy_api: settings.sportsApis.nbaLegacyApi,
+    espn_standings_api: settings.sportsApis.espnStandingsApi,
     demo_uid: demoUid,
     // The guest account's credentials are public on purpose: "Guest Access" signs in with them.
     demo_email: settings.demoEmail,

@@ -23,7 +23,16 @@ export interface Settings {
     nhlApi: string;
     nflLegacyApi: string;
     nbaLegacyApi: string;
+    /** The ESPN host the standings paths ("/apis/v2/sports/...") are appended to. */
+    espnStandingsApi: string;
   };
+  /**
+   * The sports API settings left unset: their bases point at the stand-in, served on the same origin under
+   * `/sports/` (the bases are then paths, with no origin). Empty when every one names a real service.
+   */
+  simulatedSportsApis: string[];
+  /** The stand-in's clock: scenario minutes per real minute, and its shift in minutes. */
+  sportsSimulatorClock: { speed: number; offsetMinutes: number };
   appVersion: string;
   appBuild: string;
   production: boolean;
@@ -33,6 +42,21 @@ export interface Settings {
   pushProviderUrl: string | null;
   /** Bearer key for the push provider (a secret). */
   pushProviderKey: string | null;
+}
+
+/** The settings of the outside sports services' base addresses, with the stand-in's path for each. */
+export const SPORTS_API_SETTINGS = {
+  ORVENNA_NHL_LEGACY_API: '/sports/nhl/api/v1/',
+  ORVENNA_NHL_API: '/sports/relay/ai',
+  ORVENNA_NFL_LEGACY_API: '/sports/espn/apis/site/v2/sports/football/nfl/',
+  ORVENNA_NBA_LEGACY_API: '/sports/espn/apis/site/v2/sports/basketball/nba/',
+  ORVENNA_ESPN_STANDINGS_API: '/sports/espn',
+} as const;
+
+function finiteNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum = -Infinity): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isFinite(value) || value < minimum) throw new Error(`${name} must be a number${minimum === 0 ? ' of 0 or more' : ''}, got "${env[name]}".`);
+  return value;
 }
 
 function list(value: string | undefined): string[] {
@@ -55,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (pushProviderUrl !== null && !/^https?:\/\//.test(pushProviderUrl)) {
     throw new Error(`ORVENNA_PUSH_PROVIDER_URL must be an http or https address, got "${pushProviderUrl}".`);
   }
+  const sportsApi = (name: keyof typeof SPORTS_API_SETTINGS): string => env[name] || SPORTS_API_SETTINGS[name];
   const webOrigin = (env.ORVENNA_WEB_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -69,10 +94,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webOrigin,
     appDir: path.resolve(env.ORVENNA_APP_DIR ?? 'app/dist/app/browser'),
     sportsApis: {
-      nhlLegacyApi: env.ORVENNA_NHL_LEGACY_API ?? `${webOrigin}/sports/nhl/api/v1/`,
-      nhlApi: env.ORVENNA_NHL_API ?? `${webOrigin}/sports/relay/ai`,
-      nflLegacyApi: env.ORVENNA_NFL_LEGACY_API ?? `${webOrigin}/sports/espn/apis/site/v2/sports/football/nfl/`,
-      nbaLegacyApi: env.ORVENNA_NBA_LEGACY_API ?? `${webOrigin}/sports/espn/apis/site/v2/sports/basketball/nba/`,
+      nhlLegacyApi: sportsApi('ORVENNA_NHL_LEGACY_API'),
+      nhlApi: sportsApi('ORVENNA_NHL_API'),
+      nflLegacyApi: sportsApi('ORVENNA_NFL_LEGACY_API'),
+      nbaLegacyApi: sportsApi('ORVENNA_NBA_LEGACY_API'),
+      espnStandingsApi: sportsApi('ORVENNA_ESPN_STANDINGS_API'),
+    },
+    simulatedSportsApis: (Object.keys(SPORTS_API_SETTINGS) as (keyof typeof SPORTS_API_SETTINGS)[]).filter((name) => !env[name]),
+    sportsSimulatorClock: {
+      speed: finiteNumber(env, 'ORVENNA_SPORTS_SIM_SPEED', 1, 0),
+      offsetMinutes: finiteNumber(env, 'ORVENNA_SPORTS_SIM_OFFSET_MINUTES', 0),
     },
     appVersion: env.ORVENNA_APP_VERSION ?? '1.0.0',
     appBuild: env.ORVENNA_APP_BUILD ?? '1',

@@ -7,6 +7,7 @@ import { createServer, type OrvennaServer } from '../src/app.js';
 import { CLOSED_REFUSAL } from '../src/rules/rule-helpers.js';
 import { FULL_VIEW, type CollectionRules } from '../src/rules/rule-types.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import type { SportsSimulator } from '@orvenna/sports-sim';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -31,6 +32,8 @@ export interface TestServerOptions {
   dataDir?: string;
   port?: number;
   clock?: () => number;
+  /** The stand-in served under `/sports/`, for tests that fix its clock or set faults. */
+  sportsSimulator?: SportsSimulator;
 }
 
 export function temporaryDataDir(): string {
@@ -47,7 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
     ...options.env,
   });
-  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock });
+  const server = await createServer(settings, { fallbackRules: openTestCollections, clock: options.clock, sportsSimulator: options.sportsSimulator });
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   return {
     url,

@@ -83,6 +83,10 @@ function statusRecord(type: EventParts['statusType']): GameStatus {
       return mapped('2', 'Live', 'In Progress');
     case '3':
       return mapped('7', 'Final', 'Final');
+    // Canceled and postponed games never become final; as live they would lock their bids for good.
+    case '5':
+    case '6':
+      return mapped('9', type?.description ?? '', type?.description ?? '');
     default:
       return mapped('2', type?.description ?? '', type?.description ?? '');
   }

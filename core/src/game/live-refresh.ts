@@ -1,23 +1,18 @@
 import type { LiveFeed, LiveGame, Odds, ScoringPlay } from '../records/live-game.js';
 import type { ConvertedSport } from '../records/sport.js';
+import { easternCompactDate } from './eastern-day.js';
 import { processEspnEvent } from './espn-converter.js';
 import type { EspnEvent } from './espn-event.js';
 import { toStoredLiveGame } from './live-record-cut.js';
 
-/** The leagues keep their days in US Eastern time, so a late West Coast game is on the scoreboard of its Eastern date. */
-const LEAGUE_TIME_ZONE = 'America/New_York';
-
 /** The odds provider whose line is preferred when the summary lists it. */
 const PREFERRED_ODDS_PROVIDER = 41;
 
-/** The day of a start time as the scoreboards name it, "yyyyMMdd" in US Eastern time; null for no readable time. */
+/** The day of a start time as the scoreboards name it, "yyyyMMdd" in US Eastern time (the leagues' day); null for no readable time. */
 export function scoreboardDate(dateTime: unknown): string | null {
   if (typeof dateTime !== 'string') return null;
   const start = new Date(dateTime);
-  if (Number.isNaN(start.getTime())) return null;
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: LEAGUE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(start);
-  const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? '';
-  return `${part('year')}${part('month')}${part('day')}`;
+  return Number.isNaN(start.getTime()) ? null : easternCompactDate(start);
 }
 
 /** The outside game summary, as far as the live record reads it. */

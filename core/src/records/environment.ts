@@ -16,6 +16,8 @@ export interface Environment {
   nhl_api: string;
   nfl_legacy_api: string;
   nba_legacy_api: string;
+  /** The ESPN host that the NFL and NBA standings paths are appended to. */
+  espn_standings_api: string;
   demo_uid: string;
   demo_email: string;
   demo_password: string;

@@ -26,3 +26,15 @@ export interface ConvertedDayRecord {
   sport: ConvertedSport;
   date?: string;
 }
+
+/** An NHL day: one date entry of the NHL schedule answer, stored whole as received. */
+export type NhlScheduleDay = ScheduleDay & Record<string, unknown>;
+
+/** Days on or before a sport's floor are never merged into: each import sets them whole. */
+export const SCHEDULE_FLOORS = { nhl: '2020-07-20', nfl: '2019-07-20', nba: '2019-07-20' } as const;
+
+/** The collections of the standings per NFL or NBA team. */
+export const TEAM_STATS_COLLECTIONS = { nfl: 'nfl-stats', nba: 'nba-stats' } as const;
+
+/** The collection of the NHL standings, one document per group of teams under its position ("0", "1", ...). */
+export const STANDINGS_COLLECTION = 'standings';

@@ -1,5 +1,5 @@
 /**
- * Status codes are texts of the NHL scheme. Converted NFL and NBA games only ever carry "1", "2" and "7".
+ * Status codes are texts of the NHL scheme. Converted NFL and NBA games carry "1", "2", "7" and, when postponed or canceled, "9".
  * Each set below is one meaning that screens and the engine share.
  */
 export type StatusCode = string;

@@ -176,7 +176,10 @@ describe('processEspnEvent', () => {
     [{ id: '2', description: 'In Progress' }, { statusCode: '2', abstractGameState: 'Live', detailedState: 'In Progress' }],
     [{ id: '3', description: 'Final' }, { statusCode: '7', abstractGameState: 'Final', detailedState: 'Final' }],
     [{ id: '23', description: 'Halftime' }, { statusCode: '2', abstractGameState: 'Halftime', detailedState: 'Halftime' }],
-    [{ id: '7', description: 'Postponed' }, { statusCode: '2', abstractGameState: 'Postponed', detailedState: 'Postponed' }],
+    [{ id: '22', description: 'End of Period' }, { statusCode: '2', abstractGameState: 'End of Period', detailedState: 'End of Period' }],
+    [{ id: '7', description: 'Delayed' }, { statusCode: '2', abstractGameState: 'Delayed', detailedState: 'Delayed' }],
+    [{ id: '6', description: 'Postponed' }, { statusCode: '9', abstractGameState: 'Postponed', detailedState: 'Postponed' }],
+    [{ id: 5, description: 'Canceled' }, { statusCode: '9', abstractGameState: 'Canceled', detailedState: 'Canceled' }],
     [{ id: '7' }, { statusCode: '2', abstractGameState: '', detailedState: '' }],
   ])('maps the outside status %j', (type, expected) => {
     const event = { ...nflEvent(), status: { type, period: 1, displayClock: '15:00' } };

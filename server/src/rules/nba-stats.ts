@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { teamStatsRules } from './sports-records.js';
 
-/** `nba-stats`: read by everyone, written by administrators. */
-export const nbaStatsRules = publicReferenceData();
+/** `nba-stats`: the standings of each NBA team, read by everyone, written by administrators. */
+export const nbaStatsRules = teamStatsRules;

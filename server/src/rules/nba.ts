@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { scheduleDayRules } from './sports-records.js';
 
-/** `nba`: read by everyone, written by administrators. */
-export const nbaRules = publicReferenceData();
+/** `nba`: the NBA schedule days, read by everyone, written by administrators. */
+export const nbaRules = scheduleDayRules('nba');

@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { teamStatsRules } from './sports-records.js';
 
-/** `nfl-stats`: read by everyone, written by administrators. */
-export const nflStatsRules = publicReferenceData();
+/** `nfl-stats`: the standings of each NFL team, read by everyone, written by administrators. */
+export const nflStatsRules = teamStatsRules;

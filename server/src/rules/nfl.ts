@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { scheduleDayRules } from './sports-records.js';
 
-/** `nfl`: read by everyone, written by administrators. */
-export const nflRules = publicReferenceData();
+/** `nfl`: the NFL schedule days, read by everyone, written by administrators. */
+export const nflRules = scheduleDayRules('nfl');

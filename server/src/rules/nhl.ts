@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { scheduleDayRules } from './sports-records.js';
 
-/** `nhl`: read by everyone, written by administrators. */
-export const nhlRules = publicReferenceData();
+/** `nhl`: the NHL schedule days, read by everyone, written by administrators. */
+export const nhlRules = scheduleDayRules('nhl');

@@ -1,4 +1,4 @@
-import { publicReferenceData } from './rule-helpers.js';
+import { nhlStandingsRules } from './sports-records.js';
 
-/** `standings`: read by everyone, written by administrators. */
-export const standingsRules = publicReferenceData();
+/** `standings`: the NHL standings, read by everyone, written by administrators. */
+export const standingsRules = nhlStandingsRules;

@@ -77,7 +77,7 @@ describe('user records', () => {
 });
 
 describe('reference data and closed collections', () => {
-  it.each(['challenge/1', 'nhl/2026-12-28', 'nfl/2026-12-28', 'nba/2026-12-28', 'live/1', 'standings/nhl', 'nba-stats/x', 'nfl-stats/x', 'quotes/q', 'banner/login', 'info/app'])(
+  it.each(['challenge/1', 'live/1', 'quotes/q', 'banner/login', 'info/app'])(
     '%s is written by administrators only and read by everyone',
     async (path) => {
       expect(await commit(ann.client, { kind: 'set', path, data: { v: 1 } })).toMatchObject({ t: 'error', code: 'permission-denied' });

@@ -10,6 +10,7 @@ function settings(): Environment {
     nhl_api: 'http://localhost/ai',
     nfl_legacy_api: 'http://localhost/apis/site/v2/sports/football/nfl/',
     nba_legacy_api: 'http://localhost/apis/site/v2/sports/basketball/nba/',
+    espn_standings_api: 'http://localhost',
     demo_uid: 'demo',
     demo_email: 'demo@orvenna.app',
     demo_password: 'pw',

@@ -5,6 +5,7 @@ const TEXT_KEYS = [
   'nhl_api',
   'nfl_legacy_api',
   'nba_legacy_api',
+  'espn_standings_api',
   'demo_uid',
   'demo_email',
   'demo_password',
