@@ -9,7 +9,7 @@ import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
-import { httpSportsFetch, type SportsAddresses, type SportsFetch } from './sports-requests.js';
+import type { SportsAddresses, SportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
 import { updateLiveGameFunction } from './update-live-game.js';
 
@@ -20,14 +20,15 @@ export interface FunctionDependencies {
   publish: PublishChanges;
   clock?: () => number;
   sports: SportsAddresses;
-  sportsFetch?: SportsFetch;
+  /** Fetches the outside sports services' answers. */
+  sportsFetch: SportsFetch;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */
 export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
   const liveRefresher = new LiveRefresher({
     ...dependencies,
-    fetchJson: dependencies.sportsFetch ?? httpSportsFetch(),
+    fetchJson: dependencies.sportsFetch,
     onFinal: (gamePk, game) => settlePrivateGameWinners(dependencies, gamePk, game),
   });
   return new FunctionRegistry()

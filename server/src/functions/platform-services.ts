@@ -14,6 +14,7 @@ import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import { functionCatalogue } from './catalogue.js';
 import { functionRoutes } from './routes.js';
+import { httpSportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
 
 export interface PlatformServicesContext {
@@ -25,6 +26,14 @@ export interface PlatformServicesContext {
   publish: PublishChanges;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
+}
+
+/** This server's own address (loopback when it listens on every address), once it listens. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
@@ -43,7 +52,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
   const push = new PushService(subscriptions, web, devices, log);
 
-  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock, sports: settings.sportsApis }), accounts });
+  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock, sports: settings.sportsApis, sportsFetch: httpSportsFetch(() => ownOrigin(app)) }), accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

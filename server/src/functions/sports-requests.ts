@@ -18,8 +18,13 @@ export function sportsAddress(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-export function httpSportsFetch(timeoutMs = SPORTS_REQUEST_TIMEOUT_MS): SportsFetch {
-  return async (address) => {
+/**
+ * Fetches over HTTP. A base that is a path (the stand-in served under this server's own `/sports/`) is asked of
+ * this server itself, at `ownOrigin`.
+ */
+export function httpSportsFetch(ownOrigin: () => string, timeoutMs = SPORTS_REQUEST_TIMEOUT_MS): SportsFetch {
+  return async (base) => {
+    const address = base.startsWith('/') ? `${ownOrigin()}${base}` : base;
     const response = await fetch(address, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } });
     if (!response.ok) throw new Error(`${address} answered ${response.status}.`);
     const body: unknown = await response.json();
