@@ -1,0 +1,200 @@
+import path from 'node:path';
+
+import { autoId, centsToBidGrid, type BidGrid } from '@orvenna/core';
+import { doc, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
+import { endOf, gamesOn, leagueDay, momentOf, SportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { placeInviteGrid, saveGameGrid } from '../app/src/app/detail/bid-saving';
+import { callFunction } from '../server/test/functions/call';
+import { startTestServer, type TestServer } from '../server/test/harness';
+import { pushOutboxFolder, readPushOutbox } from '../server/src/push/native-outbox';
+import { ADMIN_EMAIL, createAdministrator } from './support/app-server';
+import { launchChromium } from './support/browser';
+import { closePlayer, newPlayer, seedStorage, signIn, type Player } from './support/session';
+
+const APP_DIR = path.resolve(import.meta.dirname, '../app/dist/app/browser');
+const CHALLENGE = '12';
+const MINUTE = 60_000;
+
+let server: TestServer;
+let simulator: SportsSimulator;
+let browser: Browser;
+let admin: Player;
+let ann: Player;
+let bob: Player;
+let game: ScenarioGame;
+let inviteId: string;
+const errors: string[] = [];
+
+/** A grid of 0.01 everywhere but on two squares ("row-col"), which share the rest of the 10 $M. */
+function gridWith(first: string, second: string): BidGrid {
+  const cents: number[][] = Array.from({ length: 7 }, (_, row) => Array.from({ length: 7 }, (_, col) => (row === col && row < 6 ? 0 : 1)));
+  const [[r1, c1], [r2, c2]] = [first, second].map((square) => square.split('-').map(Number)) as [[number, number], [number, number]];
+  cents[r1]![c1] = 480;
+  cents[r2]![c2] = 479;
+  return centsToBidGrid(cents);
+}
+
+/** The score once the first `goals` goals of the game have been scored. */
+function scoreAfter(goals: number): [number, number] {
+  const scored = game.scoring.slice(0, goals);
+  return [scored.filter((goal) => goal.side === 'away').length, scored.filter((goal) => goal.side === 'home').length];
+}
+
+/** The first scenario minute at which the game's score is the given one. */
+function minuteOfScore(away: number, home: number): number {
+  for (let at = game.start; at <= endOf(game); at += MINUTE) {
+    const moment = momentOf(game, at);
+    if (moment.phase === 'live' && moment.awayScore === away && moment.homeScore === home) return at;
+  }
+  throw new Error(`The game never stands at ${away}-${home}.`);
+}
+
+/**
+ * Moves the stand-in's clock, then asks for refreshes as an open page's poll would, until the stored record shows
+ * that moment (a refresh within a second of another one gets that one's answer).
+ */
+async function playUntil(at: number): Promise<void> {
+  simulator.clock.advance((at - simulator.clock.now()) / MINUTE);
+  const moment = momentOf(game, at);
+  const token = (await admin.app.auth.getIdToken()) ?? undefined;
+  await expect
+    .poll(async () => {
+      await callFunction(server, 'updateLiveGame', { gamePk: game.id, challengeId: CHALLENGE }, token);
+      const record = (await getDoc(doc(admin.app.db, 'live', game.id))).data();
+      const teams = (record?.['liveData'] as { linescore?: { teams?: { away?: { goals?: number }; home?: { goals?: number } } } } | undefined)?.linescore?.teams;
+      return [teams?.away?.goals ?? 0, teams?.home?.goals ?? 0];
+    })
+    .toEqual([moment.awayScore, moment.homeScore]);
+}
+
+async function openPage(player: Player, address: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  await seedStorage(page, server.url, player);
+  await page.goto(server.url + address);
+  return page;
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet > app-detail:not(.ion-page-hidden):not(.ion-page-invisible)');
+const tabs = (page: Page) => shown(page).locator('[data-test="bidder-tabs"] [role="tab"]');
+const winnerRow = (page: Page) => shown(page).locator('[data-test="current-winner"]');
+const winnerSquares = (page: Page) => shown(page).locator('td.winner input');
+
+beforeAll(async () => {
+  const today = leagueDay(Date.now());
+  game = gamesOn('nhl', today).find((candidate) => candidate.special === null && candidate.scoring.length >= 2)!;
+  simulator = new SportsSimulator({ startAt: game.start - 90 * MINUTE, speed: 0 });
+  server = await startTestServer({ env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL }, sportsSimulator: simulator });
+  const created = await createAdministrator(server);
+  admin = await signIn(server, created.email, created.password);
+  [ann, bob] = await Promise.all([newPlayer(server), newPlayer(server)]);
+  for (const [player, token] of [[ann, 'ann-device'], [bob, 'bob-device']] as const) {
+    await updateDoc(doc(player.app.db, 'user', player.uid), 'tokens', { android: `${token}-${game.id}` });
+  }
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const player of [ann, bob, admin]) if (player) await closePlayer(player);
+  await server?.stop();
+});
+
+describe('two players following a simulated NHL game', () => {
+  let annPage: Page;
+  let bobPage: Page;
+
+  it('creates the live record on the first refresh and keeps the others\' grids hidden before the start', async () => {
+    // The first refresh of a game of an early challenge creates its live record from the live feed.
+    await playUntil(simulator.clock.now());
+    expect((await getDoc(doc(admin.app.db, 'live', game.id))).get('gameData.status.statusCode')).toBe('1');
+    await saveGameGrid(ann.app.db, game.id, ann.uid, gridWith('1-0', '0-1'));
+    await saveGameGrid(bob.app.db, game.id, bob.uid, gridWith('2-0', '2-1'));
+    inviteId = `${game.day.replaceAll('-', '')}-${autoId()}`;
+    await setDoc(doc(ann.app.db, 'invite', inviteId), { name: 'Friday Club', text: '$10', amount: 10, start: new Date(), games: [game.id], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [] });
+    await placeInviteGrid(ann.app.db, inviteId, game.id, ann.uid, gridWith('1-0', '0-1'));
+    await placeInviteGrid(bob.app.db, inviteId, game.id, bob.uid, gridWith('2-0', '2-1'));
+
+    [annPage, bobPage] = await Promise.all([openPage(ann, `/bid/0/${game.id}/${CHALLENGE}`), openPage(bob, `/bid/0/${game.id}/${CHALLENGE}`)]);
+    await expect.poll(() => shown(annPage).locator('input[aria-label="square 1-0"]').inputValue()).toBe('4.8');
+    expect(await tabs(annPage).count()).toBe(0);
+    expect(await winnerRow(annPage).count()).toBe(0);
+  });
+
+  it('shows both grids, the tabs and the leader the moment the game is under way, and moves the marks with the score', async () => {
+    const [away1, home1] = scoreAfter(1);
+    await playUntil(minuteOfScore(away1, home1));
+    for (const page of [annPage, bobPage]) {
+      await expect.poll(() => tabs(page).allInnerTexts()).toHaveLength(3);
+      await expect.poll(() => tabs(page).first().getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => winnerRow(page).innerText()).toMatch(new RegExp(`^Current Winner: Player\\S+ ${away1} - ${home1}$`));
+      await expect.poll(() => winnerSquares(page).getAttribute('aria-label')).toBe(`square ${away1}-${home1}`);
+    }
+    const annTabs = await tabs(annPage).allInnerTexts();
+    expect(annTabs[0]).toBe('WIN');
+    expect(annTabs.map((text) => text.split('\n')[0])).toContain('YOU');
+    expect(await winnerRow(annPage).innerText()).toContain((await getDoc(doc(ann.app.db, 'user', ann.uid))).get('name'));
+    // Ann holds 1-0 and 0-1 (and every square where both bid 0.01, as the first bidder); Bob holds his two squares.
+    const bobTab = tabs(annPage).filter({ hasNotText: 'YOU' }).filter({ hasNotText: 'WIN' });
+    expect((await bobTab.innerText()).split('\n')[1]).toBe('2');
+    expect((await getDoc(doc(admin.app.db, 'team', game.id))).get('0.locked')).toBe(true);
+
+    const [away, home] = scoreAfter(2);
+    await playUntil(minuteOfScore(away, home));
+    for (const page of [annPage, bobPage]) {
+      await expect.poll(() => winnerRow(page).innerText()).toContain(`${away} - ${home}`);
+      await expect.poll(() => winnerSquares(page).getAttribute('aria-label')).toBe(`square ${Math.min(away, 6)}-${Math.min(home, 6)}`);
+    }
+  });
+
+  it('ends with the final score, congratulates the winner once per device and settles the private game once', async () => {
+    const final = momentOf(game, endOf(game) + MINUTE);
+    const before = (await readPushOutbox(pushOutboxFolder(server.dataDir))).length;
+    await playUntil(endOf(game) + MINUTE);
+    await playUntil(endOf(game) + 2 * MINUTE);
+    for (const page of [annPage, bobPage]) {
+      await expect.poll(() => shown(page).locator('[data-test="final-score"]').innerText()).toBe(`Final Score: ${final.awayScore} - ${final.homeScore}`);
+      await expect.poll(() => winnerRow(page).innerText()).toMatch(/^Winner: /);
+    }
+    // The leader on the final square: Bob holds his two squares, Ann every other one; an NHL tie has none.
+    const square = `${Math.min(final.awayScore, 6)}-${Math.min(final.homeScore, 6)}`;
+    const tie = final.awayScore === final.homeScore && final.awayScore < 6;
+    const expected = tie ? [] : [['2-0', '2-1'].includes(square) ? bob : ann];
+    expect((await getDoc(doc(admin.app.db, 'invite', inviteId))).get('winners')).toEqual(expected.map((player) => player.uid));
+    const sent = (await readPushOutbox(pushOutboxFolder(server.dataDir))).slice(before);
+    if (expected.length === 0) {
+      expect(sent).toEqual([]);
+      return;
+    }
+    const name = (await getDoc(doc(admin.app.db, 'user', expected[0]!.uid))).get('name');
+    expect(sent.map((entry) => [entry.token, entry.title, entry.body]).sort()).toEqual([
+      [`ann-device-${game.id}`, 'Friday Club Ended', `${name}: Won Game!`],
+      [`bob-device-${game.id}`, 'Friday Club Ended', `${name}: Won Game!`],
+    ]);
+
+    const congratulations = annPage.locator('ion-popover app-popup-congrats');
+    await congratulations.waitFor({ state: 'visible' });
+    expect(await congratulations.locator('.text').innerText()).toBe(expected[0] === ann ? 'You Won!' : 'Won!');
+    await congratulations.locator('ion-button').first().click();
+    await congratulations.waitFor({ state: 'detached' });
+    await annPage.reload();
+    await expect.poll(() => winnerRow(annPage).innerText()).toMatch(/^Winner: /);
+    expect(await congratulations.count()).toBe(0);
+  });
+});
+
+describe('the live record', () => {
+  it("refuses a player's own write", async () => {
+    await expect(updateDoc(doc(ann.app.db, 'live', game.id), 'liveData.linescore.teams.away.goals', 9)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+it('raised no page errors', () => {
+  expect(errors).toEqual([]);
+});
