@@ -195,6 +195,68 @@ describe('the live record', () => {
   });
 });
 
+
+describe('the information panels', () => {
+  const facts = (page: Page) => shown(page).locator('[data-test="game-facts"]');
+  const statLabels = (page: Page) => facts(page).locator('[data-test="stats"] th').allInnerTexts();
+
+  it('show an NHL game its own rows, without standings keys', async () => {
+    const record = (id: number, points: number) => ({
+      team: { id, name: `Club ${id}` },
+      gamesPlayed: 30,
+      leagueRecord: { wins: 15, losses: 10, ot: 5 },
+      points,
+      records: { overallRecords: [{ type: 'home', wins: 8, losses: 4, ot: 2 }, { type: 'divisional', wins: 1, losses: 1 }, { type: 'lastTen', wins: 6, losses: 3, ot: 1 }] },
+      goalsScored: 90,
+      goalsAgainst: 80,
+      streak: { streakCode: 'W2' },
+    });
+    await setDoc(doc(admin.app.db, 'standings', '0'), { teamRecords: [record(Number(game.away.id), 35), record(Number(game.home.id), 40)] });
+    const page = await openPage(ann, `/bid/0/${game.id}`);
+    await facts(page).locator('button.more').waitFor();
+    expect(await facts(page).locator('button.more').innerText()).toBe('more stats');
+    await facts(page).click();
+    await expect.poll(() => statLabels(page)).toEqual(['GP', 'WINS', 'LOSSES', 'OTL', 'PTS', 'HOME', 'LAST10', 'GF', 'GA', 'STRK']);
+    expect(await facts(page).locator('tr', { hasText: 'PTS' }).locator('td.green').innerText()).toBe('40');
+  });
+
+  it('show an NFL game in play its standings rows, odds, drive and scoring plays from the refreshes', async () => {
+    const nfl = gamesOn('nfl', game.day).find((candidate) => candidate.special === null && candidate.scoring.length >= 2)!;
+    const during = nfl.scoring[1]!.second;
+    // Scenario time of the second score: periods of 40 real minutes for 900 seconds of play, with short breaks.
+    let at = nfl.start;
+    while (momentOf(nfl, at).phase !== 'final' && (momentOf(nfl, at).phase !== 'live' || momentOf(nfl, at).elapsed < during)) at += MINUTE;
+    simulator.clock.advance((at - simulator.clock.now()) / MINUTE);
+    await setDoc(doc(admin.app.db, 'live', nfl.id), {
+      gamePk: nfl.id,
+      sport: 'nfl',
+      gameData: { datetime: { dateTime: new Date(nfl.start).toISOString() }, status: { statusCode: '1' }, teams: { away: { id: nfl.away.id, name: 'Away' }, home: { id: nfl.home.id, name: 'Home' } } },
+      liveData: { linescore: { teams: { away: { goals: '0' }, home: { goals: '0' } } }, plays: { currentPlay: {} } },
+    });
+    const stats = (pos: number) => ({ POS: pos, 'W/L': '7-2', HOME: '4-1', AWAY: '3-1', STRK: 'W3', PF: 270, PA: 180, DIFF: 90, TG: 9 });
+    await setDoc(doc(admin.app.db, 'nfl-stats', String(nfl.away.id)), stats(12));
+    await setDoc(doc(admin.app.db, 'nfl-stats', String(nfl.home.id)), stats(3));
+
+    const page = await openPage(ann, `/bid/0/${nfl.id}`);
+    await expect.poll(() => shown(page).locator('[data-test="live-lines"]').innerText()).toMatch(/Score: \d+ - \d+\nQuarter: \d\nRemaining: /);
+    const stored = (await getDoc(doc(admin.app.db, 'live', nfl.id))).data()!;
+    expect((stored['scoringPlays'] as unknown[]).length).toBeGreaterThanOrEqual(2);
+    if (stored['currentDrive']) expect(await shown(page).locator('[data-test="drive"]').innerText()).toBe(stored['currentDrive']);
+    const plays = shown(page).locator('[data-test="scoring-plays"] .play');
+    expect(await plays.count()).toBe(1);
+    await shown(page).locator('[data-test="scoring-plays"]').click();
+    await expect.poll(() => plays.count()).toBe((stored['scoringPlays'] as unknown[]).length);
+
+    await facts(page).click();
+    const labels = await statLabels(page);
+    expect(labels.slice(0, 10)).toEqual(['POS', 'W/L', 'HOME', 'AWAY', 'STRK', 'PF', 'AVG', 'PA', 'AVG', 'DIFF']);
+    expect(labels.slice(10).every((label) => ['SPRD', 'LINE', 'O/U'].includes(label))).toBe(true);
+    expect(stored['odds']).toBeTruthy();
+    const position = facts(page).locator('tr', { hasText: 'POS' });
+    expect([await position.locator('td.red').innerText(), await position.locator('td.green').innerText()]).toEqual(['12', '3']);
+  });
+});
+
 it('raised no page errors', () => {
   expect(errors).toEqual([]);
 });
