@@ -159,7 +159,7 @@ export async function reportBidSaves(): Promise<void> {
   const results = await runBidSaves();
   const count = (value: number) => value.toLocaleString('en-US');
   printTable(
-    `Bid saves: N players save a full grid on one game at once through the client library (grid, join of team "0", save time, team in the record) while ${TEAM_LISTENERS} listeners follow team/<gamePk> (times in ms)`,
+    `Bid saves: N players save a full grid on one game at once through the client library (grid, join of team "0", save time and team in the record, in one commit) while ${TEAM_LISTENERS} listeners follow team/<gamePk> (times in ms)`,
     ['players', 'total', 'saves/s', 'p50', 'p99', 'grids stored once', 'team 0 members', 'order breaks', 'listeners complete', 'team snapshots'],
     results.map((result) => [
       count(result.players),
@@ -178,8 +178,8 @@ export async function reportBidSaves(): Promise<void> {
   const sqlite = perSecond(sqliteInsertRate(grids, 3_000, 200_000));
   const largest = results[results.length - 1]!;
   console.log(
-    `Baseline, raw SQLite inserts of the same grids, one row per transaction: ${count(Math.round(sqlite))}/s; a save is 4 acknowledged commits, ` +
-      `so ${count(largest.players)} saves ran at ${ratio(largest.savesPerSecond * 4, sqlite)} of that rate.`,
+    `Baseline, raw SQLite inserts of the same grids, one row per transaction: ${count(Math.round(sqlite))}/s; a save is one commit of four documents, ` +
+      `so ${count(largest.players)} saves ran at ${ratio(largest.savesPerSecond, sqlite)} of that rate.`,
   );
   const first = results[0]!;
   for (const result of results.slice(1)) {

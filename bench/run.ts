@@ -5,6 +5,7 @@ import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
 import { runWrites } from './writes.js';
 import { reportBidSaves } from './bid-saves.js';
+import { reportLiveScores } from './live-scores.js';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -53,3 +54,4 @@ console.log('Latency is from a writer sending its change to a listener receiving
 printFanout(await runFanout());
 printWrites(await runWrites());
 await reportBidSaves();
+await reportLiveScores();
