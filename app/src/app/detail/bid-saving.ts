@@ -80,3 +80,28 @@ export function notifyInviteAdmins(db: DocumentDatabase, invite: Invite, uid: st
     created: now,
   }).catch((error: unknown) => console.error('The admins of the private game were not told:', error));
 }
+
+/** Whether the player already has a grid on the game (or its private game), or the private game is locked. */
+export async function hasPlacedGrid(db: DocumentDatabase, address: { game_id: string; invite_id: string }, uid: string): Promise<boolean> {
+  const invited = address.invite_id !== '';
+  const data = (await getDoc(invited ? doc(db, 'invite', address.invite_id) : doc(db, 'bid', address.game_id))).data();
+  if (!data) return false;
+  const invite = invited ? (data as Invite) : null;
+  const grids = invite ? (invite.bids?.[address.game_id] ?? {}) : data;
+  return Object.hasOwn(grids, uid) || invite?.locked === true;
+}
+
+/** Places the player's grid where the page's address says: the private game's record, or the game with its open team. */
+export async function saveGrid(db: DocumentDatabase, address: { game_id: string; invite_id: string }, invite: Invite | undefined, uid: string, grid: BidGrid): Promise<SaveRefusal | null> {
+  try {
+    if (address.invite_id === '') {
+      await saveGameGrid(db, address.game_id, uid, grid);
+      return null;
+    }
+    await placeInviteGrid(db, address.invite_id, address.game_id, uid, grid);
+    if (invite) notifyInviteAdmins(db, invite, uid);
+    return null;
+  } catch (error) {
+    return saveRefusal(error);
+  }
+}

@@ -1,8 +1,9 @@
 import type { Challenge, ScheduleDay } from '@orvenna/core';
-import { collection, doc, onSnapshot, type DocumentDatabase, type OrvennaError } from '@orvenna/sdk';
+import { collection, doc, onSnapshot, type DocumentDatabase } from '@orvenna/sdk';
 
 import { challengeLinks, getChallengeGames } from './challenge-order';
 import { KeyedSubscription } from './keyed-subscription';
+import { readFailed } from './read-failed';
 
 /** The page's challenge and its games in playing order, for "Prev game", "Next game" and the progress popup. */
 export class ChallengeGames {
@@ -62,8 +63,4 @@ export class ChallengeGames {
     this.challengeSubscription.close();
     this.scheduleSubscription.close();
   }
-}
-
-function readFailed(what: string): (error: OrvennaError) => void {
-  return (error) => console.error(`The page could not read ${what}: ${error.message}`);
 }

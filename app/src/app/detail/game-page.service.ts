@@ -3,11 +3,9 @@ import { Router } from '@angular/router';
 import {
   BIDDING_OPEN_STATUSES,
   LOCKING_STATUSES,
-  calcBidWinner,
   getObjectOrderedKeys,
   hasStatus,
   hasTeamKeyedBids,
-  scoreParameters,
   sportOf,
   teamBidsOf,
   type BidsByGame,
@@ -18,21 +16,22 @@ import {
   type TeamEntry,
   type User,
 } from '@orvenna/core';
-import { collection, doc, FieldPath, getDoc, httpsCallable, onSnapshot, updateDoc, type AuthUser, type OrvennaError } from '@orvenna/sdk';
+import { collection, doc, FieldPath, getDoc, httpsCallable, onSnapshot, updateDoc, type AuthUser } from '@orvenna/sdk';
 import { Subject } from 'rxjs';
 
 import { BACKEND } from '../services/backend';
 import { RANDOM_SOURCE } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
 import { UsersService, type UsersMap } from '../services/users.service';
-import { notifyInviteAdmins, placeInviteGrid, saveGameGrid, saveRefusal, type SaveRefusal } from './bid-saving';
+import { hasPlacedGrid, saveGrid, type SaveRefusal } from './bid-saving';
 import { ChallengeGames } from './challenge-games';
 import { isViewAddress, otherGameAddress, viewAddress, type DetailAddress } from './detail-address';
 import { moveLegacyFavourites, type Favourites } from './favourites';
 import { getOpenGame, WINNING_TAB, type GridCounters, type PagePlayer } from './game-page-state';
-import { currentWinnerOf, winningGridOf } from './game-winners';
+import { winnersOf } from './game-winners';
 import { GridEditor } from './grid-editor';
 import { KeyedSubscription } from './keyed-subscription';
+import { readFailed } from './read-failed';
 import { ADMIN_POLL_MS, LivePolling, PLAYER_POLL_MS } from './live-polling';
 import { StandingsFollower } from './standings';
 
@@ -164,7 +163,7 @@ export class GamePageService implements OnDestroy {
     this.isAdmin = this.environment.admins.includes(account.uid);
     this.polling.every(this.isAdmin ? ADMIN_POLL_MS : PLAYER_POLL_MS);
     this.subscriptions.user.follow(account.uid, () =>
-      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(snapshot.data() as User | undefined), this.readFailed('your player record')),
+      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(snapshot.data() as User | undefined), readFailed('your player record')),
     );
     if (this.address.challenge_id !== '') {
       this.followTeam();
@@ -204,7 +203,7 @@ export class GamePageService implements OnDestroy {
 
   private followTeam(): void {
     this.subscriptions.team.follow(this.gamePk, () =>
-      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument((snapshot.data() as TeamDocument | undefined) ?? null), this.readFailed('the teams of this game')),
+      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument((snapshot.data() as TeamDocument | undefined) ?? null), readFailed('the teams of this game')),
     );
   }
 
@@ -231,7 +230,7 @@ export class GamePageService implements OnDestroy {
   private followBids(): void {
     if (!this.teamRead) return;
     this.subscriptions.bid.follow(this.gamePk, () =>
-      onSnapshot(doc(this.db, 'bid', this.gamePk), (snapshot) => this.bidDocument(snapshot.data() ?? null), this.readFailed('the grids of this game')),
+      onSnapshot(doc(this.db, 'bid', this.gamePk), (snapshot) => this.bidDocument(snapshot.data() ?? null), readFailed('the grids of this game')),
     );
   }
 
@@ -267,7 +266,7 @@ export class GamePageService implements OnDestroy {
 
   private followInvite(): void {
     this.subscriptions.invite.follow(this.address.invite_id, () =>
-      onSnapshot(doc(this.db, 'invite', this.address.invite_id), (snapshot) => this.inviteRecord(snapshot.data() as Invite | undefined), this.readFailed('this private game')),
+      onSnapshot(doc(this.db, 'invite', this.address.invite_id), (snapshot) => this.inviteRecord(snapshot.data() as Invite | undefined), readFailed('this private game')),
     );
   }
 
@@ -300,7 +299,7 @@ export class GamePageService implements OnDestroy {
     const sport = this.game.sport;
     if (!uid || !sport) return;
     this.subscriptions.favourites.follow(`${uid}:${sport}`, () =>
-      onSnapshot(doc(this.db, 'user', uid, 'template', sport), (snapshot) => (this.templates = (snapshot.data() as Favourites | undefined) ?? {}), this.readFailed('your favourites')),
+      onSnapshot(doc(this.db, 'user', uid, 'template', sport), (snapshot) => (this.templates = (snapshot.data() as Favourites | undefined) ?? {}), readFailed('your favourites')),
     );
   }
 
@@ -314,7 +313,7 @@ export class GamePageService implements OnDestroy {
           this.liveRecord(snapshot.data() as LiveGame | undefined);
           if (this.user.uid) this.polling.afterSnapshot(!snapshot.exists(), this.gameStatus());
         },
-        this.readFailed('the score of this game'),
+        readFailed('the score of this game'),
       ),
     );
   }
@@ -363,15 +362,11 @@ export class GamePageService implements OnDestroy {
   /** The square holders, the leader and the final winner of the bidders shown, from the latest grids and score. */
   private workOutWinners(): void {
     if (!this.isBid || !Object.hasOwn(this.bids, this.gamePk) || !this.game.gameData) return;
-    const tables = winningGridOf(this.game, this.bids);
-    this.winningUser = tables.winningUser;
-    this.winningBid = tables.winningBid;
     const teams = this.address.invite_id !== '' ? this.teams : this.viewedTeam.users ? { [this.address.team_id]: this.viewedTeam } : undefined;
-    this.currentWinner = currentWinnerOf(this.game, teams as TeamDocument | Invite[] | undefined, this.shownBids, this.users);
-    const parameters = scoreParameters(this.game.sport);
-    this.winners = calcBidWinner(this.game as LiveGame, this.bids, parameters.multiplier, parameters.shift);
-    const winner = this.winners ? Object.keys(this.winners)[0] : undefined;
-    if (winner && hasStatus(['6', '7'], this.gameStatus())) this.winnerNotices.next({ id: this.gamePk, uid: winner, storageKey: 'gameShowPopups' });
+    const stored = this.address.invite_id === '' ? this.viewedTeam.winners?.[0] : this.invite?.winners?.[0];
+    const found = winnersOf(this.game, this.gamePk, this.bids, teams as TeamDocument | Invite[] | undefined, this.users, stored);
+    ({ winningUser: this.winningUser, winningBid: this.winningBid, currentWinner: this.currentWinner, winners: this.winners } = found);
+    if (found.congratulate) this.winnerNotices.next({ id: this.gamePk, uid: found.congratulate, storageKey: 'gameShowPopups' });
     if (!this.tabOpened && this.firstTeamLocked()) {
       this.tabOpened = true;
       const requested = this.requestedTab;
@@ -398,20 +393,12 @@ export class GamePageService implements OnDestroy {
   async saveBid(): Promise<SaveRefusal | null> {
     const uid = this.user.uid;
     if (!uid) return { message: 'You are not signed in any more. Log in again to place your bid.', showStored: false };
-    const inviteId = this.address.invite_id;
-    try {
-      if (inviteId !== '') {
-        await placeInviteGrid(this.db, inviteId, this.gamePk, uid, this.editor.currentBidGrid());
-        if (this.invite) notifyInviteAdmins(this.db, this.invite, uid);
-        return null;
-      }
-      await saveGameGrid(this.db, this.gamePk, uid, this.editor.currentBidGrid());
+    const refusal = await saveGrid(this.db, this.address, this.invite, uid, this.editor.currentBidGrid());
+    if (refusal === null && this.address.invite_id === '') {
       this.grid.team_id = 0;
       this.userBids = { ...this.userBids, [this.gamePk]: { [uid]: '0' } };
-      return null;
-    } catch (error) {
-      return saveRefusal(error);
     }
+    return refusal;
   }
 
   // --- Navigation ---
@@ -420,15 +407,8 @@ export class GamePageService implements OnDestroy {
   private checkPlacedGrid(): void {
     const uid = this.user.uid;
     if (!uid || this.leaving) return;
-    const inviteId = this.address.invite_id;
-    getDoc(inviteId !== '' ? doc(this.db, 'invite', inviteId) : doc(this.db, 'bid', this.gamePk))
-      .then((snapshot) => {
-        const data = snapshot.data();
-        if (!data) return;
-        const invite = inviteId !== '' ? (data as Invite) : null;
-        const grids = invite ? (invite.bids?.[this.gamePk] ?? {}) : (data as BidsByUser);
-        if (Object.hasOwn(grids, uid) || invite?.locked === true) this.openViewAddress();
-      })
+    hasPlacedGrid(this.db, this.address, uid)
+      .then((placed) => placed && this.openViewAddress())
       .catch((error: unknown) => console.error('Your grid could not be looked up:', error));
   }
 
@@ -441,9 +421,5 @@ export class GamePageService implements OnDestroy {
   /** The page's own address for another game, in place of the current history entry. */
   openGame(gamePk: string, teamIndex: number): void {
     this.router.navigateByUrl(otherGameAddress(this.router.url, teamIndex, gamePk), { replaceUrl: true }).catch((error: unknown) => console.error(error));
-  }
-
-  private readFailed(what: string): (error: OrvennaError) => void {
-    return (error) => console.error(`The page could not read ${what}: ${error.message}`);
   }
 }

@@ -1,10 +1,13 @@
 import {
+  calcBidWinner,
   calcCurrentWinner,
   calcWinningBids,
   calcWinScoreMiltiplied,
   capBucket,
   getTeamDetails,
+  hasStatus,
   readGameScore,
+  scoreParameters,
   type BidsByGame,
   type BidsByUser,
   type LiveGame,
@@ -31,6 +34,29 @@ export function winningGridOf(game: Partial<LiveGame>, bids: BidsByGame): Winnin
 export function currentWinnerOf(game: Partial<LiveGame>, teams: TeamsOfGame | undefined, bids: BidsByUser | undefined, users: UsersMap): User | null {
   const leaders = calcCurrentWinner(game as LiveGame, teams, bids).filter((uid): uid is string => uid !== null);
   return getTeamDetails(leaders, users, true)[0] ?? null;
+}
+
+export interface WinnersOfGame extends WinningGrid {
+  currentWinner: User | null;
+  /** The final square's holder among the bids shown, {user id: amount}. */
+  winners: Record<string, number> | null;
+  /** The winner to congratulate once the game is over. */
+  congratulate: string | null;
+}
+
+/**
+ * Who holds what among the bidders shown, who leads, and at the end who won. Once the administrators' game-over
+ * step has stored the team's winner (or the server the private game's), that stored winner is the one named.
+ */
+export function winnersOf(game: Partial<LiveGame>, gamePk: string, bids: BidsByGame, teams: TeamsOfGame | undefined, users: UsersMap, storedWinner: string | undefined): WinnersOfGame {
+  const grid = winningGridOf(game, bids);
+  let currentWinner = currentWinnerOf(game, teams, bids[gamePk], users);
+  const parameters = scoreParameters(game.sport);
+  const winners = calcBidWinner(game as LiveGame, bids, parameters.multiplier, parameters.shift);
+  const final = hasStatus(['6', '7'], game.gameData?.status?.statusCode);
+  if (final && storedWinner) currentWinner = users[storedWinner] ?? currentWinner;
+  const winner = winners ? Object.keys(winners)[0] : undefined;
+  return { ...grid, currentWinner, winners, congratulate: final && winner ? winner : null };
 }
 
 /** The live score's buckets, uncapped (the passed mark needs them), or null while the score cannot be read. */

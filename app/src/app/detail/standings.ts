@@ -1,7 +1,8 @@
 import type { LiveGame, Sport } from '@orvenna/core';
-import { collection, onSnapshot, type DocumentDatabase, type OrvennaError } from '@orvenna/sdk';
+import { collection, onSnapshot, type DocumentDatabase } from '@orvenna/sdk';
 
 import { KeyedSubscription } from './keyed-subscription';
+import { readFailed } from './read-failed';
 
 /** An NHL team record as the information panel reads it; of the overall records only home, away and the last ten. */
 export type NhlTeamStandings = Record<string, unknown> & { records?: { overallRecords?: Array<{ type?: string }> } };
@@ -54,7 +55,7 @@ export class StandingsFollower {
       const teams = game.gameData?.teams;
       const ids = [teams?.away?.id, teams?.home?.id];
       this.subscription.follow(`nhl:${ids.join(':')}`, () =>
-        onSnapshot(collection(db, 'standings'), (snapshot) => (this.standings = nhlStandingsOf(snapshot.docs.map((entry) => entry.data()), ids)), readFailed),
+        onSnapshot(collection(db, 'standings'), (snapshot) => (this.standings = nhlStandingsOf(snapshot.docs.map((entry) => entry.data()), ids)), readFailed('the standings')),
       );
       return;
     }
@@ -70,7 +71,7 @@ export class StandingsFollower {
           }
           this.standings = standings;
         },
-        readFailed,
+        readFailed('the standings'),
       ),
     );
   }
@@ -78,8 +79,4 @@ export class StandingsFollower {
   close(): void {
     this.subscription.close();
   }
-}
-
-function readFailed(error: OrvennaError): void {
-  console.error(`The page could not read the standings: ${error.message}`);
 }
