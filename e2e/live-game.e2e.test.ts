@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { autoId, centsToBidGrid, type BidGrid } from '@orvenna/core';
-import { doc, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
+import { doc, FieldPath, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
 import { endOf, gamesOn, leagueDay, momentOf, SportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -145,6 +145,16 @@ describe('two players following a simulated NHL game', () => {
     expect((await bobTab.innerText()).split('\n')[1]).toBe('2');
     expect((await getDoc(doc(admin.app.db, 'team', game.id))).get('0.locked')).toBe(true);
 
+    // The team search lists the team's members by their keywords; a pick of one of them opens that player's tab.
+    const bobName = (await getDoc(doc(bob.app.db, 'user', bob.uid))).get('name') as string;
+    await shown(annPage).locator('[data-test="team-search"]').click();
+    const search = annPage.locator('ion-modal app-popup-team-search');
+    await search.locator('ion-searchbar input').fill(bobName.slice(-6).toLowerCase());
+    await search.locator('ion-item', { hasText: bobName }).click();
+    await search.waitFor({ state: 'detached' });
+    await expect.poll(() => tabs(annPage).filter({ hasText: 'PLA' }).filter({ hasNotText: 'YOU' }).getAttribute('aria-selected')).toBe('true');
+    await tabs(annPage).first().click();
+
     const [away, home] = scoreAfter(2);
     await playUntil(minuteOfScore(away, home));
     for (const page of [annPage, bobPage]) {
@@ -178,6 +188,24 @@ describe('two players following a simulated NHL game', () => {
       [`bob-device-${game.id}`, 'Friday Club Ended', `${name}: Won Game!`],
     ]);
 
+    // The private game's page congratulates on the game's winner among its players and on its own winner, one
+    // popup per opening of the page, each once on a device, from the record the server wrote.
+    const invitePage = await openPage(bob, `/bid/0/${game.id}/invite/${inviteId}`);
+    const inviteCongratulations = invitePage.locator('ion-popover app-popup-congrats');
+    for (let opening = 0; opening < 2; opening++) {
+      await inviteCongratulations.waitFor({ state: 'visible' });
+      expect(await inviteCongratulations.locator('.text').innerText()).toBe(expected[0] === bob ? 'You Won!' : 'Won!');
+      await inviteCongratulations.locator('ion-button').first().click();
+      await inviteCongratulations.waitFor({ state: 'detached' });
+      await invitePage.reload();
+    }
+    await expect.poll(() => winnerRow(invitePage).innerText()).toMatch(/^Winner: /);
+    expect(await inviteCongratulations.count()).toBe(0);
+    expect(await invitePage.evaluate(() => [localStorage.getItem('gameShowPopups'), localStorage.getItem('inviteShowPopups')])).toEqual([
+      JSON.stringify([game.id]),
+      JSON.stringify([inviteId]),
+    ]);
+
     const congratulations = annPage.locator('ion-popover app-popup-congrats');
     await congratulations.waitFor({ state: 'visible' });
     expect(await congratulations.locator('.text').innerText()).toBe(expected[0] === ann ? 'You Won!' : 'Won!');
@@ -186,6 +214,12 @@ describe('two players following a simulated NHL game', () => {
     await annPage.reload();
     await expect.poll(() => winnerRow(annPage).innerText()).toMatch(/^Winner: /);
     expect(await congratulations.count()).toBe(0);
+
+    // The team's winner stored by the administrators' game-over step is the one the winner row names.
+    const other = expected[0] === ann ? bob : ann;
+    await updateDoc(doc(admin.app.db, 'team', game.id), new FieldPath('0', 'winners'), [other.uid]);
+    const otherName = (await getDoc(doc(admin.app.db, 'user', other.uid))).get('name') as string;
+    for (const page of [annPage, bobPage]) await expect.poll(() => winnerRow(page).innerText()).toBe(`Winner: ${otherName} ${final.awayScore} - ${final.homeScore}`);
   });
 });
 
