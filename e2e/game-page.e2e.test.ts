@@ -328,7 +328,9 @@ describe('placing a grid on a game of a challenge', () => {
     await screenshot(page, 'group-fill-phone');
     await detail.locator('ion-button', { hasText: 'Set value' }).click();
     const fill = page.locator('ion-popover app-popup-fill');
-    await fill.locator('input').fill('5');
+    await fill.locator('input').click();
+    await page.keyboard.type('ab5c');
+    expect(await fill.locator('input').inputValue()).toBe('5');
     await fill.locator('input').press('Enter');
     await fill.waitFor({ state: 'detached' });
     for (const [row, col] of [[0, 1], [2, 3], [4, 5]] as const) expect(await square(page, row, col).inputValue()).toBe('3.2');
