@@ -1,8 +1,8 @@
 import { Location } from '@angular/common';
-import { Component, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { fromCents, hasStatus, type BidGrid, type SquareEvent } from '@orvenna/core';
-import { LoadingController, ModalController, PopoverController } from '@ionic/angular';
+import { IonContent, LoadingController, ModalController, PopoverController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
@@ -11,6 +11,7 @@ import { PopupCongratsComponent } from '../popups/popup-congrats/popup-congrats.
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
 import { PopupFillComponent } from '../popups/popup-fill/popup-fill.component';
 import { PopupGameProgressComponent } from '../popups/popup-game-progress/popup-game-progress.component';
+import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { AppComponent } from '../shell/app.component';
 import type { SquareInput } from './components/bid-grid.component';
@@ -40,7 +41,7 @@ function shownList(key: string): string[] {
   standalone: false,
   providers: [GamePageService],
 })
-export class DetailPage implements OnInit, OnDestroy {
+export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -49,6 +50,9 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly loadingController = inject(LoadingController);
   private readonly nativeBridge = inject(NativeBridgeService);
   private readonly myapp = inject(AppComponent);
+  private readonly layoutService = inject(LayoutService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  @ViewChild(IonContent) private content: IonContent | undefined;
   readonly page = inject(GamePageService);
   readonly editor = this.page.editor;
   readonly dialogs = new SaveDialogs(this.page, () => this.nextGameBids());
@@ -69,6 +73,15 @@ export class DetailPage implements OnInit, OnDestroy {
       this.router.url,
       requested,
     );
+  }
+
+  ngAfterViewInit(): void {
+    this.layoutService.fixIconEdge(this.host.nativeElement.querySelectorAll('ion-icon'));
+  }
+
+  /** In view mode the page opens on the grid and the score beneath it. */
+  ionViewDidEnter(): void {
+    if (this.page.isBid) this.content?.scrollToBottom(1000).catch((error: unknown) => console.error(error));
   }
 
   ngOnDestroy(): void {
