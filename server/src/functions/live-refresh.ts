@@ -14,6 +14,7 @@ import {
   type WireData,
   type WireValue,
 } from '@orvenna/core';
+import { RateLimiter, type RateRule } from '../accounts/index.js';
 import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import { trustedUpdate, type PublishChanges } from './trusted-update.js';
@@ -25,6 +26,9 @@ export const REFRESH_WINDOW_MS = 1000;
 const LAST_SELF_CREATING_CHALLENGE = 53;
 
 const FINAL_STATUSES = ['6', '7'] as const;
+
+/** A game without a live record sends the server to the outside service under an id the asker chose: a page asks for few such games. */
+export const NEW_GAME_ASKS: RateRule = { limit: 20, windowMs: 60 * 1000 };
 
 export interface RefreshOutcome {
   /** The stored record changed. */
@@ -60,18 +64,21 @@ function createsRecord(challengeId: string): boolean {
 export class LiveRefresher {
   private readonly recent = new Map<string, { startedAt: number; settled: boolean; outcome: Promise<RefreshOutcome> }>();
   private readonly clock: () => number;
+  private readonly newGameAsks: RateLimiter;
 
   constructor(private readonly dependencies: LiveRefreshDependencies) {
     this.clock = dependencies.clock ?? Date.now;
+    this.newGameAsks = new RateLimiter(NEW_GAME_ASKS, this.clock);
   }
 
-  refresh(gamePk: string, challengeId = ''): Promise<RefreshOutcome> {
+  /** Refreshes the game for `asker` (a user id); asks within a second of a refresh of the same game share it. */
+  refresh(gamePk: string, challengeId: string, asker: string): Promise<RefreshOutcome> {
     const now = this.clock();
     // In flight, an entry stays however long its request takes.
     for (const [key, entry] of this.recent) if (entry.settled && now - entry.startedAt >= REFRESH_WINDOW_MS) this.recent.delete(key);
     const known = this.recent.get(gamePk);
     if (known) return known.outcome;
-    const entry = { startedAt: now, settled: false, outcome: this.run(gamePk, challengeId) };
+    const entry = { startedAt: now, settled: false, outcome: this.run(gamePk, challengeId, asker) };
     this.recent.set(gamePk, entry);
     const settle = () => {
       entry.settled = true;
@@ -88,7 +95,7 @@ export class LiveRefresher {
     }
   }
 
-  private async run(gamePk: string, challengeId: string): Promise<RefreshOutcome> {
+  private async run(gamePk: string, challengeId: string, asker: string): Promise<RefreshOutcome> {
     const path = `live/${gamePk}`;
     const stored = await this.dependencies.store.get(path);
     const record = stored ? decoded<LiveGame>(stored.data) : null;
@@ -96,7 +103,7 @@ export class LiveRefresher {
     const changed =
       record && (sport === 'nfl' || sport === 'nba')
         ? await this.refreshConverted(path, gamePk, sport, record)
-        : await this.refreshNhl(path, gamePk, stored?.data ?? null, challengeId);
+        : await this.refreshNhl(path, gamePk, stored?.data ?? null, challengeId, asker);
     await this.afterRefresh(path, gamePk);
     return { changed };
   }
@@ -133,8 +140,11 @@ export class LiveRefresher {
   }
 
   /** NHL, and any game whose record does not name a converted sport: the live feed under the game id. */
-  private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string): Promise<boolean> {
+  private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string, asker: string): Promise<boolean> {
     if (!stored && !createsRecord(challengeId)) return false;
+    if (!stored && !this.newGameAsks.take(asker)) {
+      throw new DocumentError('resource-exhausted', 'Too many games without a live score were asked for in the last minute. Wait a moment and try again.');
+    }
     const feed = await this.fetchJson(sportsAddress(this.dependencies.sports.nhlLegacyApi, `game/${gamePk}/feed/live`));
     const next = nhlFeedRecord(feed);
     if (!next) return false;

@@ -13,10 +13,10 @@ const GAME_ID = /^[A-Za-z0-9_-]+$/;
  */
 export function updateLiveGameFunction(refresher: LiveRefresher): CallableFunction {
   return async (data, { caller }) => {
-    requireSignedIn(caller);
+    const asker = requireSignedIn(caller);
     const args = argumentsOf(data, 'updateLiveGame');
     const gamePk = requiredText(args, 'gamePk', MAX_ID);
     if (!GAME_ID.test(gamePk)) throw new DocumentError('invalid-argument', `"${gamePk}" is not a game id.`);
-    return refresher.refresh(gamePk, optionalText(args, 'challengeId', MAX_ID) ?? '');
+    return refresher.refresh(gamePk, optionalText(args, 'challengeId', MAX_ID) ?? '', asker.uid);
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NEW_GAME_ASKS } from '../../src/functions/live-refresh.js';
 import { pushOutboxFolder, readPushOutbox } from '../../src/push/native-outbox.js';
 import { callFunction, putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
@@ -74,6 +75,20 @@ describe('an NHL game', () => {
     expect((await refresh(gamePk)).body.result).toEqual({ changed: true });
     expect(await stored(`live/${gamePk}`)).toMatchObject({ liveData: { linescore: { teams: { home: { goals: 1 } } } } });
     expect(fixture.count(feedPath(gamePk))).toBe(3);
+  });
+
+  it('limits how many games without a record one player has fetched in a minute', async () => {
+    const dan = await signedInPlayer(server);
+    const ids = Array.from({ length: NEW_GAME_ASKS.limit + 1 }, () => String(++gameCounter));
+    for (const gamePk of ids) fixture.answers.set(feedPath(gamePk), { status: 200, body: nhlFeed(Number(gamePk), '1', 0, 0) });
+    const answers = [];
+    for (const gamePk of ids) answers.push(await refresh(gamePk, undefined, dan));
+    expect(answers.slice(0, -1).every((answer) => answer.body.result !== undefined)).toBe(true);
+    expect(answers.at(-1)!.body.error?.code).toBe('resource-exhausted');
+    expect(fixture.count(feedPath(ids.at(-1)!))).toBe(0);
+    // Games with a record are refreshed for the same player as before.
+    expect((await refresh(ids[0]!, undefined, dan)).body.error).toBeUndefined();
+    dan.client.close();
   });
 
   it.each([
