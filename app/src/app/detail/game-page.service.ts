@@ -102,6 +102,8 @@ export class GamePageService implements OnDestroy {
   private teamStored = false;
   private teamRead = false;
   private tabOpened = false;
+  /** Whether the last snapshot of the live record found it missing; null before the first one. */
+  private liveMissing: boolean | null = null;
 
   get isDemo(): boolean {
     return this.user.uid !== undefined && this.user.uid === this.environment.demo_uid;
@@ -162,6 +164,8 @@ export class GamePageService implements OnDestroy {
     this.user = { ...this.user, uid: account.uid, displayName: account.displayName };
     this.isAdmin = this.environment.admins.includes(account.uid);
     this.polling.every(this.isAdmin ? ADMIN_POLL_MS : PLAYER_POLL_MS);
+    // A snapshot that came before the sign-in gets its poll now.
+    if (this.liveMissing !== null) this.polling.afterSnapshot(this.liveMissing, this.gameStatus());
     this.subscriptions.user.follow(account.uid, () =>
       onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(snapshot.data() as User | undefined), readFailed('your player record')),
     );
@@ -311,7 +315,8 @@ export class GamePageService implements OnDestroy {
         doc(this.db, 'live', this.gamePk),
         (snapshot) => {
           this.liveRecord(snapshot.data() as LiveGame | undefined);
-          if (this.user.uid) this.polling.afterSnapshot(!snapshot.exists(), this.gameStatus());
+          this.liveMissing = !snapshot.exists();
+          if (this.user.uid) this.polling.afterSnapshot(this.liveMissing, this.gameStatus());
         },
         readFailed('the score of this game'),
       ),
