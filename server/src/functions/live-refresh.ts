@@ -33,7 +33,12 @@ export const NEW_GAME_ASKS: RateRule = { limit: 20, windowMs: 60 * 1000 };
 export interface RefreshOutcome {
   /** The stored record changed. */
   changed: boolean;
+  /** Why an outside service gave no usable answer; what it did answer before that is stored. */
+  unanswered?: string;
 }
+
+/** An outside request that failed: the refresh stops there and the next one tries again. */
+class Unanswered extends Error {}
 
 export interface LiveRefreshDependencies {
   store: DocumentStore;
@@ -91,7 +96,7 @@ export class LiveRefresher {
     try {
       return await this.dependencies.fetchJson(address);
     } catch (error) {
-      throw new DocumentError('unavailable', `The sports service did not answer for this game (${error instanceof Error ? error.message : String(error)}). The score stays as it was; the next refresh tries again.`);
+      throw new Unanswered(`The sports service gave no usable answer for this game (${error instanceof Error ? error.message : String(error)}); the next refresh tries again.`);
     }
   }
 
@@ -100,12 +105,18 @@ export class LiveRefresher {
     const stored = await this.dependencies.store.get(path);
     const record = stored ? decoded<LiveGame>(stored.data) : null;
     const sport = record?.sport;
-    const changed =
-      record && (sport === 'nfl' || sport === 'nba')
-        ? await this.refreshConverted(path, gamePk, sport, record)
-        : await this.refreshNhl(path, gamePk, stored?.data ?? null, challengeId, asker);
+    const changes = { changed: false };
+    let unanswered: string | undefined;
+    try {
+      if (record && (sport === 'nfl' || sport === 'nba')) await this.refreshConverted(path, gamePk, sport, record, changes);
+      else await this.refreshNhl(path, gamePk, stored?.data ?? null, challengeId, asker, changes);
+    } catch (error) {
+      // A failed outside request is no fault of the asking page: it hears of it and polls on.
+      if (!(error instanceof Unanswered)) throw error;
+      unanswered = error.message;
+    }
     await this.afterRefresh(path, gamePk);
-    return { changed };
+    return unanswered === undefined ? changes : { ...changes, unanswered };
   }
 
   private async afterRefresh(path: string, gamePk: string): Promise<void> {
@@ -118,15 +129,15 @@ export class LiveRefresher {
   }
 
   /** NFL and NBA: the scoreboard of the game's day, then the summary's odds and plays. */
-  private async refreshConverted(path: string, gamePk: string, sport: ConvertedSport, record: LiveGame): Promise<boolean> {
+  private async refreshConverted(path: string, gamePk: string, sport: ConvertedSport, record: LiveGame, changes: { changed: boolean }): Promise<void> {
     const day = scoreboardDate(record.gameData?.datetime?.dateTime);
-    if (day === null) return false;
+    if (day === null) return;
     const base = sport === 'nfl' ? this.dependencies.sports.nflLegacyApi : this.dependencies.sports.nbaLegacyApi;
     const board = await this.fetchJson(sportsAddress(base, `scoreboard?dates=${day}-${day}`));
     const next = scoreboardRecord((board as { events?: EspnEvent[] }).events, gamePk, sport);
-    if (!next) return false;
+    if (!next) return;
     // The summary's fields stay out of this update, so a slow scoreboard never brings back older plays or odds.
-    let changed = await this.update(path, fieldsOf(next));
+    changes.changed = await this.update(path, fieldsOf(next));
     const summary = await this.fetchJson(sportsAddress(base, `summary?event=${gamePk}`));
     const stats = playStatistics(decoded<EspnSummary>(summary), next);
     const fields: [FieldSegments, WireValue][] = [];
@@ -135,27 +146,28 @@ export class LiveRefresher {
       fields.push([['currentDrive'], stats.currentDrive]);
       if (stats.scoringPlays) fields.push([['scoringPlays'], stats.scoringPlays as unknown as WireValue]);
     }
-    if (fields.length > 0) changed = (await this.update(path, fields)) || changed;
-    return changed;
+    if (fields.length > 0) changes.changed = (await this.update(path, fields)) || changes.changed;
   }
 
   /** NHL, and any game whose record does not name a converted sport: the live feed under the game id. */
-  private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string, asker: string): Promise<boolean> {
-    if (!stored && !createsRecord(challengeId)) return false;
+  private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string, asker: string, changes: { changed: boolean }): Promise<void> {
+    if (!stored && !createsRecord(challengeId)) return;
     if (!stored && !this.newGameAsks.take(asker)) {
       throw new DocumentError('resource-exhausted', 'Too many games without a live score were asked for in the last minute. Wait a moment and try again.');
     }
     const feed = await this.fetchJson(sportsAddress(this.dependencies.sports.nhlLegacyApi, `game/${gamePk}/feed/live`));
     const next = nhlFeedRecord(feed);
-    if (!next) return false;
-    if (stored) return this.update(path, fieldsOf(next));
+    if (!next) return;
+    if (stored) {
+      changes.changed = await this.update(path, fieldsOf(next));
+      return;
+    }
     try {
       await this.dependencies.publish(await this.dependencies.store.commit([{ path, expectedVersion: 0, after: next as unknown as WireData }]));
-      return true;
+      changes.changed = true;
     } catch (error) {
       // Created meanwhile by an import: that record stands until the next refresh.
-      if (error instanceof VersionConflict) return false;
-      throw error;
+      if (!(error instanceof VersionConflict)) throw error;
     }
   }
 

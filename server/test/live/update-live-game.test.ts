@@ -101,7 +101,7 @@ describe('an NHL game', () => {
     const before = await server.server.store.get(`live/${gamePk}`);
     fixture.answers.set(feedPath(gamePk), answer);
     const reply = await refresh(gamePk);
-    if (answer.status !== 200 || '__op__' in (answer.body as object)) expect(reply.body.error?.code).toBe('unavailable');
+    if (answer.status !== 200 || '__op__' in (answer.body as object)) expect(reply.body.result).toMatchObject({ changed: false, unanswered: expect.stringContaining('no usable answer') });
     expect(await server.server.store.get(`live/${gamePk}`)).toEqual(before);
   });
 
@@ -159,7 +159,7 @@ describe('an NFL game', () => {
     await seedConverted(gamePk, kept);
     fixture.answers.set(board, { status: 200, body: { events: [espnEvent(gamePk, '2026-10-11T02:30Z', '2', '3', '0')] } });
     fixture.answers.set(`/nfl/summary?event=${gamePk}`, { status: 500, body: {} });
-    expect((await refresh(gamePk)).body.error?.code).toBe('unavailable');
+    expect((await refresh(gamePk)).body.result).toMatchObject({ changed: true, unanswered: expect.any(String) });
     expect(await stored(`live/${gamePk}`)).toMatchObject({ ...kept, liveData: { linescore: { teams: { away: { goals: '3' } } } } });
 
     offset += 1000;
