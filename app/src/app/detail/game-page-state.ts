@@ -1,4 +1,4 @@
-import { createOpenTeam, type TeamEntry, type User } from '@orvenna/core';
+import { createOpenTeam, hasStatus, LOCKING_STATUSES, type TeamEntry, type User } from '@orvenna/core';
 
 /** The signed-in player as the page knows them: the account, and what `user/<uid>` adds. */
 export interface PagePlayer {
@@ -32,3 +32,23 @@ export function getOpenGame(): TeamEntry {
 
 /** The key of the WIN tab in `bidSelected`. */
 export const WINNING_TAB = 'winning';
+
+/** The signed-in player with what their record adds; the balance of a game is always 10 $M. */
+export function playerOf(player: PagePlayer, record: User): PagePlayer {
+  const displayName = player.displayName ?? '';
+  return {
+    ...player,
+    balance: 10,
+    color: record.color ?? '',
+    publicName: record.publicName ?? displayName.slice(0, 3).toUpperCase(),
+    games: record.games,
+    friends: record.friends,
+    name: record.name,
+    tokens: record.tokens,
+  };
+}
+
+/** A team or private game that has never been locked, seen once its game has started. */
+export function startedUnlocked(holder: { locked?: boolean }, statusCode: string | null): boolean {
+  return !Object.hasOwn(holder, 'locked') && statusCode !== null && hasStatus(LOCKING_STATUSES, statusCode);
+}

@@ -2,7 +2,6 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   BIDDING_OPEN_STATUSES,
-  LOCKING_STATUSES,
   getObjectOrderedKeys,
   hasStatus,
   hasTeamKeyedBids,
@@ -27,7 +26,7 @@ import { hasPlacedGrid, saveGrid, type SaveRefusal } from './bid-saving';
 import { ChallengeGames } from './challenge-games';
 import { isViewAddress, otherGameAddress, viewAddress, type DetailAddress } from './detail-address';
 import { moveLegacyFavourites, type Favourites } from './favourites';
-import { getOpenGame, WINNING_TAB, type GridCounters, type PagePlayer } from './game-page-state';
+import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer } from './game-page-state';
 import { winnersOf } from './game-winners';
 import { GridEditor } from './grid-editor';
 import { KeyedSubscription } from './keyed-subscription';
@@ -181,17 +180,7 @@ export class GamePageService implements OnDestroy {
 
   private userRecord(record: User | undefined): void {
     if (!record) return;
-    const displayName = this.user.displayName ?? '';
-    this.user = {
-      ...this.user,
-      balance: 10,
-      color: record.color ?? '',
-      publicName: record.publicName ?? displayName.slice(0, 3).toUpperCase(),
-      games: record.games,
-      friends: record.friends,
-      name: record.name,
-      tokens: record.tokens,
-    };
+    this.user = playerOf(this.user, record);
     const uid = this.user.uid!;
     const userBids: Record<string, Record<string, string>> = {};
     for (const [gamePk, team] of Object.entries(record.games ?? {})) userBids[gamePk] = this.userBids[gamePk] ?? { [uid]: team };
@@ -240,13 +229,9 @@ export class GamePageService implements OnDestroy {
 
   /** View mode: a stored team seen after its game has started is locked; whichever of the two arrives last decides. */
   private lockViewedTeam(): void {
-    const viewed = this.viewedTeam;
-    const status = this.gameStatus();
-    if (!this.teamStored || Object.hasOwn(viewed, 'locked') || status === null || (viewed.users?.length ?? 0) === 0) return;
-    if (!hasStatus(LOCKING_STATUSES, status)) return;
-    updateDoc(doc(this.db, 'team', this.gamePk), new FieldPath(this.address.team_id, 'locked'), true).catch((error: unknown) =>
-      console.error('The team could not be locked:', error),
-    );
+    if (this.teamStored && startedUnlocked(this.viewedTeam, this.gameStatus()) && (this.viewedTeam.users?.length ?? 0) > 0) {
+      updateDoc(doc(this.db, 'team', this.gamePk), new FieldPath(this.address.team_id, 'locked'), true).catch((error: unknown) => console.error('The team could not be locked:', error));
+    }
   }
 
   private bidDocument(data: Record<string, unknown> | null): void {
@@ -292,8 +277,7 @@ export class GamePageService implements OnDestroy {
 
   /** A private game seen after one of its games has started is locked; whichever of the two arrives last decides. */
   private lockInvite(): boolean {
-    const status = this.gameStatus();
-    if (!this.invite || Object.hasOwn(this.invite, 'locked') || status === null || !hasStatus(LOCKING_STATUSES, status)) return false;
+    if (!this.invite || !startedUnlocked(this.invite, this.gameStatus())) return false;
     updateDoc(doc(this.db, 'invite', this.address.invite_id), 'locked', true).catch((error: unknown) => console.error('The private game could not be locked:', error));
     return true;
   }
