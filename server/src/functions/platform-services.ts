@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import { fileRoutes } from '../files/routes.js';
 import { FileStore } from '../files/file-store.js';
 import type { Mailer } from '../mail/index.js';
@@ -13,6 +13,7 @@ import { loadVapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import { functionCatalogue } from './catalogue.js';
+import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
 import { httpSportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
@@ -24,6 +25,8 @@ export interface PlatformServicesContext {
   mailer: Mailer;
   /** Delivers the server's own writes to live subscriptions. */
   publish: PublishChanges;
+  /** Registers a reaction to every committed change, run after it was delivered. */
+  onCommitted: (react: (changes: DocumentChange[]) => void) => void;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
@@ -38,7 +41,7 @@ function ownOrigin(app: FastifyInstance): string {
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, publish, log, clock } = context;
+  const { settings, store, accounts, mailer, publish, onCommitted, log, clock } = context;
   const subscriptions = new WebSubscriptionStore(settings.dataDir);
   const files = new FileStore(settings.dataDir, clock);
   app.addHook('onClose', async () => {
@@ -52,6 +55,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom));
   const push = new PushService(subscriptions, web, devices, log);
 
+  onCommitted(gameEndWatcher({ store, publish, push }, log));
   await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, clock, sports: settings.sportsApis, sportsFetch: httpSportsFetch(() => ownOrigin(app)) }), accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });

@@ -3,7 +3,7 @@ import { NEW_GAME_ASKS } from '../../src/functions/live-refresh.js';
 import { pushOutboxFolder, readPushOutbox } from '../../src/push/native-outbox.js';
 import { callFunction, putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { signedInPlayer, type Player } from '../signed-in.js';
+import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 import { espnEvent, nhlFeed, SportsFixture } from './sports-fixture.js';
 
 let fixture: SportsFixture;
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 beforeAll(async () => {
   fixture = await new SportsFixture().start();
-  server = await startTestServer({ env: fixture.settings(), clock: () => start + offset });
+  server = await startTestServer({ env: { ...fixture.settings(), ORVENNA_ADMINS: 'boss@example.com' }, clock: () => start + offset });
   [ann, bob, cid] = await Promise.all([signedInPlayer(server), signedInPlayer(server), signedInPlayer(server)]);
 });
 
@@ -207,6 +207,23 @@ describe('a private game at the end of its game', () => {
       [`ann-${gamePk}`, 'Friday Club Ended', 'Bob: Won Game!'],
       [`bob-${gamePk}`, 'Friday Club Ended', 'Bob: Won Game!'],
     ]);
+  });
+
+  it("gets its winner once when an administrator's import turns the game final, with no refresh asked", async () => {
+    const gamePk = String(++gameCounter);
+    const boss = await signedInAdmin(server, 'boss@example.com');
+    await putDocument(server, `user/${ann.uid}`, { name: 'Ann', tokens: { android: `ann-${gamePk}` } });
+    await putDocument(server, `user/${bob.uid}`, { name: 'Bob' });
+    const invitePath = `invite/20261228-${gamePk}`;
+    await putDocument(server, invitePath, { name: 'Import Club', games: [gamePk], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [], bids: { [gamePk]: { [ann.uid]: grid(0.5), [bob.uid]: grid(0.2) } } } as never);
+    await putDocument(server, `live/${gamePk}`, nhlFeed(Number(gamePk), '3', 3, 1) as never);
+    const before = (await outbox()).length;
+    const final = { kind: 'update', path: `live/${gamePk}`, fields: [[['gameData', 'status', 'statusCode'], '7']] } as const;
+    expect(await boss.client.request({ t: 'commit', key: `k${gamePk}`, writes: [final] })).toMatchObject({ t: 'ok' });
+    await expect.poll(async () => (await stored(invitePath))?.['winners']).toEqual([ann.uid]);
+    await expect.poll(async () => (await outbox()).slice(before).map((entry) => entry.body)).toEqual(['Ann: Won Game!']);
+    expect(fixture.count(feedPath(gamePk))).toBe(0);
+    boss.client.close();
   });
 
   it('gets no winner when its game ends on an NHL tie', async () => {
