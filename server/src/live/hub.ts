@@ -218,7 +218,9 @@ export class LiveHub {
   /** Readers of documents whose views depend on the changed ones (grids unsealed by a lock) get their views anew. */
   private async deliverDependentViews(byPath: Map<string, DocumentChange>): Promise<void> {
     const dependents = new Set<string>();
-    for (const path of byPath.keys()) for (const dependent of this.rulesFor(path).dependentViews?.(path) ?? []) dependents.add(dependent);
+    for (const [path, change] of byPath) {
+      for (const dependent of this.rulesFor(path).dependentViews?.(path, change.before, change.after) ?? []) dependents.add(dependent);
+    }
     for (const path of dependents) {
       const subscriptions = this.documentSubscriptions.get(path);
       if (byPath.has(path) || !subscriptions?.size) continue;

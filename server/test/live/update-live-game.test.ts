@@ -1,3 +1,4 @@
+import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NEW_GAME_ASKS } from '../../src/functions/live-refresh.js';
 import { pushOutboxFolder, readPushOutbox } from '../../src/push/native-outbox.js';
@@ -218,7 +219,7 @@ describe('a private game at the end of its game', () => {
     await putDocument(server, invitePath, { name: 'Import Club', games: [gamePk], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [], bids: { [gamePk]: { [ann.uid]: grid(0.5), [bob.uid]: grid(0.2) } } } as never);
     await putDocument(server, `live/${gamePk}`, nhlFeed(Number(gamePk), '3', 3, 1) as never);
     const before = (await outbox()).length;
-    const final = { kind: 'update', path: `live/${gamePk}`, fields: [[['gameData', 'status', 'statusCode'], '7']] } as const;
+    const final: WireWrite = { kind: 'update', path: `live/${gamePk}`, fields: [[['gameData', 'status', 'statusCode'], '7']] };
     expect(await boss.client.request({ t: 'commit', key: `k${gamePk}`, writes: [final] })).toMatchObject({ t: 'ok' });
     await expect.poll(async () => (await stored(invitePath))?.['winners']).toEqual([ann.uid]);
     await expect.poll(async () => (await outbox()).slice(before).map((entry) => entry.body)).toEqual(['Ann: Won Game!']);
