@@ -41,6 +41,11 @@ export class BidGridComponent {
     return this.page.firstTeamLocked() || this.page.gameStatus() !== '1';
   }
 
+  /** The page's team as players count it, from 1. */
+  get teamNumber(): number {
+    return Number(this.page.address.team_id) + 1;
+  }
+
   get winTab(): boolean {
     return this.page.bidSelected === WINNING_TAB;
   }
