@@ -22,7 +22,7 @@ import { trustedUpdate, type PublishChanges } from './trusted-update.js';
 /** However many pages ask, one game is fetched from outside at most once in this time; its result serves them all. */
 export const REFRESH_WINDOW_MS = 1000;
 
-/** Challenges from this id on have their live records created by the administrators' imports only. */
+/** Challenges with a higher id have their live records created by the administrators' imports only. */
 const LAST_SELF_CREATING_CHALLENGE = 53;
 
 const FINAL_STATUSES = ['6', '7'] as const;
