@@ -16,6 +16,7 @@ import {
 } from '@orvenna/core';
 import { RateLimiter, type RateRule } from '../accounts/index.js';
 import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
+import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import { trustedUpdate, type PublishChanges } from './trusted-update.js';
 
@@ -64,37 +65,31 @@ function createsRecord(challengeId: string): boolean {
 
 /**
  * Keeps `live/<gamePk>` current from the outside services on behalf of every open game page. Asks about one game
- * that come while a request is in flight, or within a second of its start, share that request and its result.
+ * that come while a refresh runs, or within a second of its start, share that refresh and its result; refreshes of
+ * games of one day share the day's scoreboard the same way.
  */
 export class LiveRefresher {
-  private readonly recent = new Map<string, { startedAt: number; settled: boolean; outcome: Promise<RefreshOutcome> }>();
   private readonly clock: () => number;
   private readonly newGameAsks: RateLimiter;
+  private readonly refreshes: SharedRequests<RefreshOutcome>;
+  private readonly answers: SharedRequests<WireData>;
 
   constructor(private readonly dependencies: LiveRefreshDependencies) {
     this.clock = dependencies.clock ?? Date.now;
     this.newGameAsks = new RateLimiter(NEW_GAME_ASKS, this.clock);
+    this.refreshes = new SharedRequests(REFRESH_WINDOW_MS, this.clock);
+    this.answers = new SharedRequests(REFRESH_WINDOW_MS, this.clock);
   }
 
   /** Refreshes the game for `asker` (a user id); asks within a second of a refresh of the same game share it. */
   refresh(gamePk: string, challengeId: string, asker: string): Promise<RefreshOutcome> {
-    const now = this.clock();
-    // In flight, an entry stays however long its request takes.
-    for (const [key, entry] of this.recent) if (entry.settled && now - entry.startedAt >= REFRESH_WINDOW_MS) this.recent.delete(key);
-    const known = this.recent.get(gamePk);
-    if (known) return known.outcome;
-    const entry = { startedAt: now, settled: false, outcome: this.run(gamePk, challengeId, asker) };
-    this.recent.set(gamePk, entry);
-    const settle = () => {
-      entry.settled = true;
-    };
-    entry.outcome.then(settle, settle);
-    return entry.outcome;
+    return this.refreshes.share(gamePk, () => this.run(gamePk, challengeId, asker));
   }
 
   private async fetchJson(address: string): Promise<WireData> {
     try {
-      return await this.dependencies.fetchJson(address);
+      // One day's scoreboard serves every game of that day.
+      return await this.answers.share(address, () => this.dependencies.fetchJson(address));
     } catch (error) {
       throw new Unanswered(`The sports service gave no usable answer for this game (${error instanceof Error ? error.message : String(error)}); the next refresh tries again.`);
     }

@@ -154,6 +154,19 @@ describe('an NFL game', () => {
     });
   });
 
+  it('fetches one scoreboard for the games of one day refreshed at once', async () => {
+    const games = [String(++gameCounter), String(++gameCounter)];
+    for (const gamePk of games) {
+      await seedConverted(gamePk);
+      fixture.answers.set(`/nfl/summary?event=${gamePk}`, { status: 200, body: {} });
+    }
+    const before = fixture.count(board);
+    fixture.answers.set(board, { status: 200, body: { events: games.map((gamePk) => espnEvent(gamePk, '2026-10-11T02:30Z', '2', '3', '0')) } });
+    await Promise.all(games.map((gamePk) => refresh(gamePk)));
+    expect(fixture.count(board) - before).toBe(1);
+    for (const gamePk of games) expect(await stored(`live/${gamePk}`)).toMatchObject({ liveData: { linescore: { teams: { away: { goals: '3' } } } } });
+  });
+
   it('keeps the stored plays, drive and odds when only the scoreboard answers, and writes nothing for a game it does not list', async () => {
     const gamePk = String(++gameCounter);
     const kept = { scoringPlays: [{ text: 'Safety' }], currentDrive: 'HOU 20 1st & 10', odds: { spread: 2 } };
