@@ -1,6 +1,7 @@
 // Open game pages following a live game through the server's refreshes, against pages that would each ask the outside service.
 import fs from 'node:fs';
 import path from 'node:path';
+import { addDays } from '@orvenna/core';
 import { createOrvennaApp, doc, httpsCallable, onSnapshot, terminate, type OrvennaApp } from '@orvenna/sdk';
 import { endOf, gamesOn, leagueDay, momentOf, startSportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
 import { LivePolling, PLAYER_POLL_MS } from '../app/src/app/detail/live-polling.js';
@@ -29,9 +30,12 @@ function scoreOf(data: Record<string, unknown> | undefined): string | null {
   return teams ? `${Number(teams.away?.goals ?? 0)}-${Number(teams.home?.goals ?? 0)}` : null;
 }
 
-/** A game of the scenario's present day with goals in the stretch that the benchmark plays. */
-function liveGame(day: string): ScenarioGame {
-  return gamesOn('nhl', day).find((game) => game.special === null && game.scoring.length >= 3)!;
+/** The first game from the given day on with goals enough to follow. */
+function liveGame(from: string): ScenarioGame {
+  for (let day = from; ; day = addDays(day, 1)) {
+    const game = gamesOn('nhl', day).find((candidate) => candidate.special === null && candidate.scoring.length >= 3);
+    if (game) return game;
+  }
 }
 
 export interface LiveScoresResult {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { autoId, centsToBidGrid, type BidGrid } from '@orvenna/core';
+import { addDays, autoId, centsToBidGrid, type BidGrid } from '@orvenna/core';
 import { doc, FieldPath, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
 import { endOf, gamesOn, leagueDay, momentOf, SportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
 import type { Browser, Page } from 'playwright-core';
@@ -87,8 +87,8 @@ const winnerRow = (page: Page) => shown(page).locator('[data-test="current-winne
 const winnerSquares = (page: Page) => shown(page).locator('td.winner input');
 
 beforeAll(async () => {
-  const today = leagueDay(Date.now());
-  game = gamesOn('nhl', today).find((candidate) => candidate.special === null && candidate.scoring.length >= 2)!;
+  // The scenario's games differ from day to day: the first one from today on with two goals or more.
+  for (let day = leagueDay(Date.now()); !game; day = addDays(day, 1)) game = gamesOn('nhl', day).find((candidate) => candidate.special === null && candidate.scoring.length >= 2)!;
   simulator = new SportsSimulator({ startAt: game.start - 90 * MINUTE, speed: 0 });
   server = await startTestServer({ env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL }, sportsSimulator: simulator });
   const created = await createAdministrator(server);
@@ -255,7 +255,8 @@ describe('the information panels', () => {
   });
 
   it('show an NFL game in play its standings rows, odds, drive and scoring plays from the refreshes', async () => {
-    const nfl = gamesOn('nfl', game.day).find((candidate) => candidate.special === null && candidate.scoring.length >= 2)!;
+    let nfl: ScenarioGame | undefined;
+    for (let day = game.day; !nfl; day = addDays(day, 1)) nfl = gamesOn('nfl', day).find((candidate) => candidate.special === null && candidate.scoring.length >= 2);
     const during = nfl.scoring[1]!.second;
     // Scenario time of the second score: periods of 40 real minutes for 900 seconds of play, with short breaks.
     let at = nfl.start;
