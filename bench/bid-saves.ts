@@ -4,7 +4,7 @@ import path from 'node:path';
 import { centsToBidGrid, randomGrid, valuesEqual, type BidGrid, type TeamDocument, type WireValue } from '@orvenna/core';
 import { createOrvennaApp, doc, getDoc, onSnapshot, setDoc, terminate, type OrvennaApp, type WebSocketConstructor } from '@orvenna/sdk';
 import { WebSocket } from 'ws';
-import { joinOpenTeam, placeGrid, recordSaveTime, recordTeamJoined } from '../app/src/app/detail/bid-saving.js';
+import { saveGameGrid } from '../app/src/app/detail/bid-saving.js';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
 import { perSecond } from './rate.js';
@@ -89,9 +89,7 @@ async function burst(admin: OrvennaApp, players: Account[], listeners: Account[]
   await Promise.all(
     players.map(async (player, index) => {
       const from = performance.now();
-      await placeGrid(player.app.db, { gamePk, inviteId: '' }, player.uid, grids[index]!);
-      await joinOpenTeam(player.app.db, gamePk, player.uid);
-      await Promise.all([recordSaveTime(player.app.db, gamePk, player.uid), recordTeamJoined(player.app.db, player.uid, gamePk)]);
+      await saveGameGrid(player.app.db, gamePk, player.uid, grids[index]!);
       latencies[index] = performance.now() - from;
     }),
   );
@@ -162,7 +160,7 @@ export async function reportBidSaves(): Promise<void> {
   const results = await runBidSaves();
   const count = (value: number) => value.toLocaleString('en-US');
   printTable(
-    `Bid saves: N players save a full grid on one game at once through the client library (grid, join of team "0", save time, team in the record) while ${TEAM_LISTENERS} listeners follow team/<gamePk> (times in ms)`,
+    `Bid saves: N players save a full grid on one game at once through the client library (grid, join of team "0", save time and team in the record, in one commit) while ${TEAM_LISTENERS} listeners follow team/<gamePk> (times in ms)`,
     ['players', 'total', 'saves/s', 'p50', 'p99', 'grids stored once', 'team 0 members', 'order breaks', 'listeners complete', 'team snapshots'],
     results.map((result) => [
       count(result.players),
@@ -181,8 +179,8 @@ export async function reportBidSaves(): Promise<void> {
   const sqlite = perSecond(sqliteInsertRate(grids, 3_000, 200_000));
   const largest = results[results.length - 1]!;
   console.log(
-    `Baseline, raw SQLite inserts of the same grids, one row per transaction: ${count(Math.round(sqlite))}/s; a save is 4 acknowledged commits, ` +
-      `so ${count(largest.players)} saves ran at ${ratio(largest.savesPerSecond * 4, sqlite)} of that rate.`,
+    `Baseline, raw SQLite inserts of the same grids, one row per transaction: ${count(Math.round(sqlite))}/s; a save is one commit of four documents, ` +
+      `so ${count(largest.players)} saves ran at ${ratio(largest.savesPerSecond, sqlite)} of that rate.`,
   );
   const first = results[0]!;
   for (const result of results.slice(1)) {

@@ -6,6 +6,7 @@ import { printTable } from './table.js';
 import { runWrites } from './writes.js';
 import { reportBidSaves } from './bid-saves.js';
 import { reportSlowReader } from './slow-reader.js';
+import { reportLiveScores } from './live-scores.js';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -55,3 +56,4 @@ printFanout(await runFanout());
 printWrites(await runWrites());
 await reportBidSaves();
 await reportSlowReader();
+await reportLiveScores();

@@ -21,7 +21,7 @@ const PLACING = `/detail/0/${GAME}/${CHALLENGE}`;
 const VIEW = `/bid/0/${GAME}/${CHALLENGE}`;
 const DESKTOP = { width: 1280, height: 900 };
 const ALREADY_PLACED = "Your Bid was not saved because you've already placed your bid";
-const CLOSED = 'Error: Bids on this game are closed: it has started or its team is locked. Your grid was not saved.';
+const CLOSED = 'Your Bid was not saved because bidding on this game is closed: it has started or its team is locked.';
 
 interface Session {
   user: { uid: string };
@@ -213,6 +213,10 @@ describe('placing a grid on a game of a challenge', () => {
     await page.goto(`${server.url}/nhl/${CHALLENGE}`);
     await openGame(ann, PLACING, page);
     expect(await totals(page)).toBe('Bid: 0.43$M Available: 9.57$M');
+    await square(page, 1, 2).click();
+    await page.keyboard.type('x1y');
+    expect(await square(page, 1, 2).inputValue()).toBe('1');
+    await page.keyboard.press('Backspace');
     await typeInto(page, 2, 3, '12');
     expect(await square(page, 2, 3).inputValue()).toBe('9.58');
     expect(await totals(page)).toBe('Bid: 10.00$M Available: 0.00$M');
@@ -261,6 +265,9 @@ describe('placing a grid on a game of a challenge', () => {
     await typeInto(second, 0, 1, '9.58');
     await submit(second);
     await expect.poll(() => bob.alerts).toEqual([ALREADY_PLACED]);
+    // The tab that lost the race shows the grid that was stored.
+    await second.waitForURL(`**${VIEW}`);
+    await expect.poll(() => square(second, 6, 6).inputValue()).toBe('3.7');
   });
 
   it('stored both grids, team 0 in joining order and each player\'s team', async () => {
@@ -321,7 +328,9 @@ describe('placing a grid on a game of a challenge', () => {
     await screenshot(page, 'group-fill-phone');
     await detail.locator('ion-button', { hasText: 'Set value' }).click();
     const fill = page.locator('ion-popover app-popup-fill');
-    await fill.locator('input').fill('5');
+    await fill.locator('input').click();
+    await page.keyboard.type('ab5c');
+    expect(await fill.locator('input').inputValue()).toBe('5');
     await fill.locator('input').press('Enter');
     await fill.waitFor({ state: 'detached' });
     for (const [row, col] of [[0, 1], [2, 3], [4, 5]] as const) expect(await square(page, row, col).inputValue()).toBe('3.2');
@@ -343,7 +352,10 @@ describe('placing a grid on a game of a challenge', () => {
     expect(await totals(page)).toBe('Bid: 10.00$M Available: 0.00$M');
     await submit(page);
     await expect.poll(() => carl.alerts).toEqual([CLOSED]);
+    // The refused page shows the stored grids instead of a dead Submit.
+    await settledDetail(page, VIEW);
     expect(Object.keys((await read(`bid/${GAME}`))!)).not.toContain(carl.uid);
+    expect((await read(`team/${GAME}`))?.['0']).toMatchObject({ users: expect.not.arrayContaining([carl.uid]) });
   });
 
   it('moves a placing address to view mode once the game has started', async () => {

@@ -5,7 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from './accounts/index.js';
 import { CommitProcessor } from './documents/commit-processor.js';
-import type { DocumentStore } from './documents/document-store.js';
+import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { publicEnvironment } from './environment.js';
 import { registerPlatformServices } from './functions/platform-services.js';
@@ -63,7 +63,13 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const store = new SqliteDocumentStore(settings.dataDir);
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
-  const commits = new CommitProcessor(store, rules, (changes) => hub.publish(changes), options.clock);
+  // Committed changes reach the live subscribers, then the server's own reactions to them (the end of a game).
+  const reactions: Array<(changes: DocumentChange[]) => void> = [];
+  const publish = async (changes: DocumentChange[]) => {
+    await hub.publish(changes);
+    for (const react of reactions) react(changes);
+  };
+  const commits = new CommitProcessor(store, rules, publish, options.clock);
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
       const identity = await accounts.verifyAccessToken(token);
@@ -85,7 +91,17 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   app.get('/ws', { websocket: true }, (socket) => {
     new Connection(socket, { hub, commits, identities, connections, limits, log: app.log });
   });
-  await registerPlatformServices(app, { settings, store, accounts, mailer, publish: (changes) => hub.publish(changes), commits, log, clock: options.clock });
+  await registerPlatformServices(app, {
+    settings,
+    store,
+    accounts,
+    mailer,
+    publish,
+    commits,
+    onCommitted: (react) => reactions.push(react),
+    log,
+    clock: options.clock,
+  });
   app.get('/environment.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);

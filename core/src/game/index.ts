@@ -39,6 +39,7 @@ export * from './console-schedule.js';
 export * from './auto-processing.js';
 export * from './console-standings.js';
 export * from './challenge-edit.js';
+export * from './live-refresh.js';
 export * from './eastern-day.js';
 export * from './deep-equal.js';
 export * from './outside-answer.js';

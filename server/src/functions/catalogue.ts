@@ -4,13 +4,17 @@ import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
 import { nameTakenFunction } from './name-taken.js';
+import { LiveRefresher } from './live-refresh.js';
+import { settlePrivateGameWinners } from './private-game-winner.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
 import { deshuffleFunction } from './deshuffle.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
+import type { SportsAddresses, SportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
+import { updateLiveGameFunction } from './update-live-game.js';
 
 export interface FunctionDependencies {
   store: DocumentStore;
@@ -20,10 +24,18 @@ export interface FunctionDependencies {
   /** The server's own writes, through the commit pipeline. */
   commits: TrustedCommits;
   clock?: () => number;
+  sports: SportsAddresses;
+  /** Fetches the outside sports services' answers. */
+  sportsFetch: SportsFetch;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */
 export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
+  const liveRefresher = new LiveRefresher({
+    ...dependencies,
+    fetchJson: dependencies.sportsFetch,
+    onFinal: (gamePk, game) => settlePrivateGameWinners(dependencies, gamePk, game),
+  });
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
@@ -31,5 +43,6 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('deshuffle', deshuffleFunction(dependencies))
     .register('nextChallengeId', nextChallengeIdFunction(dependencies))
     .register('calcStats', calcStatsFunction(dependencies))
-    .register('nameTaken', nameTakenFunction(dependencies));
+    .register('nameTaken', nameTakenFunction(dependencies))
+    .register('updateLiveGame', updateLiveGameFunction(liveRefresher));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import { fileRoutes } from '../files/routes.js';
 import { FileStore } from '../files/file-store.js';
 import type { Mailer } from '../mail/index.js';
@@ -14,7 +14,9 @@ import { loadVapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import { functionCatalogue } from './catalogue.js';
+import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
+import { httpSportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
 
 export interface PlatformServicesContext {
@@ -26,13 +28,23 @@ export interface PlatformServicesContext {
   publish: PublishChanges;
   /** The server's own writes, through the commit pipeline. */
   commits: TrustedCommits;
+  /** Registers a reaction to every committed change, run after it was delivered. */
+  onCommitted: (react: (changes: DocumentChange[]) => void) => void;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
 
+/** This server's own address (loopback when it listens on every address), once it listens. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, publish, commits, log, clock } = context;
+  const { settings, store, accounts, mailer, publish, commits, onCommitted, log, clock } = context;
   const subscriptions = new WebSubscriptionStore(settings.dataDir);
   const files = new FileStore(settings.dataDir, clock);
   app.addHook('onClose', async () => {
@@ -46,7 +58,18 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
   const push = new PushService(subscriptions, web, devices, log);
 
-  await app.register(functionRoutes, { registry: functionCatalogue({ store, mailer, push, publish, commits, clock }), accounts });
+  onCommitted(gameEndWatcher({ store, publish, push }, log));
+  const registry = functionCatalogue({
+    store,
+    mailer,
+    push,
+    publish,
+    commits,
+    clock,
+    sports: settings.sportsApis,
+    sportsFetch: httpSportsFetch(() => ownOrigin(app)),
+  });
+  await app.register(functionRoutes, { registry, accounts });
   await app.register(pushRoutes, { accounts, subscriptions });
   await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

@@ -209,6 +209,7 @@ export class LiveHub {
         if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after, change);
         for (const subscription of this.querySubscriptions.get(parentPath(change.path)) ?? []) touchedQueries.add(subscription);
       }
+      await this.deliverDependentViews(byPath);
       for (const subscription of touchedQueries) {
         const results =
           subscription.query.limit === undefined
@@ -217,6 +218,20 @@ export class LiveHub {
         await this.deliverQuery(subscription, results);
       }
     });
+  }
+
+  /** Readers of documents whose views depend on the changed ones (grids unsealed by a lock) get their views anew. */
+  private async deliverDependentViews(byPath: Map<string, DocumentChange>): Promise<void> {
+    const dependents = new Set<string>();
+    for (const [path, change] of byPath) {
+      for (const dependent of this.rulesFor(path).dependentViews?.(path, change.before, change.after) ?? []) dependents.add(dependent);
+    }
+    for (const path of dependents) {
+      const subscriptions = this.documentSubscriptions.get(path);
+      if (byPath.has(path) || !subscriptions?.size) continue;
+      const stored = await this.store.get(path);
+      await this.deliverDocument([...subscriptions], path, stored?.version ?? 0, stored?.data ?? null);
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 import { BID_ALREADY_PLACED, biddingOpen, checkBidGrid, isMap, sportOf, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import type { Caller, ReadView, Refusal, RuleContext } from './rule-types.js';
 import { FULL_VIEW } from './rule-types.js';
+import { pathSegments } from './rule-helpers.js';
 
 export const OWN_GRID_REFUSAL: Refusal = 'You can only place your own grid; the grids of other players cannot be changed.';
 export const NO_GAME_REFUSAL: Refusal = 'This game is not on the schedule yet, so no grid can be placed on it. Try again once the game is listed.';
@@ -32,6 +33,21 @@ export async function storedGame(context: RuleContext, gamePk: string): Promise<
 }
 
 /** Grids of other players stay hidden until bidding on the game has closed (the lock, or the game's start). */
+/** The grids of a game are unsealed by its live status and its open team's lock: changes of either reach the grids' readers. */
+export function gameGridsView(read: (data: WireData | null) => unknown): (path: string, before: WireData | null, after: WireData | null) => string[] {
+  return (path, before, after) => {
+    const segments = pathSegments(path);
+    if (segments.length !== 2 || valuesEqual((read(before) ?? null) as WireValue, (read(after) ?? null) as WireValue)) return [];
+    return [`bid/${segments[1]}`];
+  };
+}
+
+/** What of a live record decides whether its game's grids are sealed. */
+export const liveStatusOf = (data: WireData | null): unknown => (data?.['gameData'] as { status?: { statusCode?: unknown } } | undefined)?.status?.statusCode;
+
+/** What of a team document decides whether its game's grids are sealed. */
+export const openTeamLockOf = (data: WireData | null): unknown => (isMap(data?.['0']) ? (data['0'] as Record<string, WireValue>)['locked'] : undefined);
+
 export async function gridsView(context: RuleContext, caller: Caller, gamePk: string, locked: unknown): Promise<ReadView> {
   if (caller.admin) return FULL_VIEW;
   const game = await storedGame(context, gamePk);

@@ -38,6 +38,8 @@ export interface CollectionRules {
   read(context: RuleContext, path: string, data: WireData | null): ReadView | null | Promise<ReadView | null>;
   /** null when the write from `before` to `after` is allowed, otherwise the reason, as a person should read it. */
   write(context: RuleContext, path: string, before: WireData | null, after: WireData | null): Refusal | null | Promise<Refusal | null>;
+  /** Other documents whose readers' views a change of the document at `path` can change: they get their views anew. */
+  dependentViews?(path: string, before: WireData | null, after: WireData | null): string[];
 }
 
 export const FULL_VIEW: ReadView = { key: 'full', project: (data) => data };

@@ -58,5 +58,9 @@ export async function openTeamRefusal(context: RuleContext, path: string, before
   }
   if (changed.length !== 1 || changed[0] !== OPEN_TEAM_INDEX || onlyWinnersDiffer(before[OPEN_TEAM_INDEX], after[OPEN_TEAM_INDEX])) return undefined;
   const refusal = joinRefusal(caller.uid, before[OPEN_TEAM_INDEX], after[OPEN_TEAM_INDEX]);
+  // A locked team takes nobody, administrators included, so that their save is refused whole, grid and all.
+  if (refusal === OPEN_TEAM_LOCKED_REFUSAL && joinRefusal(caller.uid, { ...(before[OPEN_TEAM_INDEX] as Entry), locked: false }, { ...(after[OPEN_TEAM_INDEX] as Entry), locked: false }) === null) {
+    return refusal;
+  }
   return refusal === null ? null : refuse(refusal);
 }

@@ -163,6 +163,22 @@ describe('reading the grids', () => {
     expect(JSON.stringify(own)).not.toContain(ann.uid);
   });
 
+  it.each([
+    ['the team is locked', '2', true],
+    ['the game leaves the bidding statuses', '3', false],
+  ] as const)('sends an open subscription the others\' grids the moment %s', async (_case, status, lock) => {
+    const gamePk = await seedGame('1');
+    await place(ann, gamePk);
+    await place(bob, gamePk);
+    expect(await commit(ann.client, { kind: 'set', path: `team/${gamePk}`, data: openTeam([ann.uid]) })).toMatchObject({ t: 'ok' });
+    const reply = await bob.client.request({ t: 'sub', target: { doc: `bid/${gamePk}` } });
+    expect(JSON.stringify(reply)).not.toContain(ann.uid);
+    await setStatus(gamePk, status);
+    if (lock) await commit(ann.client, { kind: 'update', path: `team/${gamePk}`, fields: [[['0', 'locked'], true]] });
+    const unsealed = await bob.client.waitFor((frame) => frame.t === 'doc' && !('sub' in frame) && JSON.stringify(frame).includes(`bid/${gamePk}`) && JSON.stringify(frame).includes(ann.uid));
+    expect(unsealed).toMatchObject({ change: { path: `bid/${gamePk}`, data: { [ann.uid]: NHL_GRID, [bob.uid]: NHL_GRID } } });
+  });
+
   it('is refused to nobody signed in', async () => {
     const gamePk = await seedGame('1');
     expect(await anonymous.request({ t: 'get', target: { doc: `bid/${gamePk}` } })).toMatchObject({ t: 'error', code: 'permission-denied' });
@@ -210,7 +226,9 @@ describe('the open team', () => {
     expect(await commit(bob.client, lock)).toMatchObject({ t: 'error', message: TEAM_LOCK_REFUSAL });
     await setStatus(gamePk, '3');
     expect(await commit(bob.client, lock)).toMatchObject({ t: 'ok' });
-    expect(await join(bob, gamePk)).toMatchObject({ t: 'error', code: 'permission-denied', message: OPEN_TEAM_LOCKED_REFUSAL });
+    for (const joiner of [bob, admin]) {
+      expect(await join(joiner, gamePk)).toMatchObject({ t: 'error', code: 'permission-denied', message: OPEN_TEAM_LOCKED_REFUSAL });
+    }
     const unlock: WireWrite = { kind: 'update', path: `team/${gamePk}`, fields: [[['0', 'locked'], false]] };
     expect(await commit(ann.client, unlock)).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await read(ann.client, `team/${gamePk}`)).toEqual(openTeam([ann.uid], { locked: true }));

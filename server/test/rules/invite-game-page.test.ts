@@ -48,3 +48,13 @@ it('takes a member\'s first grid in a private game, shows each member only their
   const seenByAdmin = (await admin.client.request({ t: 'get', target: { doc: `invite/${id}` } })) as unknown as typeof seenByBob;
   expect(Object.keys(seenByAdmin.docs[0]!.data.bids[gamePk]!).sort()).toEqual([ann.uid, bob.uid].sort());
 });
+
+it("leaves a private game's winner to the server: its members and the administrators cannot write it", async () => {
+  const gamePk = '2026122802';
+  const id = `20261228-${autoId()}`;
+  await commit(admin.client, { kind: 'set', path: `live/${gamePk}`, data: { sport: 'nhl', gameData: { status: { statusCode: '7' } } } });
+  expect(await commit(ann.client, { kind: 'set', path: `invite/${id}`, data: { name: 'Friends', games: [gamePk], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [] } })).toMatchObject({ t: 'ok' });
+  for (const player of [ann, bob, admin]) {
+    expect(await commit(player.client, { kind: 'update', path: `invite/${id}`, fields: [[['winners'], [player.uid]]] })).toMatchObject({ t: 'error', code: 'permission-denied' });
+  }
+});

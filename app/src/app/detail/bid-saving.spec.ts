@@ -1,8 +1,8 @@
 import { BID_ALREADY_PLACED, centsToBidGrid, createOpenTeam, defaultGrid, randomGrid } from '@orvenna/core';
-import { doc, getDoc, setDoc, type OrvennaApp } from '@orvenna/sdk';
+import { doc, FieldPath, getDoc, setDoc, updateDoc, type OrvennaApp } from '@orvenna/sdk';
 
 import { closeTestBackends, signInAdministrator, signUp, testBackend, uniqueTag } from '../../testing/real-backend';
-import { joinOpenTeam, placeGrid, recordSaveTime, recordTeamJoined } from './bid-saving';
+import { saveGameGrid, saveRefusal } from './bid-saving';
 import { deleteFavourite, storeFavourites } from './favourites';
 
 const GRID = centsToBidGrid(randomGrid('nhl', () => 0.5).grid);
@@ -29,29 +29,44 @@ describe('saving a grid', () => {
 
   it('keeps two players saving at the same moment on a new game, and a later one after them', async () => {
     const [ann, bob, cid] = await Promise.all([player(), player(), player()]);
-    await Promise.all(
-      [ann, bob].map(async ({ app, uid }) => {
-        await placeGrid(app.db, { gamePk, inviteId: '' }, uid, GRID);
-        await joinOpenTeam(app.db, gamePk, uid);
-        await Promise.all([recordSaveTime(app.db, gamePk, uid), recordTeamJoined(app.db, uid, gamePk)]);
-      }),
-    );
-    await joinOpenTeam(cid.app.db, gamePk, cid.uid);
+    await Promise.all([ann, bob].map(({ app, uid }) => saveGameGrid(app.db, gamePk, uid, GRID)));
+    await saveGameGrid(cid.app.db, gamePk, cid.uid, GRID);
 
-    expect(Object.keys((await getDoc(doc(admin.db, 'bid', gamePk))).data()!).sort()).toEqual([ann.uid, bob.uid].sort());
+    expect(Object.keys((await getDoc(doc(admin.db, 'bid', gamePk))).data()!).sort()).toEqual([ann.uid, bob.uid, cid.uid].sort());
     const team = (await getDoc(doc(admin.db, 'team', gamePk))).data()!;
     const users = (team['0'] as { users: string[] }).users;
     expect(users.slice(0, 2).sort()).toEqual([ann.uid, bob.uid].sort());
     expect(team).toEqual({ '0': createOpenTeam([...users.slice(0, 2), cid.uid]) });
-    expect(Object.keys((await getDoc(doc(admin.db, 'debug', gamePk))).data()!).sort()).toEqual([ann.uid, bob.uid].sort());
+    expect(Object.keys((await getDoc(doc(admin.db, 'debug', gamePk))).data()!).sort()).toEqual([ann.uid, bob.uid, cid.uid].sort());
     expect((await getDoc(doc(ann.app.db, 'user', ann.uid))).get('games')).toEqual({ [gamePk]: '0' });
   });
 
-  it('refuses a second grid with the message the page shows', async () => {
+  it('refuses a second grid whole, with the message the page shows, and lets the page show the stored one', async () => {
     const ann = await player();
-    await placeGrid(ann.app.db, { gamePk, inviteId: '' }, ann.uid, GRID);
+    await saveGameGrid(ann.app.db, gamePk, ann.uid, GRID);
     const other = centsToBidGrid(defaultGrid('nhl').grid);
-    await expect(placeGrid(ann.app.db, { gamePk, inviteId: '' }, ann.uid, other)).rejects.toMatchObject({ code: 'permission-denied', message: BID_ALREADY_PLACED });
+    const refused = await saveGameGrid(ann.app.db, gamePk, ann.uid, other).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ code: 'permission-denied', message: BID_ALREADY_PLACED });
+    expect(saveRefusal(refused)).toEqual({ message: BID_ALREADY_PLACED, showStored: true });
+    expect((await getDoc(doc(admin.db, 'bid', gamePk))).get(ann.uid)).toEqual(GRID);
+  });
+
+  it.each([
+    ['a player', false],
+    ['an administrator', true],
+  ])('after the lock, leaves nothing of the save of %s and says so in the page\'s words', async (_case, asAdministrator) => {
+    const ann = await player();
+    await saveGameGrid(ann.app.db, gamePk, ann.uid, GRID);
+    await updateDoc(doc(admin.db, 'live', gamePk), 'gameData.status.statusCode', '2');
+    await updateDoc(doc(ann.app.db, 'team', gamePk), new FieldPath('0', 'locked'), true);
+    const late = asAdministrator ? { app: admin, uid: admin.auth.currentUser!.uid } : await player();
+    if (asAdministrator) await setDoc(doc(admin.db, 'user', late.uid), { name: uniqueTag() });
+
+    const refused = await saveGameGrid(late.app.db, gamePk, late.uid, GRID).catch((error: unknown) => error);
+    expect(saveRefusal(refused)).toEqual({ message: expect.stringMatching(/^Your Bid was not saved because bidding on this game is closed/), showStored: true });
+    expect(Object.keys((await getDoc(doc(admin.db, 'bid', gamePk))).data()!)).toEqual([ann.uid]);
+    expect((await getDoc(doc(admin.db, 'team', gamePk))).data()).toEqual({ '0': { ...createOpenTeam([ann.uid]), locked: true } });
+    expect((await getDoc(doc(admin.db, 'user', late.uid))).get('games')).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
-import { createOpenTeam, OPEN_TEAM_INDEX, type BidGrid } from '@orvenna/core';
-import { arrayUnion, doc, FieldPath, OrvennaError, runTransaction, serverTimestamp, setDoc, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
+import { BID_ALREADY_PLACED, createOpenTeam, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
+import { addDoc, arrayUnion, collection, doc, FieldPath, getDoc, OrvennaError, serverTimestamp, updateDoc, writeBatch, type DocumentDatabase, type DocumentSnapshot } from '@orvenna/sdk';
 
 /** Where a grid goes: the game's own bid document, or the private game's record when `inviteId` is not "". */
 export interface SaveTarget {
@@ -7,59 +7,101 @@ export interface SaveTarget {
   inviteId: string;
 }
 
-/**
- * Places the player's grid. The server keeps it to one grid per player and checks the grid, the game's start and
- * the lock in the same commit, so that no read-then-write race can let a second grid or a late one through.
- */
-export function placeGrid(db: DocumentDatabase, target: SaveTarget, uid: string, grid: BidGrid): Promise<void> {
-  if (target.inviteId !== '') return updateDoc(doc(db, 'invite', target.inviteId), new FieldPath('bids', target.gamePk, uid), grid);
-  return setDoc(doc(db, 'bid', target.gamePk), { [uid]: grid }, { merge: true });
+/** What the page tells a player whose save did not go through, and whether the page then shows the stored grids. */
+export interface SaveRefusal {
+  message: string;
+  showStored: boolean;
+}
+
+const ATTEMPTS = 3;
+
+/** A private game keeps its grids in its own record; joining it is being one of its players. */
+export function placeInviteGrid(db: DocumentDatabase, inviteId: string, gamePk: string, uid: string, grid: BidGrid): Promise<void> {
+  return updateDoc(doc(db, 'invite', inviteId), new FieldPath('bids', gamePk, uid), grid);
+}
+
+type TeamShape = 'missing' | 'without-open-team' | 'with-open-team';
+
+function shapeOf(snapshot: DocumentSnapshot): TeamShape {
+  if (!snapshot.exists()) return 'missing';
+  return snapshot.get(OPEN_TEAM_INDEX) === undefined ? 'without-open-team' : 'with-open-team';
 }
 
 /**
- * Appends the player to team "0" of the game. The append is one server-side array union, so a thousand players
- * joining at once never retry against each other. Only a game without a team document yet needs it created: one
- * attempt to create it, and whoever loses that race to another player appends instead.
+ * Places the player's grid on a game and joins them to its open team "0" in one commit, with the team in the
+ * player's record and the time of the save: the server judges and stores it whole or not at all, so a refused
+ * save (a second grid, a late one, a locked team) leaves nothing behind. Joining appends on the server, so a
+ * thousand players joining at once do not retry; only a player who loses the race to start the team tries again.
  */
-export async function joinOpenTeam(db: DocumentDatabase, gamePk: string, uid: string): Promise<void> {
-  const ref = doc(db, 'team', gamePk);
-  const append = () => updateDoc(ref, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
-  try {
-    await append();
-    return;
-  } catch (error) {
-    if (!isCode(error, 'not-found')) throw error;
+export async function saveGameGrid(db: DocumentDatabase, gamePk: string, uid: string, grid: BidGrid): Promise<void> {
+  const teamRef = doc(db, 'team', gamePk);
+  for (let attempt = 1; ; attempt++) {
+    const shape = shapeOf(await getDoc(teamRef));
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'bid', gamePk), { [uid]: grid }, { merge: true });
+    if (shape === 'missing') batch.set(teamRef, { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) });
+    else if (shape === 'without-open-team') batch.update(teamRef, new FieldPath(OPEN_TEAM_INDEX), createOpenTeam([uid]));
+    else batch.update(teamRef, new FieldPath(OPEN_TEAM_INDEX, 'users'), arrayUnion(uid));
+    batch.update(doc(db, 'user', uid), new FieldPath('games', gamePk), OPEN_TEAM_INDEX);
+    batch.set(doc(db, 'debug', gamePk), { [uid]: serverTimestamp() }, { merge: true });
+    try {
+      await batch.commit();
+      return;
+    } catch (error) {
+      if (attempt >= ATTEMPTS || shapeOf(await getDoc(teamRef)) === shape) throw error;
+    }
   }
-  let created: boolean;
-  try {
-    created = await runTransaction(
-      db,
-      async (transaction) => {
-        const snapshot = await transaction.get(ref);
-        if (snapshot.exists() && snapshot.get(OPEN_TEAM_INDEX) !== undefined) return false;
-        if (snapshot.exists()) transaction.update(ref, new FieldPath(OPEN_TEAM_INDEX), createOpenTeam([uid]));
-        else transaction.set(ref, { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) });
-        return true;
-      },
-      { maxAttempts: 1 },
-    );
-  } catch (error) {
-    if (!isCode(error, 'aborted')) throw error;
-    created = false;
+}
+
+/** A refusal of the server in the page's own words; a failure that may pass (the network) lets the player try again. */
+export function saveRefusal(error: unknown): SaveRefusal {
+  const message = error instanceof Error ? error.message : String(error);
+  if (message === BID_ALREADY_PLACED) return { message, showStored: true };
+  if (error instanceof OrvennaError && error.code === 'permission-denied') {
+    return { message: 'Your Bid was not saved because bidding on this game is closed: it has started or its team is locked.', showStored: true };
   }
-  if (!created) await append();
+  return { message: `Your Bid was not saved: ${message} Try again in a moment.`, showStored: false };
 }
 
-function isCode(error: unknown, code: string): boolean {
-  return error instanceof OrvennaError && error.code === code;
+/** A player who is not one of a private game's admins tells them of the grid placed in it. */
+export function notifyInviteAdmins(db: DocumentDatabase, invite: Invite, uid: string): void {
+  if ((invite.admins ?? []).includes(uid)) return;
+  const now = new Date();
+  addDoc(collection(db, 'notification'), {
+    title: 'Game Bids Placed',
+    text: `placed bids for your "${invite.name}" Private Game`,
+    platforms: ['ios', 'android', 'web'],
+    start: now,
+    scheduling: 'Now',
+    receivers: invite.admins,
+    sender: uid,
+    friendRequest: false,
+    sendRequest: true,
+    created: now,
+  }).catch((error: unknown) => console.error('The admins of the private game were not told:', error));
 }
 
-/** The team the player joined on the game, in the player's record. */
-export function recordTeamJoined(db: DocumentDatabase, uid: string, gamePk: string): Promise<void> {
-  return updateDoc(doc(db, 'user', uid), new FieldPath('games', gamePk), OPEN_TEAM_INDEX);
+/** Whether the player already has a grid on the game (or its private game), or the private game is locked. */
+export async function hasPlacedGrid(db: DocumentDatabase, address: { game_id: string; invite_id: string }, uid: string): Promise<boolean> {
+  const invited = address.invite_id !== '';
+  const data = (await getDoc(invited ? doc(db, 'invite', address.invite_id) : doc(db, 'bid', address.game_id))).data();
+  if (!data) return false;
+  const invite = invited ? (data as Invite) : null;
+  const grids = invite ? (invite.bids?.[address.game_id] ?? {}) : data;
+  return Object.hasOwn(grids, uid) || invite?.locked === true;
 }
 
-/** The time of the save, by the server's clock. */
-export function recordSaveTime(db: DocumentDatabase, gamePk: string, uid: string): Promise<void> {
-  return setDoc(doc(db, 'debug', gamePk), { [uid]: serverTimestamp() }, { merge: true });
+/** Places the player's grid where the page's address says: the private game's record, or the game with its open team. */
+export async function saveGrid(db: DocumentDatabase, address: { game_id: string; invite_id: string }, invite: Invite | undefined, uid: string, grid: BidGrid): Promise<SaveRefusal | null> {
+  try {
+    if (address.invite_id === '') {
+      await saveGameGrid(db, address.game_id, uid, grid);
+      return null;
+    }
+    await placeInviteGrid(db, address.invite_id, address.game_id, uid, grid);
+    if (invite) notifyInviteAdmins(db, invite, uid);
+    return null;
+  } catch (error) {
+    return saveRefusal(error);
+  }
 }

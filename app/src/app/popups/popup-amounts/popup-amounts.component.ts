@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 
 import { deleteFavourite, type Favourites } from '../../detail/favourites';
+import { AmountFieldDirective } from '../../components/amount-field.directive';
 
 /**
  * "Fill": one amount for every open square (Fill All, or Keep Mine for the typed squares), or a saved favourite
@@ -25,7 +26,7 @@ import { deleteFavourite, type Favourites } from '../../detail/favourites';
   selector: 'app-popup',
   templateUrl: './popup-amounts.component.html',
   styleUrl: './popup-amounts.component.css',
-  imports: [IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList],
+  imports: [AmountFieldDirective, IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList],
 })
 export class PopupAmountsComponent {
   @Input() items: string[] = [];

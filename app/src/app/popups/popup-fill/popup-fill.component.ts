@@ -2,13 +2,14 @@ import { AfterViewInit, Component, ElementRef, Input, ViewChild, inject } from '
 import { IonButton, PopoverController } from '@ionic/angular';
 
 import type { FillCell } from '@orvenna/core';
+import { AmountFieldDirective } from '../../components/amount-field.directive';
 
 /** "Set value": the amount every picked square receives. */
 @Component({
   selector: 'app-popup-fill',
   templateUrl: './popup-fill.component.html',
   styleUrl: './popup-fill.component.css',
-  imports: [IonButton],
+  imports: [AmountFieldDirective, IonButton],
 })
 export class PopupFillComponent implements AfterViewInit {
   @Input() fillCells: FillCell[] = [];

@@ -1,0 +1,66 @@
+import { calcCurrentWinner, decodeWireValue, runQuery, type Invite, type LiveGame, type User, type WireData, type WireQuery } from '@orvenna/core';
+import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
+import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
+import { targetsOfPlayers } from '../push/push-targets.js';
+import type { PublishChanges } from './trusted-update.js';
+
+export interface PrivateGameWinnerDependencies {
+  store: DocumentStore;
+  publish: PublishChanges;
+  push: PushSender;
+}
+
+function decoded<T>(data: WireData): T {
+  return decodeWireValue(data) as T;
+}
+
+/** The private game's end, as its players' devices show it. */
+export function gameEndMessage(invite: Pick<Invite, 'name'>, winnerNames: readonly string[]): PushMessage {
+  const who = winnerNames.length > 0 ? `${winnerNames.join(', ')}: ` : 'Someone ';
+  return { title: `${invite.name ?? ''} Ended`, body: `${who}Won Game!`, data: {} };
+}
+
+async function playerNames(store: DocumentStore, uids: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const uid of uids) {
+    const stored = await store.get(`user/${uid}`);
+    const name = stored ? decoded<User>(stored.data).name : undefined;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
+  return names;
+}
+
+async function receiverTargets(store: DocumentStore, uids: readonly string[]): Promise<PushTarget[]> {
+  const targets: PushTarget[] = [];
+  for (const uid of new Set(uids)) {
+    // A player whose record is gone gets nothing; the others still do.
+    targets.push(...(await targetsOfPlayers(store, [uid]).catch(() => [])));
+  }
+  return targets;
+}
+
+/**
+ * Settles the private games of a finished game: each one whose `winners` is still empty gets the leader of its
+ * players on the final square, written only over the version that was read, so two refreshes at once write it
+ * once and send its message once. A final square that nobody leads (an NHL tie, an NFL or NBA 0-0) leaves it empty.
+ */
+export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDependencies, gamePk: string, game: LiveGame): Promise<void> {
+  const { store, publish, push } = dependencies;
+  const query: WireQuery = { collection: 'invite', filters: [{ field: ['games'], op: 'array-contains', value: gamePk }], orderBy: [] };
+  for (const stored of runQuery(await store.candidates(query), query)) {
+    const invite = decoded<Invite>(stored.data);
+    if (Array.isArray(invite.winners) && invite.winners.length > 0) continue;
+    const winner = calcCurrentWinner(game, [invite], invite.bids?.[gamePk] ?? {})[0];
+    if (!winner) continue;
+    try {
+      await publish(await store.commit([{ path: stored.path, expectedVersion: stored.version, after: { ...stored.data, winners: [winner] }, fields: ['winners'] }]));
+    } catch (error) {
+      // Changed since it was read: the next refresh of the game looks again.
+      if (error instanceof VersionConflict) continue;
+      throw error;
+    }
+    const message = gameEndMessage(invite, await playerNames(store, [winner]));
+    // A device that does not take the message misses it; the winner stands.
+    await Promise.allSettled((await receiverTargets(store, invite.users ?? [])).map((target) => push.send(target, message)));
+  }
+}
