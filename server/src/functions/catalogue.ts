@@ -3,6 +3,7 @@ import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
 import { nameTakenFunction } from './name-taken.js';
+import { deleteInviteGameFunction, removeInviteUserFunction } from './invite-members.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
@@ -24,5 +25,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
     .register('shuffle', shuffleFunction())
     .register('calcStats', calcStatsFunction(dependencies))
-    .register('nameTaken', nameTakenFunction(dependencies));
+    .register('nameTaken', nameTakenFunction(dependencies))
+    .register('removeInviteUser', removeInviteUserFunction(dependencies))
+    .register('deleteInviteGame', deleteInviteGameFunction(dependencies));
 }
