@@ -1,3 +1,5 @@
+import { escapeHtml } from '../components/html-escape';
+
 export const ACCOUNT_EMAIL_SUBJECT = 'Your ORVENNA Account';
 
 /** Where the account-created message sends the new player. */
@@ -8,11 +10,6 @@ export interface AccountEmailLinks {
   webOrigin: string;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]!);
-}
 
 /** The account-created message; the player's name and the addresses are escaped, so they stay text. */
 export function accountEmailHtml(name: string, links: AccountEmailLinks): string {
