@@ -22,7 +22,7 @@ export const CONTACT_PHONE = '+1 555 010 0100';
 export const PRIVACY_EMAIL = 'privacy@orvenna.app';
 
 /**
- * The download address, token included, of the how-to-play picture in the storage folder `tutorial/`: the operator
- * uploads the picture and puts its address here.
+ * The how-to-play picture: the operator uploads its animated picture to the storage folder `tutorial/` and puts the
+ * download address, token included, here; until then the app shows its own still picture of a grid.
  */
-export const HOW_TO_PLAY_PICTURE_URL = '/files/tutorial/how-to-play.gif';
+export const HOW_TO_PLAY_PICTURE_URL = '/assets/how-to-play.jpg';
