@@ -48,12 +48,13 @@ import {
   type User,
 } from '@orvenna/core';
 import { addDoc, collection, doc, FieldPath, getDoc, onSnapshot, updateDoc, type AuthUser, type OrvennaError } from '@orvenna/sdk';
-import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { PopupAmountsComponent } from '../popups/popup-amounts/popup-amounts.component';
 import { PopupFillComponent } from '../popups/popup-fill/popup-fill.component';
 import { PopupGameProgressComponent } from '../popups/popup-game-progress/popup-game-progress.component';
+import { openInviteManage } from '../popups/popup-invite-manage/open-invite-manage';
 import { BACKEND } from '../services/backend';
 import { RANDOM_SOURCE } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
@@ -115,6 +116,7 @@ export class DetailPage implements OnInit, OnDestroy {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
   private readonly environment = inject(ENVIRONMENT);
   private readonly backend = inject(BACKEND);
   private readonly db = this.backend.db;
@@ -224,6 +226,15 @@ export class DetailPage implements OnInit, OnDestroy {
   /** The challenge's list of games of this sport, in the NHL until the game says otherwise. */
   get backTarget(): string {
     return `${this.game.sport ?? 'nhl'}/${this.challenge_id}`;
+  }
+
+  /** The header's edit button, for the admins of the page's private game. */
+  get isInviteAdmin(): boolean {
+    return this.invite_id !== '' && this.user.uid !== undefined && (this.invite?.admins ?? []).includes(this.user.uid);
+  }
+
+  manageInvite(inviteId: string): void {
+    openInviteManage(this.modalController, inviteId).catch((error: unknown) => console.error(error));
   }
 
   get title(): string {

@@ -258,7 +258,7 @@ export class InvitePage implements AfterViewInit, OnDestroy {
         invite,
         creatorUid: user.uid,
         creatorName: creator?.name || user.displayName || '',
-        creatorEmail: creator?.email,
+        creatorEmail: creator?.email || user.email,
         message: this.customInviteText || this.inviteText,
       });
     } catch (error) {

@@ -218,7 +218,7 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
   private refreshFriendList(): void {
     this.searchFriendsUsers = Object.keys(this.friends)
       .map((uid) => this.friendRecords.get(uid))
-      .filter((record): record is ListedUser => record !== undefined);
+      .filter((record) => record !== undefined);
     if (this.searchText.length <= 1) this.searchUsers = this.searchFriendsUsers;
   }
 
