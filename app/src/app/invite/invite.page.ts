@@ -295,7 +295,10 @@ export class InvitePage implements AfterViewInit, OnDestroy {
 
   private signedIn(user: AuthUser | null): void {
     if (!user) return;
+    // A later report of the same player (a refreshed session) keeps the game being built.
+    const samePlayer = this.user?.uid === user.uid;
     this.user = user;
+    if (samePlayer) return;
     this.stopCreator?.();
     this.stopCreator = onSnapshot(
       doc(this.backend.db, 'user', user.uid),

@@ -18,7 +18,6 @@ function swiperSlides(container: HTMLElement, onSlideChange: () => void): Wizard
   const scrollbar = container.querySelector<HTMLElement>('.swiper-scrollbar');
   const swiper = new Swiper(container, {
     modules: [Pagination, Scrollbar],
-    autoHeight: true,
     pagination: pagination ? { el: pagination } : false,
     scrollbar: scrollbar ? { el: scrollbar } : false,
     on: { slideChange: () => onSlideChange() },
