@@ -280,6 +280,24 @@ describe('tutorial', () => {
     });
   });
 
+  it.each<[string, WireData, string[]]>([
+    ['two pictures', { slide1: { src: '/pictures/one.png', duration: 1 }, slide2: { src: '/pictures/two.png', duration: 1 } }, ['/pictures/one.png', '/pictures/two.png']],
+    ['a single picture', { slide1: { src: '/pictures/one.png', duration: 1 } }, ['/pictures/one.png']],
+  ])('plays %s, each for its seconds, then opens the login page', async (_case, pictures, shown) => {
+    await putDocument(server, 'info/tutorial', pictures);
+    await withPage(browser, server, null, async (page) => {
+      await holdPictures(page);
+      await open(page, server.url, '/tutorial', 'app-tutorial');
+      const seen = new Set<string>();
+      const active = shownPage(page, 'app-tutorial').locator('.swiper-slide-active img.tutorial-picture');
+      while (pathname(page) !== '/login') {
+        const src = await active.getAttribute('src', { timeout: 500 }).catch(() => null);
+        if (src) seen.add(src);
+      }
+      expect([...seen]).toEqual(shown);
+    });
+  });
+
   it('moves by its arrows to the last picture, where the first-start tutorial leads to the login page', async () => {
     await putDocument(server, 'info/tutorial', slides);
     await withPage(browser, server, null, async (page) => {

@@ -108,9 +108,11 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
       this.timer -= 1;
       if (this.timer !== 0) return;
       this.stopTicker();
-      if (this.lastSlide && this.url === '/tutorial') {
+      // A picture without a next one ends the tutorial like the last one does, also in a tutorial of one picture.
+      const last = this.lastSlide || next === undefined;
+      if (last && this.url === '/tutorial') {
         this.openLogin();
-      } else if (!this.stopped && !this.lastSlide) {
+      } else if (!this.stopped && !last) {
         this.slider?.update();
         this.src = nextSrc;
         this.slider?.slideTo(index + 1);
