@@ -184,6 +184,23 @@ describe('the management popup', () => {
     });
   });
 
+  it("lists the admin's friends, whatever their state, without the members, until a search of two characters", async () => {
+    const id = await seedInvite();
+    const record = (await stored(server, `user/${ann.uid}`))!;
+    await putDocument(server, `user/${ann.uid}`, { ...record, friends: [{ uid: dan.uid, pending: true }, { uid: bob.uid }] });
+    await withPage(browser, server, ann, async (page) => {
+      const popup = await openPopup(page, id);
+      const candidates = () => popup.locator('ion-item.candidate').evaluateAll((items) => items.map((item) => item.getAttribute('data-uid')));
+      await popup.locator('ion-list-header', { hasText: 'Friend list' }).waitFor();
+      await expect.poll(candidates).toEqual([dan.uid]);
+      await popup.locator('ion-searchbar input').fill(names[cid.uid]!.slice(0, 12));
+      await expect.poll(candidates).toEqual([]);
+      await popup.locator('ion-searchbar input').fill('P');
+      await expect.poll(candidates).toEqual([dan.uid]);
+    });
+    await putDocument(server, `user/${ann.uid}`, record);
+  });
+
   it("refuses a member's direct writes and lets them only leave", async () => {
     const id = await seedInvite();
     await expect(updateDoc(doc(cid.app.db, 'invite', id), { users: arrayUnion(dan.uid) })).rejects.toThrow('Only an admin of this private game can add players');
