@@ -8,7 +8,7 @@ import type { TestServer } from '../server/test/harness';
 import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, putDocument, shownPage, stored, withPage } from './support/pages';
-import { closePlayer, newPlayer, type Player } from './support/session';
+import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
 const GAME = 2026122899;
 const START = Date.now() + 3 * 3600_000;
@@ -56,24 +56,29 @@ async function search(page: Page, tag: string, text: string): Promise<void> {
   await field.fill(text);
 }
 
+/** Slides 1 and 2 of the wizard: tonight's game, then the players found by their names; ends on slide 3. */
+async function pickGameAndPlayers(page: Page, invited: Player[]) {
+  await open(page, server.url, '/invite/nhl', 'app-invite');
+  const wizard = shownPage(page, 'app-invite');
+  await wizard.locator('h3', { hasText: 'Pick Your Game' }).waitFor();
+  await wizard.locator(`ion-item.game[data-game="${GAME}"]`, { hasText: 'Boston Bruins @ Toronto Maple Leafs' }).click();
+  const confirm = wizard.locator('ion-button.confirm');
+  await expect.poll(() => confirm.textContent()).toContain('Invite one more...');
+  for (const player of invited) {
+    await search(page, 'app-invite', names[player.uid]!.slice(0, 12));
+    await wizard.locator(`ion-item.result[data-uid="${player.uid}"] ion-button.add-player`).click();
+    await wizard.locator(`ion-item.member[data-uid="${player.uid}"]`).waitFor();
+  }
+  expect(await confirm.textContent()).toContain('Confirm');
+  await confirm.click();
+  return wizard;
+}
+
 describe('the private-game wizard', () => {
   it('creates the game, invites two players and mails only its creator', async () => {
     await withPage(browser, server, ann, async (page) => {
-      await open(page, server.url, '/invite/nhl', 'app-invite');
-      const wizard = shownPage(page, 'app-invite');
-      await wizard.locator('h3', { hasText: 'Pick Your Game' }).waitFor();
-      await wizard.locator(`ion-item.game[data-game="${GAME}"]`, { hasText: 'Boston Bruins @ Toronto Maple Leafs' }).click();
-
-      const confirm = wizard.locator('ion-button.confirm');
-      await expect.poll(() => confirm.textContent()).toContain('Invite one more...');
-      for (const invited of [bob, cid]) {
-        await search(page, 'app-invite', names[invited.uid]!.slice(0, 12));
-        await wizard.locator(`ion-item.result[data-uid="${invited.uid}"] ion-button.add-player`).click();
-        await wizard.locator(`ion-item.member[data-uid="${invited.uid}"]`).waitFor();
-      }
+      const wizard = await pickGameAndPlayers(page, [bob, cid]);
       expect(await wizard.locator('ion-item.member').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-uid')))).toEqual([ann.uid, bob.uid, cid.uid]);
-      expect(await confirm.textContent()).toContain('Confirm');
-      await confirm.click();
 
       await wizard.locator('.bets ion-button', { hasText: '$25' }).click();
       await expect.poll(() => wizard.locator('ion-textarea textarea').getAttribute('placeholder')).toBe(
@@ -120,6 +125,20 @@ describe('the private-game wizard', () => {
           `${server.settings.webOrigin}/detail/0/${GAME}/invite/${id}`,
       );
     });
+  });
+
+  it('tells the guest account that nothing was created, and stays on the last slide', async () => {
+    const guest = await signIn(server, server.settings.demoEmail, server.settings.demoPassword);
+    try {
+      await withPage(browser, server, guest, async (page) => {
+        const wizard = await pickGameAndPlayers(page, [bob]);
+        await wizard.locator('ion-button.send').click();
+        await page.locator('ion-toast', { hasText: 'The private game was not created' }).waitFor({ state: 'attached' });
+        expect(pathname(page)).toBe('/invite/nhl');
+      });
+    } finally {
+      await closePlayer(guest);
+    }
   });
 
   it('offers "Send Invite" only to a signed-in player', async () => {

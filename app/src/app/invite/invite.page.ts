@@ -249,10 +249,11 @@ export class InvitePage implements AfterViewInit, OnDestroy {
       cssClass: 'custom-class custom-loading',
     });
     await overlay.present();
-    const id = inviteId(game.gameDate, autoId());
-    const invite: Invite = { ...this.invite, name: this.invite.name || this.defaultInviteName, sport: this.sport as Invite['sport'] };
-    const creator = this.users[user.uid];
+    let id = '';
     try {
+      id = inviteId(game.gameDate, autoId());
+      const invite: Invite = { ...this.invite, name: this.invite.name || this.defaultInviteName, sport: this.sport as Invite['sport'] };
+      const creator = this.users[user.uid];
       await this.sender.send({
         id,
         invite,
