@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, IonContent, LoadingController, ToastController } from '@ionic/angular';
 import { autoId, createInvite, inviteId, type GameRecord, type Invite, type InviteBet, type ScheduleDay, type User } from '@orvenna/core';
 import { collection, doc, endAt, onSnapshot, orderBy, query, startAt, Timestamp, type AuthUser } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { BACKEND } from '../services/backend';
@@ -178,27 +178,32 @@ export class InvitePage implements AfterViewInit, OnDestroy {
   searchUser(event: Event): void {
     const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
     this.searchText = value;
-    this.search?.unsubscribe();
-    this.search = null;
     const text = value.length > 1 ? value : '';
     if (text === '') {
-      this.searchUsers = [];
+      this.clearSearch();
       return;
     }
-    let asTyped = false;
-    const run = (typed: boolean): Subscription =>
-      this.searchService.searchUser(text, typed).subscribe({
+    this.runSearch(text, false);
+  }
+
+  private runSearch(text: string, asTyped: boolean): void {
+    this.search?.unsubscribe();
+    // Set before the first answer, which may come at once: an answer of a replaced search is dropped.
+    const search = new Subscription();
+    this.search = search;
+    search.add(
+      this.searchService.searchUser(text, asTyped).subscribe({
         next: (found) => {
-          if (found.length === 0 && !typed && !asTyped) {
-            asTyped = true;
-            this.search = run(true);
+          if (this.search !== search) return;
+          if (found.length === 0 && !asTyped && text !== text.toLowerCase()) {
+            this.runSearch(text, true);
             return;
           }
           this.searchUsers = found.filter((result) => !this.isMember(result.id));
         },
         error: (error: unknown) => console.error('The player search failed:', error),
-      });
-    this.search = run(false);
+      }),
+    );
   }
 
   clearSearch(): void {
