@@ -1,4 +1,4 @@
-import { calcOptimizedWinners, confirmedFriends, rewardLabel, rewardsOf, type LeaderboardUser } from './leaderboard-rows';
+import { calcOptimizedWinners, confirmedFriends, isRowHidden, rewardLabel, rewardsOf, type LeaderboardUser, type RowView } from './leaderboard-rows';
 
 describe('the leaderboard rows', () => {
   it('adds the prizes over all sports and per sport', () => {
@@ -22,5 +22,15 @@ describe('the leaderboard rows', () => {
   it('counts as friends the entries neither sent nor blocked', () => {
     expect(confirmedFriends([{ uid: 'a' }, { uid: 'b', sent: true }, { uid: 'c', blocked: true }, { uid: 'd', pending: false }])).toEqual(['a', 'd']);
     expect(confirmedFriends(undefined)).toEqual([]);
+  });
+
+  it.each<[string, RowView, number[]]>([
+    ['30 players with the first limit', { segment: 'players', userLimit: 25, viewer: 'u99', friends: [] }, Array.from({ length: 26 }, (_, index) => index + 1)],
+    ['the viewer at 40', { segment: 'players', userLimit: 25, viewer: 'u40', friends: [] }, [...Array.from({ length: 26 }, (_, index) => index + 1), 40]],
+    ['after "Show more"', { segment: 'players', userLimit: 50, viewer: undefined, friends: [] }, Array.from({ length: 40 }, (_, index) => index + 1)],
+    ['friends at 3 and 40, the viewer at 7', { segment: 'friends', userLimit: 25, viewer: 'u7', friends: ['u3', 'u40'] }, [3, 7, 40]],
+  ])('shows of 40 rows, for %s, the positions %j', (_case, view, shown) => {
+    const positions = Array.from({ length: 40 }, (_, index) => index + 1);
+    expect(positions.filter((position) => !isRowHidden(`u${position}`, position, view))).toEqual(shown);
   });
 });

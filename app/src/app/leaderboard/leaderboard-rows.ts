@@ -54,3 +54,18 @@ export function rewardLabel(rewards: Rewards | undefined, sport: SportTab): stri
   const amount = rewards?.[sport];
   return amount ? `$${amount}` : '-';
 }
+
+/** What decides whether a row is shown. */
+export interface RowView {
+  segment: 'players' | 'friends';
+  userLimit: number;
+  viewer: string | undefined;
+  friends: readonly string[];
+}
+
+/** On "players" rows past `userLimit` + 1 are hidden unless they are the viewer's; "friends" shows friends and the viewer. */
+export function isRowHidden(uid: string, position: number, view: RowView): boolean {
+  const own = uid === view.viewer;
+  if (view.segment === 'players') return position - 1 > view.userLimit && !own;
+  return !view.friends.includes(uid) && !own;
+}

@@ -11,6 +11,7 @@ import {
   SPORT_TABS,
   calcOptimizedWinners,
   confirmedFriends,
+  isRowHidden,
   rewardLabel,
   rewardsOf,
   type LeaderboardUser,
@@ -124,11 +125,8 @@ export class LeaderboardPage implements OnDestroy {
     return this.users.get(uid);
   }
 
-  /** Rows beyond `userLimit` + 1 are hidden on "players" unless they are the viewer's; "friends" shows friends and the viewer. */
   isHidden(uid: string, position: number): boolean {
-    const own = uid === this.user?.uid;
-    if (this.segmentSelected === 'players') return position - 1 > this.userLimit && !own;
-    return !this.isFriend(uid) && !own;
+    return isRowHidden(uid, position, { segment: this.segmentSelected, userLimit: this.userLimit, viewer: this.user?.uid, friends: this.userFriends });
   }
 
   showMore(): void {
