@@ -74,7 +74,6 @@ async function commitInviteChange(
   for (let attempt = 1; ; attempt++) {
     const stored = await store.get(`invite/${inviteId}`);
     if (!stored) throw new DocumentError('not-found', 'This private game does not exist any more.');
-    if (!membersCanChange(stored.data)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
     const writes = await change(stored.data, stored.version, clock());
     try {
       await publish(await store.commit(writes));
@@ -87,8 +86,8 @@ async function commitInviteChange(
 }
 
 /**
- * `removeInviteUser` {inviteId, uid}: takes a player off an unlocked private game together with their
- * invitations to it. Its admins (and the app's) remove anybody; any other member only themselves.
+ * `removeInviteUser` {inviteId, uid}: takes a player off a private game together with their invitations to it.
+ * Its admins (and the app's) remove anybody while it is unlocked; any member leaves at any time.
  */
 export function removeInviteUserFunction(dependencies: InviteMembersDependencies): CallableFunction {
   return async (data, { caller }) => {
@@ -102,6 +101,8 @@ export function removeInviteUserFunction(dependencies: InviteMembersDependencies
       if (uid !== player.uid && !player.admin && !isInviteAdministrator(invite, player.uid)) {
         throw new DocumentError('permission-denied', REMOVE_REFUSAL);
       }
+      // A member leaves at any time; others are removed only while the game is open.
+      if (uid !== player.uid && !membersCanChange(invite)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
       const after = { ...invite, users: users.filter((member) => member !== uid) };
       return [
         { path: `invite/${inviteId}`, expectedVersion: version, after, fields: ['users'] },
@@ -122,6 +123,7 @@ export function deleteInviteGameFunction(dependencies: InviteMembersDependencies
     const inviteId = inviteIdOf(argumentsOf(data, 'deleteInviteGame'));
     await commitInviteChange(dependencies, inviteId, async (invite, version, now) => {
       if (!player.admin && !isInviteAdministrator(invite, player.uid)) throw new DocumentError('permission-denied', DELETE_REFUSAL);
+      if (!membersCanChange(invite)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
       return [
         { path: `invite/${inviteId}`, expectedVersion: version, after: null },
         ...(await invitationCleanUp(dependencies.store, player, inviteId, invite, idList(invite.users), now)),

@@ -30,13 +30,15 @@ function sameExceptUsers(before: WireData, after: WireData): boolean {
 
 /**
  * Changes of a private game's `users` written directly: its administrators (or the app's) add players at the end
- * while it is unlocked, and a member leaves by taking out only their own id. Undefined for a write that changes
+ * while it is unlocked, and a member leaves at any time by taking out only their own id. Undefined for a write that changes
  * anything besides `users`, which the other private-game rules decide.
  */
 export function inviteMembersRefusal(caller: Caller, before: WireData | null, after: WireData | null): Refusal | null | undefined {
   if (before === null || after === null || !sameExceptUsers(before, after)) return undefined;
   const held = idList(before.users);
   const next = Array.isArray(after.users) ? after.users : [];
+  // Leaving (or declining the invitation) is every member's own choice, also once the game is locked.
+  if (held.includes(caller.uid) && valuesEqual(next, held.filter((uid) => uid !== caller.uid))) return null;
   if (!membersCanChange(before)) return INVITE_LOCKED_REFUSAL;
   const keepsEveryone = held.every((uid, index) => next[index] === uid);
   if (keepsEveryone && next.length > held.length) {
@@ -45,6 +47,5 @@ export function inviteMembersRefusal(caller: Caller, before: WireData | null, af
     if (!wellFormed || new Set(added).size !== added.length) return 'Players are added to a private game once each, by their ids.';
     return caller.admin || isInviteAdministrator(before, caller.uid) ? null : INVITE_ADD_REFUSAL;
   }
-  const leavesAlone = held.includes(caller.uid) && valuesEqual(next, held.filter((uid) => uid !== caller.uid));
-  return leavesAlone ? null : INVITE_LEAVE_REFUSAL;
+  return INVITE_LEAVE_REFUSAL;
 }

@@ -70,7 +70,7 @@ describe("a private game's players, written directly", () => {
     ['a member who is no admin adds a player', () => bob, () => ({}), () => users('arrayUnion', dave.uid), false],
     ['an admin who is no longer a member adds a player', () => bob, () => ({ admins: [ann.uid, bob.uid], users: [ann.uid, carol.uid] }), () => users('arrayUnion', dave.uid), false],
     ['its admin adds a player once it is locked', () => ann, () => ({ locked: true }), () => users('arrayUnion', dave.uid), false],
-    ['a member leaves once it is locked', () => bob, () => ({ locked: true }), () => users('arrayRemove', bob.uid), false],
+    ['a member leaves once it is locked', () => bob, () => ({ locked: true }), () => users('arrayRemove', bob.uid), true],
     ['its admin removes another player without the server step', () => ann, () => ({}), () => users('arrayRemove', bob.uid), false],
     ['its admin reorders the players', () => ann, () => ({}), () => [[['users'], [bob.uid, ann.uid, carol.uid]]], false],
   ])('%s: allowed %s', async (_case, who, extra, fields, allowed) => {
@@ -132,7 +132,10 @@ describe('removeInviteUser', () => {
     expect(await stored(`invite/${id}`)).toEqual(before);
   });
 
-  it('lets a member leave, and an administrator of the app remove anybody', async () => {
+  it('lets a member leave, also a locked game, and an administrator of the app remove anybody', async () => {
+    const locked = await seedGame({ locked: true });
+    expect(await callFunction(server, 'removeInviteUser', { inviteId: locked, uid: carol.uid }, carol.accessToken)).toMatchObject({ status: 200 });
+    expect(await stored(`invite/${locked}`)).toMatchObject({ users: [ann.uid, bob.uid] });
     const id = await seedGame();
     expect(await callFunction(server, 'removeInviteUser', { inviteId: id, uid: carol.uid }, carol.accessToken)).toMatchObject({ status: 200 });
     expect(await callFunction(server, 'removeInviteUser', { inviteId: id, uid: bob.uid }, admin.accessToken)).toMatchObject({ status: 200 });

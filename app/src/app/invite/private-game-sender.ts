@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Invite } from '@orvenna/core';
-import { addDoc, collection, doc, httpsCallable, setDoc, Timestamp } from '@orvenna/sdk';
+import { addDoc, collection, doc, httpsCallable, serverTimestamp, setDoc } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';
 import { CommonService } from '../services/common.service';
@@ -35,15 +35,15 @@ export class PrivateGameSender {
     const { id, invite, creatorUid } = request;
     await setDoc(doc(this.backend.db, 'invite', id), { ...invite });
     const receivers = invite.users.filter((uid) => uid !== creatorUid);
-    const now = Timestamp.now();
+    // Notifications are dated by the server.
     await addDoc(collection(this.backend.db, 'notification'), {
       title: 'Game Invite',
       text: `invited you to join a Game.\n${request.message}`,
       platforms: PLATFORMS,
-      start: now,
+      start: serverTimestamp(),
       scheduling: 'Now',
       receivers,
-      created: now,
+      created: serverTimestamp(),
       friendRequest: false,
       sendRequest: true,
       inviteRequest: id,

@@ -18,7 +18,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import type { FriendEntry, Invite, User } from '@orvenna/core';
-import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, Timestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
+import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../../components/avatars';
@@ -159,15 +159,15 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
     this.searchText = '';
     try {
       await updateDoc(doc(this.backend.db, 'invite', this.inviteId), { users: arrayUnion(uid) });
-      const now = Timestamp.now();
+      // Notifications are dated by the server.
       await addDoc(collection(this.backend.db, 'notification'), {
         title: 'Game Invite Request',
         text: 'invited you to join a Game',
         platforms: PLATFORMS,
-        start: now,
+        start: serverTimestamp(),
         scheduling: 'Now',
         receivers: [uid],
-        created: now,
+        created: serverTimestamp(),
         friendRequest: false,
         sendRequest: true,
         inviteRequest: this.inviteId,
