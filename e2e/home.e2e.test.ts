@@ -153,19 +153,19 @@ describe('leaderboard', () => {
       shownPage(page, 'app-leaderboard')
         .locator('tr.leader')
         .evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => (td as HTMLElement).innerText.trim())));
-    const names = async (page: Page) => (await rows(page)).map((row) => row[1]);
+    // The player cell holds the name, then the trophy of challenges won.
+    const names = async (page: Page) => (await rows(page)).map((row) => row[1]!.split(/\s/)[0]);
     const tab = (page: Page, name: string) => shownPage(page, 'app-leaderboard').locator('.sport-tabs ion-button', { hasText: name }).click();
 
     await withPage(browser, server, viewer, async (page) => {
       await open(page, server.url, '/leaderboard', 'app-leaderboard');
-      await expect.poll(() => rows(page)).toEqual(
-        expect.arrayContaining([
-          ['1', expect.stringContaining(''), '50', '-'],
-          ['2', expect.any(String), '10', '$283'],
-          ['3', expect.any(String), '9', '-'],
-        ]),
-      );
-      expect((await names(page)).slice(0, 3)).toEqual([(await stored(server, `user/${dan.uid}`))!['name'], expect.stringMatching(/^Player/), expect.stringMatching(/^Player/)]);
+      await expect.poll(async () => (await rows(page)).map((row) => [row[0], row[2], row[3]])).toEqual([
+        ['1', '50', '-'],
+        ['2', '10', '$283'],
+        ['3', '9', '-'],
+      ]);
+      const name = async (who: Player) => (await stored(server, `user/${who.uid}`))!['name'];
+      expect(await names(page)).toEqual([await name(dan), await name(ann), await name(bob)]);
       expect(await shownPage(page, 'app-leaderboard').locator('ion-button.recalculate').count()).toBe(0);
 
       await tab(page, 'NHL');
