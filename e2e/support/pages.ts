@@ -1,6 +1,8 @@
+import type { WireData } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import type { TestServer } from '../../server/test/harness';
 import { seedStorage, type Player } from './session';
 
 export const PHONE = { width: 390, height: 844 };
@@ -68,4 +70,9 @@ export function field(page: Page, tag: string, placeholder: string) {
 
 export async function fill(page: Page, tag: string, values: Record<string, string>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) await field(page, tag, placeholder).fill(value);
+}
+
+/** A stored document's data as the server keeps it, or null when it is missing. */
+export async function stored(server: TestServer, path: string): Promise<WireData | null> {
+  return (await server.server.store.get(path))?.data ?? null;
 }

@@ -58,3 +58,11 @@ export async function seedStorage(page: Page, origin: string, player: Player | n
     { origin: new URL(origin).origin, items },
   );
 }
+
+/** A new account without a player record, as sign-up leaves it before it writes one; named when a display name is given. */
+export async function newAccount(server: TestServer, displayName: string | null): Promise<Player> {
+  const tag = `acct${++counter}x${Math.random().toString(36).slice(2, 8)}`;
+  const player = await connect(server, `${tag}@example.com`, 'Correct7horse', 'sign-up');
+  if (displayName !== null) await player.app.auth.updateProfile({ displayName });
+  return player;
+}

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from './accounts/index.js';
+import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
@@ -61,6 +62,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: mailOutboxFolder(settings.dataDir), log });
   const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock });
   const store = new SqliteDocumentStore(settings.dataDir);
+  await seedDemoRecord(store, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   // Committed changes reach the live subscribers, then the server's own reactions to them (the end of a game).

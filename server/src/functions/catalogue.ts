@@ -6,6 +6,7 @@ import { calcStatsFunction } from './calc-stats.js';
 import { nameTakenFunction } from './name-taken.js';
 import { LiveRefresher } from './live-refresh.js';
 import { settlePrivateGameWinners } from './private-game-winner.js';
+import { deleteInviteGameFunction, removeInviteUserFunction } from './invite-members.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
@@ -44,5 +45,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('nextChallengeId', nextChallengeIdFunction(dependencies))
     .register('calcStats', calcStatsFunction(dependencies))
     .register('nameTaken', nameTakenFunction(dependencies))
-    .register('updateLiveGame', updateLiveGameFunction(liveRefresher));
+    .register('updateLiveGame', updateLiveGameFunction(liveRefresher))
+    .register('removeInviteUser', removeInviteUserFunction(dependencies))
+    .register('deleteInviteGame', deleteInviteGameFunction(dependencies));
 }

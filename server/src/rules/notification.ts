@@ -1,5 +1,6 @@
 import { ALL_RECEIVERS, isMap, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
+import { inviteReceiversRefusal } from './notification-invite.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
 export const SENDER_REFUSAL: Refusal = 'A notification you write must name you as its sender.';
@@ -56,7 +57,7 @@ export const notificationRules: CollectionRules = {
     if (pathSegments(path).length !== 2) return CLOSED_REFUSAL;
     if (caller.admin) return null;
     if (after === null) return REMOVAL_REFUSAL;
-    if (before === null) return createRefusal(caller.uid, after);
+    if (before === null) return createRefusal(caller.uid, after) ?? inviteReceiversRefusal(context, after);
     if (isAddressedTo(before, caller.uid) && changesOnlyOwnStatus(caller.uid, before, after)) return null;
     return OWN_STATUS_REFUSAL;
   },

@@ -1,6 +1,7 @@
 import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
+import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
 import { RawClient } from '../raw-client.js';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   await confirmAdminAddress(server, ADMIN_EMAIL);
   await admin.client.request({ t: 'auth', token: admin.accessToken });
   anonymous = await RawClient.connect(server.wsUrl);
+  // The private game that the invitation case names: invitations go to its players only.
+  await putDocument(server, 'invite/20261228-x', { admins: [ann.uid], users: [ann.uid, bob.uid, cid.uid] });
 });
 
 afterAll(async () => {

@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonListHeader } from '@ionic/angular';
 
 import { SharedModule } from '../components/shared.module';
 import { ContactPage } from './contact.page';
 
 @NgModule({
   declarations: [ContactPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: ContactPage }])],
+  imports: [SharedModule, IonListHeader, RouterModule.forChild([{ path: '', component: ContactPage }])],
 })
 export class ContactPageModule {}

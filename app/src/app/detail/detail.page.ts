@@ -11,6 +11,7 @@ import { PopupCongratsComponent } from '../popups/popup-congrats/popup-congrats.
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
 import { PopupFillComponent } from '../popups/popup-fill/popup-fill.component';
 import { PopupGameProgressComponent } from '../popups/popup-game-progress/popup-game-progress.component';
+import { openInviteManage } from '../popups/popup-invite-manage/open-invite-manage';
 import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { AppComponent } from '../shell/app.component';
@@ -93,6 +94,16 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
 
   get backTarget(): string {
     return `${this.page.game.sport ?? 'nhl'}/${this.page.address.challenge_id}`;
+  }
+
+  /** The header's edit button, for the admins of the page's private game. */
+  get isInviteAdmin(): boolean {
+    const uid = this.page.user.uid;
+    return this.page.address.invite_id !== '' && uid !== undefined && (this.page.invite?.admins ?? []).includes(uid);
+  }
+
+  manageInvite(inviteId: string): void {
+    openInviteManage(this.modalController, inviteId).catch((error: unknown) => console.error(error));
   }
 
   get title(): string {

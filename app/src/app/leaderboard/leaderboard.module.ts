@@ -1,11 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 
 import { SharedModule } from '../components/shared.module';
+import { UserComponent } from '../components/user/user.component';
 import { LeaderboardPage } from './leaderboard.page';
 
 @NgModule({
   declarations: [LeaderboardPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: LeaderboardPage }])],
+  imports: [SharedModule, IonListHeader, IonSegment, IonSegmentButton, UserComponent, RouterModule.forChild([{ path: '', component: LeaderboardPage }])],
 })
 export class LeaderboardPageModule {}

@@ -1,8 +1,150 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import type { User } from '@orvenna/core';
+import { collection, doc, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
 
+import { AVATAR_DEMO } from '../components/avatars';
+import { BACKEND } from '../services/backend';
+import { UserService } from '../services/user.service';
+import { AppComponent } from '../shell/app.component';
+import {
+  SPORT_TABS,
+  calcOptimizedWinners,
+  confirmedFriends,
+  isRowHidden,
+  rewardLabel,
+  rewardsOf,
+  type LeaderboardUser,
+  type SportTab,
+  type Wins,
+} from './leaderboard-rows';
+
+const LOADING_MS = 5000;
+const DISMISS_RETRY_MS = 1000;
+const RECALCULATION_SPACING_MS = 5000;
+const MAX_LISTED = 3000;
+
+/** All players ranked by games won, over all sports or one, among everyone or the viewer's friends. */
 @Component({
   selector: 'app-leaderboard',
   templateUrl: './leaderboard.page.html',
+  styleUrl: './leaderboard.page.css',
   standalone: false,
 })
-export class LeaderboardPage {}
+export class LeaderboardPage implements OnDestroy {
+  /** The listed players, in the order in which each first arrived; a player who leaves the query stays. */
+  readonly users = new Map<string, LeaderboardUser>();
+  optimizedWinners: [string, Wins][] = [];
+  segmentSelected: 'players' | 'friends' = 'players';
+  sportSelected: SportTab = 'all';
+  userLimit = 25;
+  readonly tabsBySport = SPORT_TABS;
+  userFriends: string[] = [];
+  user: AuthUser | null = null;
+
+  readonly myapp = inject(AppComponent);
+  private readonly backend = inject(BACKEND);
+  private readonly userService = inject(UserService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly stopQuery: () => void;
+  private stopAuth: (() => void) | null = null;
+  private stopFriends: (() => void) | null = null;
+  private overlayShown: Promise<void>;
+
+  readonly rewardLabel = rewardLabel;
+
+  constructor() {
+    this.overlayShown = this.loadingController
+      .create({ message: 'Please wait...', spinner: null, translucent: true, duration: LOADING_MS, cssClass: 'custom-class custom-loading' })
+      .then((overlay) => overlay.present());
+    const leaders = query(collection(this.backend.db, 'user'), where('stats.gamesWon', '>', 0), orderBy('stats.gamesWon', 'desc'), limit(MAX_LISTED));
+    this.stopQuery = onSnapshot(
+      leaders,
+      (snapshot) => {
+        this.dismissOverlay();
+        for (const document of snapshot.docs) {
+          const record = document.data() as LeaderboardUser;
+          const rewards = rewardsOf(record.stats);
+          if (rewards && record.stats) record.stats.rewards = rewards;
+          this.users.set(document.id, record);
+        }
+        this.calcOptimizedWinners();
+      },
+      (error) => console.error(`The leaderboard is not followed: ${error.message}`),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.loadUserData();
+  }
+
+  ngOnDestroy(): void {
+    this.stopQuery();
+    this.stopAuth?.();
+    this.stopFriends?.();
+  }
+
+  loadUserData(): void {
+    this.stopAuth?.();
+    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
+      this.user = user;
+      this.stopFriends?.();
+      this.stopFriends = null;
+      if (!user) return;
+      this.stopFriends = onSnapshot(
+        doc(this.backend.db, 'user', user.uid),
+        (snapshot) => (this.userFriends = confirmedFriends((snapshot.data() as User | undefined)?.friends)),
+        (error) => console.error(`Your friends are not followed: ${error.message}`),
+      );
+    });
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'players' || value === 'friends') this.segmentSelected = value;
+  }
+
+  selectSport(name: SportTab): void {
+    this.sportSelected = name;
+    this.calcOptimizedWinners();
+  }
+
+  calcOptimizedWinners(): void {
+    this.optimizedWinners = calcOptimizedWinners(this.users, this.sportSelected);
+  }
+
+  isFriend(uid: string): boolean {
+    return this.userFriends.includes(uid);
+  }
+
+  getUrl(uid: string): string {
+    return this.users.get(uid)?.photoURL || AVATAR_DEMO;
+  }
+
+  record(uid: string): LeaderboardUser | undefined {
+    return this.users.get(uid);
+  }
+
+  isHidden(uid: string, position: number): boolean {
+    return isRowHidden(uid, position, { segment: this.segmentSelected, userLimit: this.userLimit, viewer: this.user?.uid, friends: this.userFriends });
+  }
+
+  showMore(): void {
+    this.userLimit += 25;
+  }
+
+  /** Asks the server to recalculate every listed player's statistics, one player every 5 s. */
+  async updateUserStats(): Promise<void> {
+    const alert = await this.alertController.create({ message: 'Users stats will be updated in background, keep the app open on any page', buttons: ['OK'] });
+    await alert.present();
+    [...this.users.keys()].forEach((uid, index) => {
+      setTimeout(() => this.userService.calcStats(uid, true, true), RECALCULATION_SPACING_MS * index);
+    });
+  }
+
+  private dismissOverlay(): void {
+    this.overlayShown
+      .then(() => this.loadingController.dismiss())
+      .catch(() => setTimeout(() => this.loadingController.dismiss().catch(() => undefined), DISMISS_RETRY_MS));
+  }
+}

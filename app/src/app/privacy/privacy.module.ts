@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonListHeader } from '@ionic/angular';
 
 import { SharedModule } from '../components/shared.module';
 import { PrivacyPage } from './privacy.page';
 
 @NgModule({
   declarations: [PrivacyPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: PrivacyPage }])],
+  imports: [SharedModule, IonListHeader, RouterModule.forChild([{ path: '', component: PrivacyPage }])],
 })
 export class PrivacyPageModule {}

@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonListHeader } from '@ionic/angular';
 
 import { SharedModule } from '../components/shared.module';
 import { RulesPage } from './rules.page';
 
 @NgModule({
   declarations: [RulesPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: RulesPage }])],
+  imports: [SharedModule, IonListHeader, RouterModule.forChild([{ path: '', component: RulesPage }])],
 })
 export class RulesPageModule {}

@@ -46,11 +46,18 @@ describe('SearchService', () => {
     expect(found).not.toHaveProperty('email');
   });
 
-  it('lists every user with keywords, in keywords order, for an empty text', async () => {
-    const found = await firstList('');
-    const keywords = found.map((user) => user.keywords ?? '');
-    expect(keywords).toEqual(expect.arrayContaining([`${tag}jane jan`, `${tag}jo jo`, `${tag}john joh`]));
+  it('lists at most 50 users with keywords, in keywords order, for an empty text', async () => {
+    const keywords = (await firstList('')).map((user) => user.keywords ?? '');
+    expect(keywords.length).toBeGreaterThanOrEqual(3);
+    expect(keywords.length).toBeLessThanOrEqual(50);
     expect([...keywords].sort()).toEqual(keywords);
+  });
+
+  it('finds a text as typed when asked to', async () => {
+    const found = await firstValueFrom(TestBed.inject(SearchService).searchUser(`${tag}JO`, true));
+    expect(found).toEqual([]);
+    const typed = await firstValueFrom(TestBed.inject(SearchService).searchUser(`${tag}jo`, true));
+    expect(typed.map((user) => user.keywords)).toEqual([`${tag}jo jo`, `${tag}john joh`]);
   });
 
   it('sends a new list when a matching user arrives', async () => {

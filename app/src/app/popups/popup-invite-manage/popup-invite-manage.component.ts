@@ -1,0 +1,230 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import type { FriendEntry, Invite, User } from '@orvenna/core';
+import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
+import type { Subscription } from 'rxjs';
+
+import { AVATAR_DEMO } from '../../components/avatars';
+import { UserComponent } from '../../components/user/user.component';
+import { BACKEND } from '../../services/backend';
+import { SearchService } from '../../services/search.service';
+import { LiveRecords } from './live-records';
+
+export type ListedUser = User & { id: string };
+
+const PLATFORMS = ['ios', 'android', 'web'];
+
+/** The members of one private game: its admins add and remove players, any other member leaves, and it is deleted. */
+@Component({
+  selector: 'app-popup-invite-manage',
+  templateUrl: './popup-invite-manage.component.html',
+  styleUrl: './popup-invite-manage.component.css',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, UserComponent],
+})
+export class PopupInviteManageComponent implements OnInit, OnDestroy {
+  @Input() inviteId = '';
+  /** The opener's player search; the app's own when none is given. */
+  @Input() searchService: SearchService = inject(SearchService);
+
+  user: AuthUser | null = null;
+  invite: (Invite & { id: string }) | null = null;
+  isAdmin = false;
+  friends: Record<string, FriendEntry> = {};
+  searchFriendsUsers: ListedUser[] = [];
+  searchUsers: ListedUser[] = [];
+  searchText = '';
+  readonly avatar = AVATAR_DEMO;
+
+  private readonly backend = inject(BACKEND);
+  private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly router = inject(Router);
+  /** The members' records, followed live. */
+  readonly users = new LiveRecords(this.backend.db);
+  private readonly friendRecords = new LiveRecords(this.backend.db, () => this.refreshFriendList());
+  private stopAuth: (() => void) | null = null;
+  private stopInvite: (() => void) | null = null;
+  private search: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
+      this.user = user;
+      if (!user) return;
+      if (this.inviteId) this.initInvite();
+      this.loadFriends(user.uid).catch((error: unknown) => console.error('Your friends were not read:', error));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopAuth?.();
+    this.stopInvite?.();
+    this.search?.unsubscribe();
+    this.users.stop();
+    this.friendRecords.stop();
+  }
+
+  get members(): string[] {
+    return this.invite?.users ?? [];
+  }
+
+  /** Administrators of the private game are those listed both in `admins` and among its members. */
+  isInviteAdmin(uid: string | undefined): boolean {
+    return uid !== undefined && !!this.invite?.admins?.includes(uid) && this.members.includes(uid);
+  }
+
+  get changeable(): boolean {
+    return this.invite !== null && this.invite.locked !== true;
+  }
+
+  canRemove(uid: string): boolean {
+    if (!this.changeable || !this.user) return false;
+    return this.isAdmin ? uid !== this.user.uid : uid === this.user.uid;
+  }
+
+  initInvite(): void {
+    this.stopInvite?.();
+    this.stopInvite = onSnapshot(
+      doc(this.backend.db, 'invite', this.inviteId),
+      (snapshot) => {
+        this.invite = snapshot.exists() ? { ...(snapshot.data() as Invite), id: snapshot.id } : null;
+        this.isAdmin = this.isInviteAdmin(this.user?.uid);
+        this.users.follow(this.members);
+      },
+      (error) => console.error(`The private game is not followed: ${error.message}`),
+    );
+  }
+
+  async loadFriends(uid: string): Promise<void> {
+    const record = (await getDoc(doc(this.backend.db, 'user', uid))).data() as User | undefined;
+    this.friends = {};
+    for (const entry of record?.friends ?? []) {
+      const friend = entry.uid ?? entry.id;
+      if (friend) this.friends[friend] = entry;
+    }
+    this.friendRecords.follow(Object.keys(this.friends));
+  }
+
+  /** The shown entries that are friends, and those that are not, members left out. */
+  get shownFriends(): ListedUser[] {
+    return this.searchUsers.filter((entry) => this.friends[entry.id] !== undefined && !this.members.includes(entry.id));
+  }
+
+  get shownOthers(): ListedUser[] {
+    return this.searchUsers.filter((entry) => this.friends[entry.id] === undefined && !this.members.includes(entry.id));
+  }
+
+  searchUser(event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.searchText = value;
+    this.search?.unsubscribe();
+    this.search = null;
+    if (value.length <= 1) {
+      this.searchUsers = this.searchFriendsUsers;
+      return;
+    }
+    this.search = this.searchService.searchUser(value).subscribe({
+      next: (found) => (this.searchUsers = found.filter((entry) => entry.id !== this.user?.uid && !this.members.includes(entry.id))),
+      error: (error: unknown) => console.error('The player search failed:', error),
+    });
+  }
+
+  clearSearch(): void {
+    this.search?.unsubscribe();
+    this.search = null;
+    this.searchUsers = this.searchFriendsUsers;
+  }
+
+  /** Adds the player, then invites them: the invitation goes only to players of the game, so it follows the addition. */
+  async addUser(uid: string): Promise<void> {
+    const user = this.user;
+    if (!user || !this.inviteId) return;
+    this.searchText = '';
+    try {
+      await updateDoc(doc(this.backend.db, 'invite', this.inviteId), { users: arrayUnion(uid) });
+      // Notifications are dated by the server.
+      await addDoc(collection(this.backend.db, 'notification'), {
+        title: 'Game Invite Request',
+        text: 'invited you to join a Game',
+        platforms: PLATFORMS,
+        start: serverTimestamp(),
+        scheduling: 'Now',
+        receivers: [uid],
+        created: serverTimestamp(),
+        friendRequest: false,
+        sendRequest: true,
+        inviteRequest: this.inviteId,
+        sender: user.uid,
+      });
+    } catch (error) {
+      await this.showError('The player was not added', error);
+    }
+  }
+
+  /** Removes the member together with their invitations to this game, as one step of the server. */
+  async deleteUser(uid: string): Promise<void> {
+    try {
+      await httpsCallable(this.backend.functions, 'removeInviteUser')({ inviteId: this.inviteId, uid });
+    } catch (error) {
+      await this.showError('The player was not removed', error);
+    }
+  }
+
+  async deleteInviteGame(): Promise<void> {
+    const alert = await this.alertController.create({
+      cssClass: 'my-custom-class',
+      header: 'Confirm Delete',
+      message: 'Are you sure you want to delete this Private Game?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'black' },
+        { text: 'Delete Private Game', cssClass: 'danger', handler: () => void this.deleteConfirmed() },
+      ],
+    });
+    await alert.present();
+  }
+
+  close(): void {
+    this.modalController.dismiss().catch(() => undefined);
+  }
+
+  private async deleteConfirmed(): Promise<void> {
+    try {
+      await httpsCallable(this.backend.functions, 'deleteInviteGame')({ inviteId: this.inviteId });
+    } catch (error) {
+      await this.showError('The private game was not deleted', error);
+      return;
+    }
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.router.navigateByUrl('challenge');
+  }
+
+  private refreshFriendList(): void {
+    this.searchFriendsUsers = Object.keys(this.friends)
+      .map((uid) => this.friendRecords.get(uid))
+      .filter((record) => record !== undefined);
+    if (this.searchText.length <= 1) this.searchUsers = this.searchFriendsUsers;
+  }
+
+  private async showError(what: string, error: unknown): Promise<void> {
+    const reason = error instanceof Error ? error.message : String(error);
+    const toast = await this.toastController.create({ message: `${what}: ${reason}`, position: 'middle', duration: 5000 });
+    await toast.present();
+  }
+}

@@ -1,0 +1,134 @@
+import { autoId, DocumentError, isInviteId, runQuery, timestampValueFromMillis, type WireData, type WireQuery } from '@orvenna/core';
+import { VersionConflict, type DocumentStore, type PreparedWrite } from '../documents/document-store.js';
+import { idList, isInviteAdministrator, membersCanChange } from '../rules/invite-members.js';
+import type { Caller } from '../rules/rule-types.js';
+import { argumentsOf, requiredText } from './arguments.js';
+import { requirePlayer } from './caller-checks.js';
+import type { CallableFunction } from './registry.js';
+import type { PublishChanges } from './trusted-update.js';
+
+export interface InviteMembersDependencies {
+  store: DocumentStore;
+  publish: PublishChanges;
+  clock?: () => number;
+}
+
+const MAX_ATTEMPTS = 5;
+const MAX_ID = 128;
+
+export const NOT_MEMBER_REFUSAL = 'This player is not a member of the private game.';
+export const REMOVE_REFUSAL = 'Only an admin of this private game can remove other players; you can only leave it yourself.';
+export const DELETE_REFUSAL = 'Only an admin of this private game can delete it.';
+export const LOCKED_REFUSAL = 'This private game is locked: its players can no longer be changed and it cannot be deleted.';
+
+function inviteIdOf(args: Record<string, unknown>): string {
+  const id = requiredText(args, 'inviteId', MAX_ID);
+  if (!isInviteId(id)) throw new DocumentError('invalid-argument', `"${id}" is not the id of a private game.`);
+  return id;
+}
+
+/**
+ * The writes that take players off a private game's invitations: a notification inviting only them is deleted,
+ * one that invites others too loses them from `receivers`; then one "Game Invite Delete" tells them.
+ */
+async function invitationCleanUp(store: DocumentStore, caller: Caller, inviteId: string, invite: WireData, uids: string[], now: number): Promise<PreparedWrite[]> {
+  const query: WireQuery = { collection: 'notification', filters: [{ field: ['inviteRequest'], op: '==', value: inviteId }], orderBy: [] };
+  const writes: PreparedWrite[] = [];
+  for (const notification of runQuery(await store.candidates(query), query)) {
+    const receivers = idList(notification.data.receivers);
+    if (!receivers.some((uid) => uids.includes(uid))) continue;
+    const remaining = receivers.filter((uid) => !uids.includes(uid));
+    const after = remaining.length === 0 ? null : { ...notification.data, receivers: remaining };
+    writes.push({ path: notification.path, expectedVersion: notification.version, after, fields: after ? ['receivers'] : null });
+  }
+  if (uids.length > 0) {
+    const name = typeof invite.name === 'string' ? invite.name : '';
+    writes.push({
+      path: `notification/${autoId()}`,
+      expectedVersion: 0,
+      after: {
+        title: 'Game Invite Delete',
+        text: `deleted Invite Game ${name}`,
+        platforms: ['ios', 'android', 'web'],
+        start: timestampValueFromMillis(now),
+        scheduling: 'Now',
+        receivers: uids,
+        sender: caller.uid,
+        friendRequest: false,
+        sendRequest: true,
+        created: timestampValueFromMillis(now),
+      },
+    });
+  }
+  return writes;
+}
+
+/** Reads, checks and commits as one step, reading again when another write came in between. */
+async function commitInviteChange(
+  dependencies: InviteMembersDependencies,
+  inviteId: string,
+  change: (invite: WireData, version: number, now: number) => Promise<PreparedWrite[]>,
+): Promise<void> {
+  const { store, publish } = dependencies;
+  const clock = dependencies.clock ?? Date.now;
+  for (let attempt = 1; ; attempt++) {
+    const stored = await store.get(`invite/${inviteId}`);
+    if (!stored) throw new DocumentError('not-found', 'This private game does not exist any more.');
+    const writes = await change(stored.data, stored.version, clock());
+    try {
+      await publish(await store.commit(writes));
+      return;
+    } catch (error) {
+      if (!(error instanceof VersionConflict)) throw error;
+      if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to this private game. Try again.');
+    }
+  }
+}
+
+/**
+ * `removeInviteUser` {inviteId, uid}: takes a player off a private game together with their invitations to it.
+ * Its admins (and the app's) remove anybody while it is unlocked; any member leaves at any time.
+ */
+export function removeInviteUserFunction(dependencies: InviteMembersDependencies): CallableFunction {
+  return async (data, { caller }) => {
+    const player = requirePlayer(caller);
+    const args = argumentsOf(data, 'removeInviteUser');
+    const inviteId = inviteIdOf(args);
+    const uid = requiredText(args, 'uid', MAX_ID);
+    await commitInviteChange(dependencies, inviteId, async (invite, version, now) => {
+      const users = idList(invite.users);
+      if (!users.includes(uid)) throw new DocumentError('failed-precondition', NOT_MEMBER_REFUSAL);
+      if (uid !== player.uid && !player.admin && !isInviteAdministrator(invite, player.uid)) {
+        throw new DocumentError('permission-denied', REMOVE_REFUSAL);
+      }
+      // A member leaves at any time; others are removed only while the game is open.
+      if (uid !== player.uid && !membersCanChange(invite)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
+      const after = { ...invite, users: users.filter((member) => member !== uid) };
+      return [
+        { path: `invite/${inviteId}`, expectedVersion: version, after, fields: ['users'] },
+        ...(await invitationCleanUp(dependencies.store, player, inviteId, invite, [uid], now)),
+      ];
+    });
+    return { removed: true };
+  };
+}
+
+/**
+ * `deleteInviteGame` {inviteId}: deletes an unlocked private game, for its admins and the app's, and takes every
+ * member off its invitations in the same step.
+ */
+export function deleteInviteGameFunction(dependencies: InviteMembersDependencies): CallableFunction {
+  return async (data, { caller }) => {
+    const player = requirePlayer(caller);
+    const inviteId = inviteIdOf(argumentsOf(data, 'deleteInviteGame'));
+    await commitInviteChange(dependencies, inviteId, async (invite, version, now) => {
+      if (!player.admin && !isInviteAdministrator(invite, player.uid)) throw new DocumentError('permission-denied', DELETE_REFUSAL);
+      if (!membersCanChange(invite)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
+      return [
+        { path: `invite/${inviteId}`, expectedVersion: version, after: null },
+        ...(await invitationCleanUp(dependencies.store, player, inviteId, invite, idList(invite.users), now)),
+      ];
+    });
+    return { deleted: true };
+  };
+}
