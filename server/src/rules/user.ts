@@ -1,6 +1,7 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
+import { broadcastStatusRefusal, chatEntryRefusal } from './user-chat.js';
 import { gamesAndTemplateRefusal } from './user-games.js';
 import { nameRefusal } from './user-name.js';
 import { isStatsResetOnly, statsRefusal } from './user-stats.js';
@@ -17,7 +18,7 @@ const PUBLIC_VIEW: ReadView = {
   },
 };
 
-/** `user/<uid>` and its subcollections (`chat`, `template`). */
+/** `user/<uid>` and its subcollections (`chat`, `broadcastStatus`, `template`). */
 export const userRules: CollectionRules = {
   read(context, path) {
     const caller = context.caller;
@@ -37,6 +38,8 @@ export const userRules: CollectionRules = {
       if (isStatsResetOnly(caller, before, after)) return null;
     }
     if (caller.uid !== uid) return "You can only change your own player record.";
+    if (subcollection === 'chat') return chatEntryRefusal(context, before, after);
+    if (subcollection === 'broadcastStatus') return broadcastStatusRefusal(after);
     const gamesRefusal = gamesAndTemplateRefusal(path, before, after);
     if (gamesRefusal !== null) return gamesRefusal;
     return subcollection === undefined ? nameRefusal(context, uid, before, after) : null;
