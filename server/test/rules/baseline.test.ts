@@ -1,3 +1,4 @@
+import { putDocument } from '../functions/call.js';
 import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
