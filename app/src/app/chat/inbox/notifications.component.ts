@@ -3,12 +3,13 @@ import { Router } from '@angular/router';
 import { ALL_RECEIVERS, type FriendEntry, type Invite, type NotificationStatus, type User } from '@orvenna/core';
 import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
 import type { AuthUser, SnapshotUnsubscribe } from '@orvenna/sdk';
-import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, setDoc, updateDoc, where } from '@orvenna/sdk';
+import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@orvenna/sdk';
 
 import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
+import { playerNotice } from '../../services/player-notice';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
 
@@ -212,18 +213,7 @@ export abstract class NotificationsComponent {
   }
 
   private notifySender(notice: InboxNotification, title: string, text: string): void {
-    addDoc(collection(this.backend.db, 'notification'), {
-      title,
-      text,
-      platforms: ['ios', 'android', 'web'],
-      start: serverTimestamp(),
-      scheduling: 'Now',
-      receivers: [notice.sender!],
-      created: serverTimestamp(),
-      sender: this.uid,
-      sendRequest: true,
-      friendRequest: false,
-    }).catch((error: unknown) => console.error(`"${title}" could not be sent:`, error));
+    addDoc(collection(this.backend.db, 'notification'), playerNotice(this.uid, [notice.sender!], title, text, { friendRequest: false })).catch((error: unknown) => console.error(`"${title}" could not be sent:`, error));
   }
 
   private async gameName(inviteId: string): Promise<string | null> {

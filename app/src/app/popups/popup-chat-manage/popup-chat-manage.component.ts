@@ -17,12 +17,13 @@ import {
   LoadingController,
   ModalController,
 } from '@ionic/angular';
-import { addDoc, collection, doc, getDoc, onSnapshot, serverTimestamp, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { addDoc, collection, doc, getDoc, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { playerNotice } from '../../services/player-notice';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
 import { PopupChatCreateComponent } from '../popup-chat-create/popup-chat-create.component';
@@ -141,21 +142,15 @@ export class PopupChatManageComponent implements OnInit {
     try {
       if (this.chatId) {
         const reference = this.messageRefs.find((item) => item.id === this.chatId);
-        await addDoc(collection(this.backend.db, 'notification'), {
-          title: 'Invite to New Group',
-          text: 'has invited you to a new Group',
-          platforms: ['ios', 'android', 'web'],
-          start: serverTimestamp(),
-          scheduling: 'Now',
-          receivers: [user.uid],
-          created: serverTimestamp(),
-          chatRequest: true,
-          chatId: this.chatId,
-          sender: this.myUid,
-          sendRequest: true,
-          groupName: this.groupName ?? reference?.groupName ?? this.ownEntry?.groupName ?? '',
-          groupPhoto: this.groupPhoto ?? reference?.groupPhoto ?? this.ownEntry?.groupPhoto ?? '',
-        });
+        await addDoc(
+          collection(this.backend.db, 'notification'),
+          playerNotice(this.myUid, [user.uid], 'Invite to New Group', 'has invited you to a new Group', {
+            chatRequest: true,
+            chatId: this.chatId,
+            groupName: this.groupName ?? reference?.groupName ?? this.ownEntry?.groupName ?? '',
+            groupPhoto: this.groupPhoto ?? reference?.groupPhoto ?? this.ownEntry?.groupPhoto ?? '',
+          }),
+        );
         await this.notice('You sent an invitation to chat');
         return;
       }
