@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { ChatIndexEntry, ChatMessage, InboxRowKey } from '@orvenna/core';
 import { ModalController } from '@ionic/angular';
-import { collection, doc, limit, onSnapshot, orderBy, query } from '@orvenna/sdk';
+import { collection, doc, endAt, getDocs, limit, onSnapshot, orderBy, query, startAt } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../components/avatars';
 import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat-manage.component';
@@ -36,6 +36,8 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   private entries = new Map<string, ChatIndexEntry>();
   private readonly followed = new Map<string, { newest?: (ChatMessage & { id: string }) | null; members?: string[]; exists?: boolean }>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The chats one of whose messages starts with the search text, for the text searched last. */
+  private messageMatches: { text: string; chats: Set<string> } = { text: '', chats: new Set() };
 
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
@@ -114,7 +116,9 @@ export class ChatPage extends NotificationsComponent implements OnInit {
       .filter((notice) => notice.created)
       .map((notice) => ({ seconds: notice.created!.seconds, kind: 'notification' as const, id: notice.id }));
     for (const reference of this.messageRefs) {
-      if (searching && !matchesSearch(reference, this.searchText.trim(), this.notificationUsers)) continue;
+      const text = this.searchText.trim();
+      const found = this.messageMatches.text === text && this.messageMatches.chats.has(reference.id);
+      if (searching && !found && !matchesSearch(reference, text, this.notificationUsers)) continue;
       const key = chatRowKey(reference);
       if (key) keys.push(key);
     }
@@ -146,7 +150,26 @@ export class ChatPage extends NotificationsComponent implements OnInit {
     }
     this.searchText = String((event.target as HTMLInputElement | null)?.value ?? '');
     if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => this.rowsChanged(), SEARCH_DELAY_MS);
+    this.searchTimer = setTimeout(() => this.search(this.searchText.trim()), SEARCH_DELAY_MS);
+  }
+
+  /** Narrows the chat rows to the chats whose partner's or members' names hold the text, or a message of which starts with it. */
+  private search(text: string): void {
+    this.rowsChanged();
+    if (text.length <= 1) return;
+    const chats = new Set<string>();
+    const lookups = this.messageRefs.map((reference) =>
+      getDocs(query(collection(this.backend.db, 'chat', reference.id, 'message'), orderBy('text'), startAt(text), endAt(`${text}\uf8ff`), limit(1)))
+        .then((found) => (found.empty ? undefined : chats.add(reference.id)))
+        .catch(() => undefined),
+    );
+    Promise.all(lookups)
+      .then(() => {
+        if (this.searchText.trim() !== text) return;
+        this.messageMatches = { text, chats };
+        this.rowsChanged();
+      })
+      .catch((error: unknown) => console.error(error));
   }
 
   clearFilter(): void {
