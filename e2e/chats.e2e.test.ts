@@ -91,6 +91,12 @@ describe('chats in the browser', () => {
     const page = await messageBox(ann);
     const chat = row(page, 'chat', await nameOf(bob));
     await expect.poll(() => chat.locator('ion-badge.unread').textContent()).toBe('3');
+    const search = page.locator('app-chat ion-searchbar input');
+    await search.pressSequentially('nothing like it');
+    await expect.poll(() => chat.count()).toBe(0);
+    await search.fill('');
+    await search.pressSequentially('line 3');
+    await expect.poll(() => chat.count()).toBe(1);
     await chat.locator('ion-item').click();
     const conversation = page.locator('app-popup-messages');
     await expect.poll(() => conversation.locator('.message .text').allTextContents()).toEqual(['line 0', 'line 1', 'line 2', 'line 3', 'line 4', 'line 5']);
