@@ -1,4 +1,4 @@
-import { autoId, DocumentError, type WireData } from '@orvenna/core';
+import { autoId, type WireData } from '@orvenna/core';
 import { argumentsOf, requiredText } from '../arguments.js';
 import { requirePlayer } from '../caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
