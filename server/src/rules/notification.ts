@@ -1,7 +1,7 @@
 import { ALL_RECEIVERS, isMap, timestampValueFromMillis, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { DEMO_REFUSAL } from '../documents/commit-processor.js';
 import { CLOSED_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
-import { FULL_VIEW, type Caller, type CollectionRules, type Refusal, type RuleContext } from './rule-types.js';
+import { FULL_VIEW, type Caller, type CollectionRules, type ReadView, type Refusal, type RuleContext } from './rule-types.js';
 
 export const SENDER_REFUSAL: Refusal = 'A notification you write must name you as its sender.';
 export const RECEIVERS_REFUSAL: Refusal = 'A notification needs a list of the players it is for.';
@@ -13,6 +13,14 @@ export const BROADCAST_STATUS_REFUSAL: Refusal = 'A notification to everybody is
 export const REMOVAL_REFUSAL: Refusal = 'Only its sole receiver, its sender or the admins of its private game can delete this notification.';
 
 const STATUS_VALUES: readonly WireValue[] = ['seen', 'dismissed'];
+
+/** A player's view of a notification to everybody: without other players' states, since each keeps their own. */
+const EVERYBODY_VIEW: ReadView = {
+  key: 'everybody',
+  project({ status: _status, ...rest }) {
+    return rest;
+  },
+};
 
 function receiversOf(data: WireData): WireValue[] {
   return Array.isArray(data.receivers) ? data.receivers : [];
@@ -111,8 +119,9 @@ export const notificationRules: CollectionRules = {
     const caller = context.caller;
     if (!caller || pathSegments(path).length !== 2) return null;
     // A missing notification reads as missing, which tells nobody anything.
-    if (data === null || caller.admin || data.sender === caller.uid || isAddressedTo(data, caller.uid)) return FULL_VIEW;
-    return null;
+    if (data === null || caller.admin || data.sender === caller.uid) return FULL_VIEW;
+    if (isForEverybody(data)) return EVERYBODY_VIEW;
+    return isAddressedTo(data, caller.uid) ? FULL_VIEW : null;
   },
   async write(context, path, before, after) {
     const caller = context.caller;

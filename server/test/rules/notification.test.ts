@@ -76,9 +76,14 @@ describe('reading notifications', () => {
     for (const reader of [cid.client, anonymous]) expect(await get(reader, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
-  it('shows a broadcast to everybody to every signed-in player, the guest account included', async () => {
-    const path = await stored({ title: 'News', text: 'hello', receivers: ['all'], admin: true, notes: '', start: timestampValueFromMillis(Date.now()) });
-    for (const reader of [ann, cid, demo]) expect(await get(reader.client, path)).toMatchObject({ t: 'result', docs: [{ data: { title: 'News' } }] });
+  it('shows a broadcast to everybody to every signed-in player, the guest account included, without the players\' states', async () => {
+    const path = await stored({ title: 'News', text: 'hello', receivers: ['all'], admin: true, notes: '', start: timestampValueFromMillis(Date.now()), status: { [bob.uid]: 'seen' } });
+    for (const reader of [ann, cid, demo]) {
+      const reply = (await get(reader.client, path)) as { docs: { data: WireData }[] };
+      expect(reply.docs[0]!.data).toMatchObject({ title: 'News' });
+      expect(reply.docs[0]!.data).not.toHaveProperty('status');
+    }
+    expect(await get(admin.client, path)).toMatchObject({ docs: [{ data: { status: { [bob.uid]: 'seen' } } }] });
     expect(await get(anonymous, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
