@@ -186,6 +186,13 @@ describe('chat-panel rooms', () => {
     expect(new Set(rooms.map((room) => room.chatId)).size).toBe(4);
   });
 
+  it('keeps a private game\'s room whole when a member leaves it from the MessageBox', async () => {
+    const { chatId } = await call<{ chatId: string }>(server, ann, 'getChatRoom', { inviteId: '20261228-leave' });
+    await call(server, ann, 'leaveChat', { chatId });
+    expect(await stored(server, `user/${ann.uid}/chat/${chatId}`)).toBeNull();
+    expect(await stored(server, `chat/${chatId}`)).toMatchObject({ inviteId: '20261228-leave', created: expect.anything() });
+  });
+
   it('stores panel messages without unread counts and refuses the guest account\'s', async () => {
     const { chatId } = await call<{ chatId: string }>(server, ann, 'getChatRoom', { gameId: '99' });
     await call(server, bob, 'getChatRoom', { gameId: '99' });
