@@ -65,6 +65,7 @@ describe('the friend graph on the server', () => {
   });
 
   it('befriends the sender of a game invitation addressed to the caller, and nobody through somebody else\'s', async () => {
+    await putDocument(server, 'invite/20261228-x', { name: 'Game', games: ['1'], admins: [ann.uid], users: [ann.uid, bob.uid] });
     const invitation = {
       title: 'Game Invite', text: 'invited you to join a Game.\n', platforms: ['ios', 'android', 'web'], start: SERVER_TIME, created: SERVER_TIME,
       scheduling: 'Now', receivers: [bob.uid], sender: ann.uid, sendRequest: true, friendRequest: false, inviteRequest: '20261228-x',
