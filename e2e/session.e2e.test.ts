@@ -1,5 +1,5 @@
-import { Timestamp, addDoc, collection, doc, getDoc, setDoc, updateDoc } from '@orvenna/sdk';
-import type { Browser, Page } from 'playwright-core';
+import { Timestamp, addDoc, collection, doc, getDoc, httpsCallable, serverTimestamp, setDoc, updateDoc } from '@orvenna/sdk';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from '../server/test/harness';
@@ -110,15 +110,14 @@ describe('logout', () => {
 
 describe('MessageBox badge', () => {
   function notificationFrom(sender: Player, receiver: Player) {
-    const now = Timestamp.now();
     return {
       title: 'Friend request',
       text: 'sent you an invitation to become a friend',
       platforms: ['ios', 'android', 'web'],
-      start: now,
+      start: serverTimestamp(),
       scheduling: 'Now',
       receivers: [receiver.uid],
-      created: now,
+      created: serverTimestamp(),
       sender: sender.uid,
       sendRequest: true,
       friendRequest: true,
@@ -139,14 +138,18 @@ describe('MessageBox badge', () => {
       const notification = await addDoc(collection(sender.app.db, 'notification'), notificationFrom(sender, reader));
       await expect.poll(() => badges(page)).toEqual(['1', '1']);
 
-      // The unread list of a conversation is the reader's own entry; the chat panel beside a challenge never counts.
-      await setDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'with-sender'), { private: sender.uid, status: [reader.uid, reader.uid] });
-      await setDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'panel'), { private: false, challengeId: '7', gameId: null, inviteId: null, status: [reader.uid] });
+      // Two messages make one unread conversation; the chat panel beside a challenge never counts.
+      const call = (caller: Player, name: string, data: object) => httpsCallable<object, { chatId: string }>(caller.app.functions, name)(data).then((answer) => answer.data);
+      const { chatId } = await call(sender, 'openPrivateChat', { partner: reader.uid });
+      for (const text of ['one', 'two']) await call(sender, 'sendChatMessage', { chatId, text });
+      const room = await call(reader, 'getChatRoom', { challengeId: '7' });
+      await call(sender, 'getChatRoom', { challengeId: '7' });
+      await call(sender, 'sendChatMessage', { chatId: room.chatId, text: 'in the panel' });
       await expect.poll(() => badges(page)).toEqual(['2', '2']);
 
       await updateDoc(doc(reader.app.db, 'notification', notification.id), `status.${reader.uid}`, 'seen');
       await expect.poll(() => badges(page)).toEqual(['1', '1']);
-      await updateDoc(doc(reader.app.db, 'user', reader.uid, 'chat', 'with-sender'), 'status', []);
+      await updateDoc(doc(reader.app.db, 'user', reader.uid, 'chat', chatId), 'status', []);
       await expect.poll(() => badges(page)).toEqual([null, null]);
     });
   });

@@ -4,3 +4,4 @@ export * from './game/index.js';
 export * from './http/index.js';
 export * from './accounts/index.js';
 export * from './text/index.js';
+export * from './social/index.js';

@@ -139,11 +139,11 @@ describe('the connection', () => {
     const spy = spyingWebSocket();
     const player = app(started.url, { webSocket: spy.WebSocket });
     const { user } = await player.auth.createUserWithEmailAndPassword(`player${Date.now()}@example.com`, 'Secret123');
-    const privateRef = doc(player.db, 'user', user.uid, 'chat', 'c1');
-    await setDoc(privateRef, { private: 'partner' });
+    const privateRef = doc(player.db, 'user', user.uid, 'broadcastStatus', 'c1');
+    await setDoc(privateRef, { status: 'seen' });
     const listener = new Recorder<DocumentSnapshot>();
     onSnapshot(privateRef, listener);
-    expect((await listener.nth(1)).get('private')).toBe('partner');
+    expect((await listener.nth(1)).get('status')).toBe('seen');
 
     await player.auth.signOut();
     await listener.until(() => listener.errors.length > 0);
@@ -151,7 +151,7 @@ describe('the connection', () => {
     await expect(getDoc(privateRef)).rejects.toMatchObject({ code: 'permission-denied' });
 
     await player.auth.signInWithEmailAndPassword(user.email!, 'Secret123');
-    expect((await getDoc(privateRef)).get('private')).toBe('partner');
+    expect((await getDoc(privateRef)).get('status')).toBe('seen');
     expect(spy.sockets).toHaveLength(1);
     const tokens = spy.sent.flatMap((message) => (message.t === 'auth' ? [message.token === null ? null : 'token'] : []));
     expect(tokens).toEqual(['token', null, 'token']);

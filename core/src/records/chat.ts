@@ -3,6 +3,8 @@ import type { TimestampLike } from './timestamp-like.js';
 /** The document `chat/<chat id>`. A chat carries no name or picture: groups copy them into each entry. */
 export interface Chat {
   users: string[];
+  /** Groups only: the creator, recorded by the server; the one who may rename, remove members and delete for all. */
+  adminId?: string;
   /** Chat-panel chats only. */
   challengeId?: string | null;
   gameId?: string | null;

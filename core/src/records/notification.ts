@@ -38,3 +38,11 @@ export interface Notification {
   /** Broadcasts only: true. */
   admin?: boolean;
 }
+
+/**
+ * The document `user/<uid>/broadcastStatus/<notification id>`: one player's state of a notification addressed to
+ * "all", kept apart so that the shared notification does not grow with the number of players.
+ */
+export interface BroadcastStatus {
+  status: NotificationStatus;
+}

@@ -10,7 +10,7 @@ describe('the sign-in state and the connection', () => {
     const first = (await player.auth.createUserWithEmailAndPassword(`first${Date.now()}@example.com`, 'Secret123')).user;
     await player.auth.signOut();
     const second = (await player.auth.createUserWithEmailAndPassword(`second${Date.now()}@example.com`, 'Secret123')).user;
-    await setDoc(doc(player.db, 'user', second.uid, 'chat', 'c1'), { private: 'partner' });
+    await setDoc(doc(player.db, 'user', second.uid, 'broadcastStatus', 'c1'), { status: 'seen' });
     await player.auth.signOut();
 
     const listeners = new Map<string, Recorder<DocumentSnapshot>>();
@@ -18,7 +18,7 @@ describe('the sign-in state and the connection', () => {
       if (!user) return;
       const listener = new Recorder<DocumentSnapshot>();
       listeners.set(user.uid, listener);
-      onSnapshot(doc(player.db, 'user', user.uid, 'chat', 'c1'), listener);
+      onSnapshot(doc(player.db, 'user', user.uid, 'broadcastStatus', 'c1'), listener);
     });
     await player.auth.signInWithEmailAndPassword(first.email, 'Secret123');
     await player.auth.signOut();
@@ -27,6 +27,6 @@ describe('the sign-in state and the connection', () => {
     const following = listeners.get(second.uid)!;
     await following.until(() => following.items.length > 0 || following.errors.length > 0);
     expect(following.errors).toEqual([]);
-    expect(following.items[0]!.get('private')).toBe('partner');
+    expect(following.items[0]!.get('status')).toBe('seen');
   });
 });

@@ -3,6 +3,19 @@ import type { DocumentStore } from '../documents/document-store.js';
 import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
+import { acceptChatInvitationFunction } from './chat/chat-invitation.js';
+import { createGroupChatFunction, deleteChatFunction, leaveChatFunction, removeChatMemberFunction, renameGroupChatFunction } from './chat/group-chat.js';
+import { getChatRoomFunction } from './chat/panel-room.js';
+import { openPrivateChatFunction } from './chat/private-chat.js';
+import { sendChatMessageFunction } from './chat/send-chat-message.js';
+import {
+  acceptFriendRequestFunction,
+  befriendThroughInvitationFunction,
+  blockUserFunction,
+  friendRequestFunction,
+  removeFriendFunction,
+  unblockUserFunction,
+} from './friends/friend-operations.js';
 import { nameTakenFunction } from './name-taken.js';
 import { LiveRefresher } from './live-refresh.js';
 import { settlePrivateGameWinners } from './private-game-winner.js';
@@ -47,5 +60,20 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('nameTaken', nameTakenFunction(dependencies))
     .register('updateLiveGame', updateLiveGameFunction(liveRefresher))
     .register('removeInviteUser', removeInviteUserFunction(dependencies))
-    .register('deleteInviteGame', deleteInviteGameFunction(dependencies));
+    .register('deleteInviteGame', deleteInviteGameFunction(dependencies))
+    .register('friendRequest', friendRequestFunction(dependencies))
+    .register('acceptFriendRequest', acceptFriendRequestFunction(dependencies))
+    .register('removeFriend', removeFriendFunction(dependencies))
+    .register('blockUser', blockUserFunction(dependencies))
+    .register('unblockUser', unblockUserFunction(dependencies))
+    .register('befriendThroughInvitation', befriendThroughInvitationFunction(dependencies))
+    .register('sendChatMessage', sendChatMessageFunction(dependencies))
+    .register('openPrivateChat', openPrivateChatFunction(dependencies))
+    .register('createGroupChat', createGroupChatFunction(dependencies))
+    .register('renameGroupChat', renameGroupChatFunction(dependencies))
+    .register('removeChatMember', removeChatMemberFunction(dependencies))
+    .register('leaveChat', leaveChatFunction(dependencies))
+    .register('deleteChat', deleteChatFunction(dependencies))
+    .register('acceptChatInvitation', acceptChatInvitationFunction(dependencies))
+    .register('getChatRoom', getChatRoomFunction(dependencies));
 }

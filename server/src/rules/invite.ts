@@ -1,4 +1,4 @@
-import { isInviteId, type WireData, type WireValue } from '@orvenna/core';
+import { isInviteId, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { inviteBidsRefusal, inviteView, newInviteRefusal } from './invite-bids.js';
 import { INVITE_DELETE_REFUSAL, inviteMembersRefusal } from './invite-members.js';
@@ -9,6 +9,14 @@ export const INVITE_ADMIN_REFUSAL: Refusal = "You can only create a private game
 
 function lists(value: WireValue | undefined, uid: string): boolean {
   return Array.isArray(value) && value.includes(uid);
+}
+
+/** A member who declines takes only their own id out of `users` and changes nothing else. */
+function isOwnDecline(uid: string, before: WireData, after: WireData): boolean {
+  const { users: usersBefore, ...restBefore } = before;
+  const { users: usersAfter, ...restAfter } = after;
+  if (!Array.isArray(usersBefore) || !Array.isArray(usersAfter) || !usersBefore.includes(uid) || !valuesEqual(restBefore, restAfter)) return false;
+  return valuesEqual(usersAfter, usersBefore.filter((member) => member !== uid));
 }
 
 function isMember(data: WireData, uid: string): boolean {
@@ -36,6 +44,7 @@ export const inviteRules: CollectionRules = {
     if (caller.demo) return DEMO_REFUSAL;
     const segments = pathSegments(path);
     if (segments.length !== 2) return CLOSED_REFUSAL;
+    if (before !== null && after !== null && isOwnDecline(caller.uid, before, after)) return null;
     const gamePageRefusal = await inviteBidsRefusal(context, caller, before, after);
     if (gamePageRefusal !== undefined) return gamePageRefusal;
     const membersRefusal = inviteMembersRefusal(caller, before, after);

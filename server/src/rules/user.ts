@@ -1,6 +1,7 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
+import { broadcastStatusRefusal, chatEntryRefusal } from './user-chat.js';
 import { ADMIN_GAMES_REFUSAL, gamesAndTemplateRefusal, isAdminTeamIndexUpdate } from './user-games.js';
 import { nameRefusal } from './user-name.js';
 import { subcollectionRefusal } from './user-subcollections.js';
@@ -18,7 +19,7 @@ const PUBLIC_VIEW: ReadView = {
   },
 };
 
-/** `user/<uid>` and its subcollections (`chat`, `template`). */
+/** `user/<uid>` and its subcollections (`chat`, `broadcastStatus`, `template`). */
 export const userRules: CollectionRules = {
   read(context, path) {
     const caller = context.caller;
@@ -44,6 +45,8 @@ export const userRules: CollectionRules = {
     }
     const placeRefusal = subcollectionRefusal(path);
     if (placeRefusal !== null) return placeRefusal;
+    if (subcollection === 'chat') return chatEntryRefusal(context, before, after);
+    if (subcollection === 'broadcastStatus') return broadcastStatusRefusal(after);
     const gamesRefusal = gamesAndTemplateRefusal(path, before, after);
     if (gamesRefusal !== null) return gamesRefusal;
     return subcollection === undefined ? nameRefusal(context, uid, before, after) : null;

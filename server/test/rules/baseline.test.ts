@@ -1,3 +1,4 @@
+import { putDocument } from '../functions/call.js';
 import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
@@ -20,7 +21,7 @@ beforeAll(async () => {
   anonymous = await RawClient.connect(server.wsUrl);
   const annRecord = { name: 'Ann', email: ann.email, legalName: 'Ann Smith', tokens: { web: 't1' }, settings: { gameWinner: true }, color: '#112233' };
   await ann.client.request({ t: 'commit', key: 'ann', writes: [{ kind: 'set', path: `user/${ann.uid}`, data: annRecord }] });
-  await ann.client.request({ t: 'commit', key: 'ann-chat', writes: [{ kind: 'set', path: `user/${ann.uid}/chat/c1`, data: { private: false } }] });
+  await putDocument(server, `user/${ann.uid}/chat/c1`, { private: false });
 });
 
 afterAll(async () => {
@@ -95,7 +96,7 @@ describe('reference data and closed collections', () => {
     },
   );
 
-  it.each(['chat/x', 'trivia/x', 'unknown/x'])('%s stays closed, even to administrators', async (path) => {
+  it.each(['trivia/x', 'unknown/x'])('%s stays closed, even to administrators', async (path) => {
     expect(await commit(admin.client, { kind: 'set', path, data: { v: 1 } })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await admin.client.request({ t: 'get', target: { doc: path } })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
@@ -120,7 +121,7 @@ describe('switching identity on an open connection', () => {
 
   it('drops the identity of open connections when the password of their account changes elsewhere', async () => {
     const carol = await signedInPlayer(server);
-    await carol.client.request({ t: 'commit', key: 'carol', writes: [{ kind: 'set', path: `user/${carol.uid}/chat/c`, data: { private: false } }] });
+    await putDocument(server, `user/${carol.uid}/chat/c`, { private: false });
     const subscription = (await carol.client.request({ t: 'sub', target: { doc: `user/${carol.uid}/chat/c` } })) as { sub: number };
     const elsewhere = await accountCall<{ accessToken: string }>(server, 'sign-in', { email: carol.email, password: carol.password });
     await accountCall(server, 'update-password', { password: 'Another9password' }, elsewhere.accessToken);

@@ -46,7 +46,7 @@ function commit(client: RawClient, write: WireWrite) {
 
 /** A notification with the fields every player-written kind carries. */
 function playerNotification(sender: Player, receivers: string[], extra: WireData = {}): WireData {
-  const now = timestampValueFromMillis(Date.now());
+  const now = { __op__: 'serverTimestamp' };
   return {
     title: 'Friend request',
     text: 'sent you an invitation to become a friend',
@@ -79,9 +79,14 @@ describe('reading notifications', () => {
     for (const reader of [cid.client, anonymous]) expect(await get(reader, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
-  it('shows a broadcast to everybody to every signed-in player, the guest account included', async () => {
-    const path = await stored({ title: 'News', text: 'hello', receivers: ['all'], admin: true, notes: '', start: timestampValueFromMillis(Date.now()) });
-    for (const reader of [ann, cid, demo]) expect(await get(reader.client, path)).toMatchObject({ t: 'result', docs: [{ data: { title: 'News' } }] });
+  it('shows a broadcast to everybody to every signed-in player, the guest account included, without the players\' states', async () => {
+    const path = await stored({ title: 'News', text: 'hello', receivers: ['all'], admin: true, notes: '', start: timestampValueFromMillis(Date.now()), status: { [bob.uid]: 'seen' } });
+    for (const reader of [ann, cid, demo]) {
+      const reply = (await get(reader.client, path)) as { docs: { data: WireData }[] };
+      expect(reply.docs[0]!.data).toMatchObject({ title: 'News' });
+      expect(reply.docs[0]!.data).not.toHaveProperty('status');
+    }
+    expect(await get(admin.client, path)).toMatchObject({ docs: [{ data: { status: { [bob.uid]: 'seen' } } }] });
     expect(await get(anonymous, path)).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
@@ -106,6 +111,9 @@ describe('adding notifications', () => {
     ['a notification to everybody', (sender) => playerNotification(sender, ['all']), 'Only administrators can write to everybody or send a broadcast.'],
     ['a broadcast', (sender) => playerNotification(sender, [bob.uid], { admin: true }), 'Only administrators can write to everybody or send a broadcast.'],
     ['a notification for nobody', (sender) => playerNotification(sender, []), 'A notification needs a list of the players it is for.'],
+    ['a notification dated by the writer', (sender) => playerNotification(sender, [bob.uid], { start: timestampValueFromMillis(Date.now() + 86_400_000) }), 'A notification you write is dated by the server: write "start" and "created" as the server\'s timestamp.'],
+    ['a notification without a date', (sender) => { const { created: _created, ...rest } = playerNotification(sender, [bob.uid]); return rest; }, 'A notification you write is dated by the server: write "start" and "created" as the server\'s timestamp.'],
+    ['a notification with broadcast notes', (sender) => playerNotification(sender, [bob.uid], { notes: 'x' }), 'Only administrators can write to everybody or send a broadcast.'],
     ['a notification marked seen already', (sender) => playerNotification(sender, [bob.uid], { status: { [bob.uid]: 'seen' } }), 'A new notification cannot be marked seen or dismissed for anybody.'],
   ])('a player may add %s: %s', async (_name, data, refusal) => {
     const reply = await commit(ann.client, { kind: 'set', path: `notification/add${++counter}`, data: data(ann) });
@@ -130,23 +138,39 @@ describe('adding notifications', () => {
 describe('marking notifications', () => {
   const OWN_STATUS = 'You can only mark a notification addressed to you as "seen" or "dismissed"; nothing else of it can be changed here.';
   const NAMED = () => [bob.uid, cid.uid];
+  const REMOVAL = 'Only its sole receiver, its sender or the admins of its private game can delete this notification.';
   const EVERYBODY = () => ['all'];
 
   it.each<[string, () => string[], () => Player, (path: string) => WireWrite, string | null]>([
     ['a receiver marks it seen', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'seen']] }), null],
     ['a receiver dismisses it', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'dismissed']] }), null],
-    ['a player marks a broadcast to everybody seen', EVERYBODY, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), null],
+    ['a player marks a broadcast to everybody in the broadcast itself', EVERYBODY, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), 'A notification to everybody is marked in your own broadcastStatus record, not in the notification.'],
     ['a receiver marks it for another receiver', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', cid.uid], 'seen']] }), OWN_STATUS],
     ['a receiver writes another state', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'read']] }), OWN_STATUS],
     ['a receiver rewrites the whole status map', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status'], { [bob.uid]: 'seen' }]] }), OWN_STATUS],
     ['a receiver changes the text as well', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['status', bob.uid], 'seen'], [['text'], 'changed']] }), OWN_STATUS],
     // Who may not read a notification learns nothing of it, not even that it exists.
     ['a player who is no receiver marks it', NAMED, () => ann, (path) => ({ kind: 'update', path, fields: [[['status', ann.uid], 'seen']] }), READ_REFUSAL],
-    ['a receiver deletes it', NAMED, () => bob, (path) => ({ kind: 'delete', path }), 'Notifications cannot be deleted from here.'],
+    ['a receiver takes themself out of the receivers', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['receivers'], { __op__: 'arrayRemove', values: [bob.uid] }]] }), null],
+    ['a receiver takes another receiver out', NAMED, () => bob, (path) => ({ kind: 'update', path, fields: [[['receivers'], { __op__: 'arrayRemove', values: [cid.uid] }]] }), OWN_STATUS],
+    ['one of several receivers deletes it', NAMED, () => bob, (path) => ({ kind: 'delete', path }), REMOVAL],
+    ['the sole receiver deletes it', () => [bob.uid], () => bob, (path) => ({ kind: 'delete', path }), null],
+    ['a player who is neither receiver nor sender deletes it', () => [bob.uid], () => ann, (path) => ({ kind: 'delete', path }), READ_REFUSAL],
   ])('%s', async (_name, receivers, who, write, refusal) => {
     const path = await stored({ ...playerNotification(admin, receivers()), status: { [cid.uid]: 'dismissed' } });
     const reply = await commit(who().client, write(path));
     expect(reply).toMatchObject(refusal === null ? { t: 'ok' } : { t: 'error', code: 'permission-denied', message: refusal });
+  });
+
+  it('lets the sender delete it, and the admins of its private game take receivers out or delete it', async () => {
+    const invitePath = `invite/20261228-${'a'.repeat(20)}`;
+    await putDocument(server, invitePath, { admins: [cid.uid], users: [cid.uid, bob.uid, ann.uid] });
+    const game = { friendRequest: false, inviteRequest: invitePath.split('/')[1]! };
+    const sent = await stored(playerNotification(ann, [bob.uid, cid.uid]));
+    expect(await commit(ann.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'ok' });
+    const invitation = await stored(playerNotification(ann, [bob.uid, demo.uid], game));
+    expect(await commit(cid.client, { kind: 'update', path: invitation, fields: [[['receivers'], [demo.uid]]] })).toMatchObject({ t: 'ok' });
+    expect(await commit(cid.client, { kind: 'delete', path: invitation })).toMatchObject({ t: 'ok' });
   });
 
   it('keeps the other receivers\' entries when one receiver marks theirs', async () => {

@@ -1,5 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import {
+  IonAvatar,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonNote,
+  IonSearchbar,
+} from '@ionic/angular';
 
 import { SharedCommonModule } from '../components/shared-common.module';
 import { SharedUiModule } from '../components/shared-ui.module';
@@ -8,6 +16,17 @@ import { ChatPage } from './chat.page';
 
 @NgModule({
   declarations: [ChatPage],
-  imports: [SharedModule, SharedUiModule, SharedCommonModule, RouterModule.forChild([{ path: '', component: ChatPage }])],
+  imports: [
+    SharedModule,
+    SharedUiModule,
+    SharedCommonModule,
+    IonAvatar,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonNote,
+    IonSearchbar,
+    RouterModule.forChild([{ path: '', component: ChatPage }]),
+  ],
 })
 export class ChatPageModule {}

@@ -1,6 +1,6 @@
 import type { GameRecord, Invite, Sport } from '@orvenna/core';
 
-import { escapeHtml } from '../components/html-escape';
+import { escapeHtml } from '@orvenna/core';
 
 export const INVITE_MAIL_SUBJECT = 'Private Game Created';
 

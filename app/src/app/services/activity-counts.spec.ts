@@ -6,7 +6,7 @@ const NOW = Date.UTC(2026, 11, 28, 12);
 const DAY = 24 * 60 * 60 * 1000;
 
 function notification(startOffsetMs: number, status?: Notification['status']): Partial<Notification> {
-  return { receivers: ['all'], start: Timestamp.fromMillis(NOW + startOffsetMs), ...(status ? { status } : {}) };
+  return { receivers: ['me', 'other'], start: Timestamp.fromMillis(NOW + startOffsetMs), ...(status ? { status } : {}) };
 }
 
 describe('countUnseenNotifications', () => {
@@ -20,6 +20,11 @@ describe('countUnseenNotifications', () => {
     ['with an empty status map', notification(-DAY, {}), 1],
   ])('a notification %s counts %i', (_name, record, expected) => {
     expect(countUnseenNotifications([record], 'me', NOW)).toBe(expected);
+  });
+
+  it('counts a notification to everybody by the player\'s own record of it, whatever its status map holds', () => {
+    const broadcast = (id: string) => ({ id, receivers: ['all'], start: Timestamp.fromMillis(NOW - DAY), status: { me: 'seen' as const } });
+    expect(countUnseenNotifications([broadcast('a'), broadcast('b')], 'me', NOW, new Set(['a']))).toBe(1);
   });
 
   it('adds up every unseen notification', () => {

@@ -1,10 +1,20 @@
-import type { ChatIndexEntry, Notification } from '@orvenna/core';
+import { ALL_RECEIVERS, type ChatIndexEntry, type Notification } from '@orvenna/core';
 
-/** Notifications whose start has passed and that carry no status entry ("seen" or "dismissed") for the player. */
-export function countUnseenNotifications(notifications: readonly Partial<Notification>[], uid: string, now: number): number {
+/**
+ * Notifications whose start has passed and that the player has neither seen nor dismissed: by the player's entry
+ * of `status`, or for a notification to everybody by the player's own record of it (`broadcastStates`, by id).
+ */
+export function countUnseenNotifications(
+  notifications: readonly (Partial<Notification> & { id?: string })[],
+  uid: string,
+  now: number,
+  broadcastStates: ReadonlySet<string> = new Set(),
+): number {
   return notifications.filter((notification) => {
     const start = notification.start;
-    return start !== undefined && start.toMillis() <= now && !Object.hasOwn(notification.status ?? {}, uid);
+    if (start === undefined || start.toMillis() > now) return false;
+    if (notification.receivers?.includes(ALL_RECEIVERS)) return !broadcastStates.has(notification.id ?? '');
+    return !Object.hasOwn(notification.status ?? {}, uid);
   }).length;
 }
 

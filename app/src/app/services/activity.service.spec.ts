@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Timestamp, addDoc, collection, doc, setDoc, updateDoc, type AuthUser, type OrvennaApp } from '@orvenna/sdk';
+import { Timestamp, addDoc, collection, doc, getDocs, httpsCallable, query, serverTimestamp, setDoc, updateDoc, where, type AuthUser, type OrvennaApp } from '@orvenna/sdk';
 
 import { closeTestBackends, signInAdministrator, signUp, testBackend } from '../../testing/real-backend';
 import { ActivityService } from './activity.service';
@@ -7,21 +7,25 @@ import { BACKEND } from './backend';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** A notification as a player writes it, from `sender` to `receivers`, starting `startOffsetMs` from now. */
-function fromPlayer(sender: AuthUser, receivers: string[], startOffsetMs = 0) {
-  const start = Timestamp.fromMillis(Date.now() + startOffsetMs);
+/** A notification as a player writes it, from `sender` to `receivers`, dated by the server. */
+function fromPlayer(sender: AuthUser, receivers: string[]) {
   return {
     title: 'Friend request',
     text: 'sent you an invitation to become a friend',
     platforms: ['ios', 'android', 'web'],
-    start,
+    start: serverTimestamp(),
     scheduling: 'Now',
     receivers,
-    created: start,
+    created: serverTimestamp(),
     sender: sender.uid,
     sendRequest: true,
     friendRequest: true,
   };
+}
+
+/** A notification an administrator writes to named players, starting `startOffsetMs` from now. */
+function scheduled(receivers: string[], startOffsetMs: number) {
+  return { title: 'Soon', text: 'x', receivers, admin: true, notes: '', platforms: [], scheduling: 'Now', start: Timestamp.fromMillis(Date.now() + startOffsetMs), created: Timestamp.now() };
 }
 
 describe('ActivityService', () => {
@@ -65,11 +69,13 @@ describe('ActivityService', () => {
   });
 
   it('counts a notification that starts during the session once its start has passed', async () => {
+    const administrator = testBackend();
+    await signInAdministrator(administrator);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.now() });
     const service = TestBed.inject(ActivityService);
-    await addDoc(collection(other.db, 'notification'), fromPlayer(sender, [player.uid], 30_000));
-    await addDoc(collection(other.db, 'notification'), fromPlayer(sender, [player.uid], 90_000));
-    await addDoc(collection(other.db, 'notification'), fromPlayer(sender, [player.uid], -1000));
+    await addDoc(collection(administrator.db, 'notification'), scheduled([player.uid], 30_000));
+    await addDoc(collection(administrator.db, 'notification'), scheduled([player.uid], 90_000));
+    await addDoc(collection(administrator.db, 'notification'), scheduled([player.uid], -1000));
     // The answer that holds the started one holds the two written before it.
     await vi.waitFor(() => expect(service.unseenNotifications).toBe(1));
     vi.advanceTimersByTime(60_000);
@@ -80,13 +86,16 @@ describe('ActivityService', () => {
 
   it("counts the player's conversations with unread messages, not the chat panels'", async () => {
     const service = TestBed.inject(ActivityService);
-    await setDoc(doc(app.db, 'user', player.uid, 'chat', 'private1'), { private: sender.uid, status: [player.uid, player.uid, player.uid] });
-    await setDoc(doc(app.db, 'user', player.uid, 'chat', 'group1'), { private: false, groupName: 'G', status: [player.uid] });
-    await setDoc(doc(app.db, 'user', player.uid, 'chat', 'read1'), { private: sender.uid, status: [] });
-    await setDoc(doc(app.db, 'user', player.uid, 'chat', 'panel1'), { private: false, challengeId: '7', gameId: null, inviteId: null, status: [player.uid] });
-    await vi.waitFor(() => expect(service.unseenMessages).toBe(2));
-    await updateDoc(doc(app.db, 'user', player.uid, 'chat', 'private1'), 'status', []);
+    const call = (backend: OrvennaApp, name: string, data: object) => httpsCallable<object, { chatId: string }>(backend.functions, name)(data).then((answer) => answer.data);
+    await setDoc(doc(app.db, 'user', player.uid), { name: `Player ${player.uid}` });
+    const { chatId } = await call(other, 'openPrivateChat', { partner: player.uid });
+    for (const text of ['one', 'two', 'three']) await call(other, 'sendChatMessage', { chatId, text });
+    const room = await call(other, 'getChatRoom', { challengeId: '7' });
+    await call(app, 'getChatRoom', { challengeId: '7' });
+    await call(other, 'sendChatMessage', { chatId: room.chatId, text: 'in the panel' });
     await vi.waitFor(() => expect(service.unseenMessages).toBe(1));
+    await updateDoc(doc(app.db, 'user', player.uid, 'chat', chatId), 'status', []);
+    await vi.waitFor(() => expect(service.unseenMessages).toBe(0));
   });
 
   it('follows the player of the latest sign-in and keeps the counts through a sign-out', async () => {
@@ -111,5 +120,8 @@ describe('ActivityService', () => {
     await addDoc(collection(administrator.db, 'notification'), broadcast(-15 * DAY));
     const service = TestBed.inject(ActivityService);
     await vi.waitFor(() => expect(service.unseenNotifications).toBe(1));
+    const { docs } = await getDocs(query(collection(app.db, 'notification'), where('receivers', 'array-contains', 'all')));
+    for (const notice of docs) await setDoc(doc(app.db, 'user', player.uid, 'broadcastStatus', notice.id), { status: 'seen' });
+    await vi.waitFor(() => expect(service.unseenNotifications).toBe(0));
   });
 });

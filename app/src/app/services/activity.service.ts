@@ -22,7 +22,9 @@ export class ActivityService {
   private readonly backend = inject(BACKEND);
   private readonly zone = inject(NgZone);
   private stops: SnapshotUnsubscribe[] = [];
-  private notifications: Partial<Notification>[] = [];
+  private notifications: (Partial<Notification> & { id: string })[] = [];
+  /** The notifications to everybody that this player has seen or dismissed, by id. */
+  private broadcastStates = new Set<string>();
   private uid: string | null = null;
 
   constructor() {
@@ -41,6 +43,7 @@ export class ActivityService {
     this.stop();
     this.uid = uid;
     this.notifications = [];
+    this.broadcastStates = new Set();
     const db = this.backend.db;
     const since = Timestamp.fromMillis(Date.now() - WINDOW_MS);
     const notifications = query(
@@ -54,8 +57,16 @@ export class ActivityService {
       onSnapshot(
         notifications,
         (snapshot) => {
-          this.notifications = snapshot.docs.map((document) => document.data() as Partial<Notification>);
-          this.unseenNotifications = countUnseenNotifications(this.notifications, uid, Date.now());
+          this.notifications = snapshot.docs.map((document) => ({ ...(document.data() as Partial<Notification>), id: document.id }));
+          this.unseenNotifications = countUnseenNotifications(this.notifications, uid, Date.now(), this.broadcastStates);
+        },
+        (error) => console.error(`Unseen notifications stay at ${this.unseenNotifications}: ${error.message}`),
+      ),
+      onSnapshot(
+        collection(db, 'user', uid, 'broadcastStatus'),
+        (snapshot) => {
+          this.broadcastStates = new Set(snapshot.docs.map((document) => document.id));
+          this.unseenNotifications = countUnseenNotifications(this.notifications, uid, Date.now(), this.broadcastStates);
         },
         (error) => console.error(`Unseen notifications stay at ${this.unseenNotifications}: ${error.message}`),
       ),
@@ -71,7 +82,7 @@ export class ActivityService {
 
   private recountOnTick(): void {
     if (this.uid === null) return;
-    const count = countUnseenNotifications(this.notifications, this.uid, Date.now());
+    const count = countUnseenNotifications(this.notifications, this.uid, Date.now(), this.broadcastStates);
     if (count !== this.unseenNotifications) this.zone.run(() => (this.unseenNotifications = count));
   }
 

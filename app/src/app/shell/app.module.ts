@@ -7,6 +7,10 @@ import { IonicKitModule } from '../components/ionic-kit.module';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { TabsComponent } from './tabs/tabs.component';
+import { CHAT_POPUPS } from '../popups/chat-popups';
+import { PopupChatCreateComponent } from '../popups/popup-chat-create/popup-chat-create.component';
+import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat-manage.component';
+import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.component';
 
 @NgModule({
   declarations: [AppComponent, TabsComponent],
@@ -16,6 +20,7 @@ import { TabsComponent } from './tabs/tabs.component';
     provideIonicAngular({ scrollAssist: false, scrollPadding: false }),
     // Pages stay alive on the stack going forward and are dropped going back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: CHAT_POPUPS, useValue: { messages: PopupMessagesComponent, manage: PopupChatManageComponent, create: PopupChatCreateComponent } },
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,338 @@
+import { DestroyRef, Directive, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ALL_RECEIVERS, type FriendEntry, type Invite, type NotificationStatus, type User } from '@orvenna/core';
+import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import type { AuthUser, SnapshotUnsubscribe } from '@orvenna/sdk';
+import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@orvenna/sdk';
+
+import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
+import { BACKEND } from '../../services/backend';
+import { ChatService } from '../../services/chat.service';
+import { FriendGraphService } from '../../services/friend-graph.service';
+import { playerNotice } from '../../services/player-notice';
+import { UsersService, type UsersMap } from '../../services/users.service';
+import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
+
+const WINDOW_MS = 28 * 24 * 60 * 60 * 1000;
+
+/**
+ * The inbox: the signed-in player's notifications of the last 28 days, each marked "seen" when first received,
+ * with the answers of its kind. The MessageBox page extends it. Every live read opens once per key and closes
+ * with the screen.
+ */
+@Directive()
+export abstract class NotificationsComponent {
+  user: AuthUser | null = null;
+  userData: User | undefined;
+  notifications: InboxNotification[] = [];
+  notificationsLinks: Record<string, InboxNotification> = {};
+  /** Bold until read: the ids unseen in the first result after the screen opened. */
+  unseen: Set<string> | null = null;
+  /** Every user record, kept live, shared with the other screens. */
+  notificationUsers: UsersMap;
+  /** Texts shown whole instead of five lines, by notification id. */
+  expanded = new Set<string>();
+
+  protected readonly backend = inject(BACKEND);
+  protected readonly router = inject(Router);
+  protected readonly alertController = inject(AlertController);
+  protected readonly popoverController = inject(PopoverController);
+  protected readonly loadingController = inject(LoadingController);
+  protected readonly chatService = inject(ChatService);
+  protected readonly friendGraph = inject(FriendGraphService);
+  protected readonly usersService = inject(UsersService);
+  protected readonly stops: SnapshotUnsubscribe[] = [];
+  private readonly inviteReads = new Map<string, Invite | null>();
+  private readonly broadcastStatuses = new Map<string, NotificationStatus>();
+  private readonly markedSeen = new Set<string>();
+  private latest: InboxNotification[] = [];
+  private loaded = false;
+  private received = false;
+
+  constructor() {
+    this.notificationUsers = this.usersService.users;
+    inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
+  }
+
+  get uid(): string {
+    return this.user?.uid ?? '';
+  }
+
+  /** Starts the inbox for the signed-in player: the own record, the own notices' states and the notices. */
+  protected startInbox(user: AuthUser): void {
+    this.user = user;
+    this.stops.push(
+      onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
+        this.userData = snapshot.data() as User | undefined;
+        this.process();
+      }),
+      onSnapshot(collection(this.backend.db, 'user', user.uid, 'broadcastStatus'), (snapshot) => {
+        this.broadcastStatuses.clear();
+        for (const entry of snapshot.docs) this.broadcastStatuses.set(entry.id, entry.data()['status'] as NotificationStatus);
+        this.process();
+      }),
+    );
+    this.loadNotifications();
+  }
+
+  get friends(): FriendEntry[] {
+    return this.userData?.friends ?? [];
+  }
+
+  /** The notifications query, once per screen; its lower bound is fixed now, started notices are picked per result. */
+  loadNotifications(): void {
+    if (this.loaded || !this.user) return;
+    this.loaded = true;
+    const notices = query(
+      collection(this.backend.db, 'notification'),
+      where('start', '>', Timestamp.fromMillis(Date.now() - WINDOW_MS)),
+      where('receivers', 'array-contains-any', [ALL_RECEIVERS, this.uid]),
+      orderBy('start', 'desc'),
+      orderBy('created', 'desc'),
+    );
+    this.stops.push(
+      onSnapshot(
+        notices,
+        (snapshot) => {
+          this.received = true;
+          this.latest = snapshot.docs.map((entry) => ({ ...(entry.data() as InboxNotification), id: entry.id }));
+          this.process();
+        },
+        (error) => console.error(`The notifications could not be read: ${error.message}`),
+      ),
+    );
+  }
+
+  private process(): void {
+    if (!this.user) return;
+    const now = Date.now();
+    const fresh: string[] = [];
+    const shown: InboxNotification[] = [];
+    for (const notice of this.latest) {
+      if (notice.inviteRequest) this.followInvite(notice.inviteRequest);
+      const status = ownStatus(notice, this.uid, this.broadcastStatuses);
+      if (!isShown(notice, status, now)) continue;
+      if (status === undefined) {
+        fresh.push(notice.id);
+        this.markSeen(notice);
+      }
+      const invite = notice.inviteRequest ? this.inviteReads.get(notice.inviteRequest) : undefined;
+      if (invite?.games?.length) notice.inviteLink = `/detail/0/${invite.games[0]}/invite/${notice.inviteRequest}`;
+      shown.push(notice);
+      // A request withdrawn or accepted elsewhere goes, once the own record is known.
+      if (this.userData !== undefined && isStaleFriendRequest(notice, this.friends)) this.removeDocument(notice.id);
+    }
+    this.notifications = shown;
+    this.notificationsLinks = Object.fromEntries(shown.map((notice) => [notice.id, notice]));
+    if (this.unseen === null && this.received) this.unseen = new Set(fresh);
+    this.rowsChanged();
+  }
+
+  /** The merged list's rows are rebuilt by the page that shows them. */
+  protected abstract rowsChanged(): void;
+
+  private followInvite(inviteId: string): void {
+    if (this.inviteReads.has(inviteId)) return;
+    this.inviteReads.set(inviteId, null);
+    this.stops.push(
+      onSnapshot(
+        doc(this.backend.db, 'invite', inviteId),
+        (snapshot) => {
+          this.inviteReads.set(inviteId, (snapshot.data() as Invite | undefined) ?? null);
+          this.process();
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  private markSeen(notice: InboxNotification): void {
+    if (this.markedSeen.has(notice.id)) return;
+    this.markedSeen.add(notice.id);
+    this.setStatus(notice, 'seen');
+  }
+
+  private setStatus(notice: InboxNotification, status: NotificationStatus): void {
+    const db = this.backend.db;
+    const write = notice.receivers?.includes(ALL_RECEIVERS)
+      ? setDoc(doc(db, 'user', this.uid, 'broadcastStatus', notice.id), { status })
+      : updateDoc(doc(db, 'notification', notice.id), `status.${this.uid}`, status);
+    write.catch((error: unknown) => console.error(`The notification could not be marked ${status}:`, error));
+  }
+
+  private removeDocument(id: string): void {
+    deleteDoc(doc(this.backend.db, 'notification', id)).catch((error: unknown) => console.error('The notification could not be deleted:', error));
+  }
+
+  readNotification(id: string): void {
+    if (!this.unseen?.has(id)) return;
+    this.unseen.delete(id);
+    const notice = this.notificationsLinks[id];
+    if (notice) this.setStatus(notice, 'seen');
+  }
+
+  dismissNotification(id: string): void {
+    const notice = this.notificationsLinks[id];
+    if (notice) this.setStatus(notice, 'dismissed');
+    this.notifications = this.notifications.filter((item) => item.id !== id);
+    delete this.notificationsLinks[id];
+    this.rowsChanged();
+  }
+
+  deleteNotification(id: string): void {
+    this.removeDocument(id);
+  }
+
+  getUser(uid: string | undefined): User | undefined {
+    return uid ? this.notificationUsers[uid] : undefined;
+  }
+
+  getFriendName(uid: string | undefined): string {
+    return this.getUser(uid)?.name ?? '';
+  }
+
+  toggleText(id: string): void {
+    if (this.expanded.has(id)) this.expanded.delete(id);
+    else this.expanded.add(id);
+  }
+
+  isTextOverflow(elementId: string): boolean {
+    const element = globalThis.document?.getElementById(elementId);
+    return !!element && element.clientHeight < element.scrollHeight;
+  }
+
+  async loading(message: string): Promise<void> {
+    const overlay = await this.loadingController.create({ spinner: null, translucent: true, duration: 5000, message });
+    await overlay.present();
+  }
+
+  // Answers (game invitations, friend requests, chat invitations).
+
+  private senderName(notice: InboxNotification): string {
+    return this.getFriendName(notice.sender) || 'This player';
+  }
+
+  private notifySender(notice: InboxNotification, title: string, text: string): void {
+    addDoc(collection(this.backend.db, 'notification'), playerNotice(this.uid, [notice.sender!], title, text, { friendRequest: false })).catch((error: unknown) => console.error(`"${title}" could not be sent:`, error));
+  }
+
+  private async gameName(inviteId: string): Promise<string | null> {
+    try {
+      const snapshot = await getDoc(doc(this.backend.db, 'invite', inviteId));
+      return (snapshot.data() as Invite | undefined)?.name ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private leaveGame(inviteId: string): void {
+    updateDoc(doc(this.backend.db, 'invite', inviteId), { users: arrayRemove(this.uid) }).catch((error: unknown) => console.error('Leaving the private game failed:', error));
+  }
+
+  async confirmGameInvite(notice: InboxNotification): Promise<void> {
+    const index = this.friendGraph.getFriendIndex(this.friends, notice.sender ?? '');
+    const entry = index === null ? undefined : this.friends[index];
+    if (entry && entry.sent !== true) return this.acceptGame(notice);
+    const alert = await this.alertController.create({
+      header: 'Confirm Invite Game',
+      message: `${this.senderName(notice)} is not your Friend`,
+      cssClass: 'my-custom-class',
+      buttons: [
+        {
+          text: 'Accept + Friend',
+          cssClass: 'success bold',
+          handler: () => {
+            const befriend = entry ? Promise.resolve(true) : this.friendGraph.befriendThroughInvitation(notice.id);
+            befriend.then(() => this.acceptGame(notice)).catch((error: unknown) => console.error(error));
+          },
+        },
+        { text: 'Decline', cssClass: 'warning', handler: () => void this.declineGame(notice, false) },
+        { text: 'Decline + Block', cssClass: 'danger', handler: () => void this.declineGame(notice, true) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async acceptGame(notice: InboxNotification): Promise<void> {
+    const link = notice.inviteLink ?? '/challenge';
+    this.dismissNotification(notice.id);
+    this.router.navigateByUrl(link).catch((error: unknown) => console.error(error));
+    this.notifySender(notice, 'Game Invite Accepted', inviteAnswerText('accepted', await this.gameName(notice.inviteRequest!)));
+  }
+
+  private async declineGame(notice: InboxNotification, block: boolean): Promise<void> {
+    if (block) {
+      const index = this.friendGraph.getFriendIndex(this.friends, notice.sender ?? '');
+      if (index === null || this.friends[index]!.blocked !== true) await this.friendGraph.blockedFriend(notice.sender!, { fromInvitation: true, quiet: true });
+    }
+    this.leaveGame(notice.inviteRequest!);
+    if (!block) this.notifySender(notice, 'Game Invite Declined', inviteAnswerText('declined', await this.gameName(notice.inviteRequest!)));
+    this.dismissNotification(notice.id);
+  }
+
+  /** The bin of a game invitation: only the viewer leaves a shared one; the viewer's own one is deleted. */
+  removeGameInvite(notice: InboxNotification): void {
+    const others = (notice.receivers ?? []).filter((receiver) => receiver !== this.uid);
+    const write = others.length > 0 ? updateDoc(doc(this.backend.db, 'notification', notice.id), { receivers: arrayRemove(this.uid) }) : deleteDoc(doc(this.backend.db, 'notification', notice.id));
+    write.catch((error: unknown) => console.error('The invitation could not be removed:', error));
+  }
+
+  async acceptInvite(notice: InboxNotification): Promise<void> {
+    if (await this.friendGraph.acceptInvite(notice.sender!)) this.dismissNotification(notice.id);
+  }
+
+  async confirmDelete(notice: InboxNotification): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: PopupDefaultComponent,
+      cssClass: 'popover-message',
+      componentProps: {
+        confirmDeletePopup: true,
+        message: 'Are you sure you want to delete the friend invitation?',
+        uid: notice.sender,
+        id: notice.id,
+        deleteFriend: (_index: unknown, uid: unknown, _nameArray: unknown, id: unknown) => {
+          this.friendGraph
+            .deleteFriend(String(uid))
+            .then(() => this.deleteNotification(String(id)))
+            .catch((error: unknown) => console.error(error));
+        },
+      },
+    });
+    await popover.present();
+  }
+
+  async acceptChat(notice: InboxNotification): Promise<void> {
+    const friend = this.friendGraph.checkFriend(this.friends, notice.sender ?? '');
+    const alert = await this.alertController.create({
+      header: '\u0421onfirm the chat invitation',
+      message: friend ? undefined : `${this.senderName(notice)} is not your Friend`,
+      cssClass: 'my-custom-class',
+      buttons: [
+        { text: 'Dismiss', role: 'cancel', cssClass: 'secondary', handler: () => this.dismissNotification(notice.id) },
+        {
+          text: friend ? 'Accept' : 'Accept + Friend',
+          cssClass: 'success bold',
+          handler: () => {
+            this.chatService
+              .acceptInvitation(notice.id)
+              .then(() => this.router.navigateByUrl('/chat'))
+              .catch(async (error: unknown) => {
+                this.dismissNotification(notice.id);
+                await this.loading((error as Error).message);
+              });
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  declineChat(notice: InboxNotification): void {
+    this.loading('You have refused to join the chat').catch((error: unknown) => console.error(error));
+    this.deleteNotification(notice.id);
+  }
+
+  async blockedUser(notice: InboxNotification): Promise<void> {
+    if (await this.friendGraph.blockedFriend(notice.sender!)) this.deleteNotification(notice.id);
+  }
+}

@@ -1,0 +1,49 @@
+import { capitalizeSentences, mentionCandidates, mentionFragment, withPickedName, type User } from '@orvenna/core';
+import { httpsCallable, type Functions } from '@orvenna/sdk';
+
+/**
+ * What a message field with mentions keeps: the text, the candidates shown in the picker and the players picked
+ * since the last send. The chat panel and the conversation hold one each.
+ */
+export class MentionState {
+  message = '';
+  mentions: User[] | null = null;
+  userMentions: User[] = [];
+  mentionName = '';
+
+  /** Every input event: sentence capitals, then the search for candidates after the last "@". */
+  transformText(value: string, users: Record<string, User>): void {
+    this.message = capitalizeSentences(value);
+    this.addMention(value, users);
+  }
+
+  addMention(value: string, users: Record<string, User>): void {
+    if (value === '' && this.userMentions.length > 0) this.userMentions = [];
+    const fragment = mentionFragment(value);
+    if (fragment === null) return;
+    const candidates = mentionCandidates(Object.values(users), fragment, this.userMentions);
+    this.mentions = candidates.length > 0 ? candidates : null;
+  }
+
+  selectedMention(user: User): void {
+    this.mentionName = user.name ?? '';
+    this.message = withPickedName(this.message, this.mentionName);
+    this.userMentions = [...this.userMentions, user];
+    this.mentions = null;
+  }
+
+  /**
+   * After a message was stored: one push to every player picked since the last send, named by id (their devices
+   * are known only to the server). Not awaited; failures change nothing.
+   */
+  pushMentions(functions: Functions, senderName: string, gotoUrl: string | null): void {
+    const send = httpsCallable(functions, 'sendNativeNotification');
+    for (const user of this.userMentions) {
+      const uid = user.uid ?? user.id;
+      if (!uid) continue;
+      send({ receivers: [uid], title: 'Mention in chat', body: `${senderName} mentioned you in chat\n`, gotoUrl }).catch(() => undefined);
+    }
+    this.mentions = null;
+    this.userMentions = [];
+  }
+}

@@ -1,0 +1,231 @@
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import type { ChatIndexEntry, FriendEntry, User } from '@orvenna/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addDoc, collection, doc, getDoc, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { Subscription } from 'rxjs';
+
+import { UserComponent } from '../../components/user/user.component';
+import { BACKEND } from '../../services/backend';
+import { ChatService } from '../../services/chat.service';
+import { playerNotice } from '../../services/player-notice';
+import { SearchService } from '../../services/search.service';
+import { UsersService } from '../../services/users.service';
+import { CHAT_POPUPS } from '../chat-popups';
+
+type Listed = User & { uid: string };
+type Reference = ChatIndexEntry & { id: string };
+
+/** New Chat, a group's management for its administrator, and the member view of a group. */
+@Component({
+  selector: 'app-popup-chat-manage',
+  templateUrl: './popup-chat-manage.component.html',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSearchbar, IonTitle, IonToolbar, UserComponent],
+})
+export class PopupChatManageComponent implements OnInit {
+  @Input() chatId: string | undefined;
+  @Input() privateChat = false;
+  @Input() globalManage = false;
+  @Input() messageRefs: Reference[] = [];
+  @Input() groupName: string | undefined;
+  @Input() groupPhoto: string | undefined;
+  @Input() myUid = '';
+
+  members: string[] = [];
+  ownEntry: ChatIndexEntry | undefined;
+  friends: Record<string, FriendEntry> = {};
+  searchFriendsUsers: Listed[] = [];
+  shown: Listed[] = [];
+  searchText = '';
+  readonly users: Record<string, User>;
+
+  private readonly backend = inject(BACKEND);
+  private readonly chatService = inject(ChatService);
+  private readonly searchService = inject(SearchService);
+  private readonly usersService = inject(UsersService);
+  private readonly modalController = inject(ModalController);
+  private readonly popups = inject(CHAT_POPUPS);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly stops: SnapshotUnsubscribe[] = [];
+  private search: Subscription | null = null;
+  private chatLoaded = false;
+
+  constructor() {
+    this.users = this.usersService.users;
+    inject(DestroyRef).onDestroy(() => {
+      this.stops.splice(0).forEach((stop) => stop());
+      this.search?.unsubscribe();
+    });
+  }
+
+  get isAdmin(): boolean {
+    return this.ownEntry?.admin === true;
+  }
+
+  get newChatMode(): boolean {
+    return !this.chatId && this.privateChat;
+  }
+
+  ngOnInit(): void {
+    if (this.chatId) this.initChat(this.chatId);
+    getDoc(doc(this.backend.db, 'user', this.myUid))
+      .then(async (snapshot) => {
+        const list = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+        this.friends = Object.fromEntries(list.filter((entry) => entry.uid).map((entry) => [entry.uid!, entry]));
+        await this.usersService.load(Object.keys(this.friends));
+        this.searchFriendsUsers = Object.keys(this.friends)
+          .filter((uid) => this.users[uid]?.name !== undefined)
+          .map((uid) => ({ ...this.users[uid]!, uid }));
+        if (this.searchText.length <= 1) this.shown = this.searchFriendsUsers;
+      })
+      .catch((error: unknown) => console.error(error));
+  }
+
+  initChat(chatId: string): void {
+    this.stops.push(
+      onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
+        this.chatLoaded = snapshot.exists();
+        this.members = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+        this.usersService.load(this.members).catch(() => undefined);
+      }),
+      onSnapshot(doc(this.backend.db, 'user', this.myUid, 'chat', chatId), (snapshot) => (this.ownEntry = snapshot.data() as ChatIndexEntry | undefined)),
+    );
+  }
+
+  /** A private chat the player already has with the user, from the MessageBox list. */
+  checkPrivateChat(uid: string): Reference | undefined {
+    return this.messageRefs.find((reference) => reference.private === uid);
+  }
+
+  isMember(uid: string): boolean {
+    return this.members.includes(uid);
+  }
+
+  searchUser(value: string | null | undefined): void {
+    this.searchText = value ?? '';
+    this.search?.unsubscribe();
+    if (this.searchText.length <= 1) {
+      this.shown = this.searchFriendsUsers;
+      return;
+    }
+    this.search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
+  }
+
+  filterUsers(found: Listed[]): Listed[] {
+    const left = this.chatId ? this.members : [this.myUid];
+    return found.filter((user) => !left.includes(user.uid));
+  }
+
+  private async notice(message: string): Promise<void> {
+    const overlay = await this.loadingController.create({ spinner: null, translucent: true, duration: 5000, message });
+    await overlay.present();
+  }
+
+  async addChatUser(user: Listed): Promise<void> {
+    this.searchText = '';
+    try {
+      if (this.chatId) {
+        const reference = this.messageRefs.find((item) => item.id === this.chatId);
+        await addDoc(
+          collection(this.backend.db, 'notification'),
+          playerNotice(this.myUid, [user.uid], 'Invite to New Group', 'has invited you to a new Group', {
+            chatRequest: true,
+            chatId: this.chatId,
+            groupName: this.groupName ?? reference?.groupName ?? this.ownEntry?.groupName ?? '',
+            groupPhoto: this.groupPhoto ?? reference?.groupPhoto ?? this.ownEntry?.groupPhoto ?? '',
+          }),
+        );
+        await this.notice('You sent an invitation to chat');
+        return;
+      }
+      const { created } = await this.chatService.openPrivateChat(user.uid, true);
+      if (!created) return;
+      await this.notice('You sent an invitation to chat');
+      await this.close();
+    } catch (error) {
+      await this.notice((error as Error).message);
+    }
+  }
+
+  async openChat(user: Listed): Promise<void> {
+    const reference = this.checkPrivateChat(user.uid);
+    await this.close();
+    const modal = await this.modalController.create({
+      component: this.popups.messages,
+      id: 'popupMessages',
+      cssClass: 'popover-default',
+      componentProps: { recepient: user, chatId: reference?.id, chat: reference, messageRefs: this.messageRefs },
+    });
+    await modal.present();
+  }
+
+  async createGroup(): Promise<void> {
+    await this.close();
+    const modal = await this.modalController.create({
+      component: this.popups.create,
+      cssClass: 'popover-default',
+      componentProps: { myUid: this.myUid, messageRefs: this.messageRefs, globalManage: true },
+    });
+    await modal.present();
+  }
+
+  async deleteChatUser(uid: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Confirm',
+      message: `Remove user ${this.users[uid]?.name ?? ''} from this Chat?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          handler: () => {
+            if (this.chatLoaded && this.members.length === 1 && this.members[0] === uid) void this.confirmChatRemove(uid);
+            else void this.remove(uid);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async confirmChatRemove(uid: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Confirm delete chat',
+      message: 'Are you sure you want to delete this chat?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', handler: () => void this.remove(uid) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async remove(uid: string): Promise<void> {
+    try {
+      await this.chatService.removeMember(this.chatId!, uid);
+      await this.close();
+      await this.modalController.dismiss(undefined, undefined, 'popupMessages').catch(() => undefined);
+    } catch (error) {
+      await this.notice((error as Error).message);
+    }
+  }
+
+  close(): Promise<boolean> {
+    return this.modalController.dismiss().catch(() => false);
+  }
+}

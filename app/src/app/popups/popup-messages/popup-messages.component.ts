@@ -1,0 +1,302 @@
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+
+import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
+import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
+import { MentionPipe } from '../../components/mention/mention.pipe';
+import { MentionState } from '../../components/mention/mention-state';
+import { UserComponent } from '../../components/user/user.component';
+import { BACKEND } from '../../services/backend';
+import { ChatService } from '../../services/chat.service';
+import { FriendGraphService } from '../../services/friend-graph.service';
+import { CHAT_POPUPS } from '../chat-popups';
+import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
+
+const POPUP_ID = 'popupMessages';
+
+/** The conversation: one private or group chat, read and written, with mentions and the unread protocol. */
+@Component({
+  selector: 'app-popup-messages',
+  templateUrl: './popup-messages.component.html',
+  styleUrl: './popup-messages.component.css',
+  imports: [
+    DatePipe,
+    FormsModule,
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    MentionPickerComponent,
+    MentionPipe,
+    UserComponent,
+  ],
+})
+export class PopupMessagesComponent implements OnInit {
+  @Input() recepient: (User & { uid: string }) | undefined;
+  @Input() chatId: string | undefined;
+  @Input() chat: (ChatIndexEntry & { id?: string }) | undefined;
+  @Input() messageRefs: unknown[] = [];
+
+  readonly avatarDemo = AVATAR_DEMO;
+  readonly groupAvatarDemo = GROUP_AVATAR_DEMO;
+  readonly mention = new MentionState();
+  user: AuthUser | null = null;
+  friends: FriendEntry[] = [];
+  chatUsers: string[] = [];
+  users: Record<string, User & { uid: string }> = {};
+  messages: ShownMessage[] = [];
+  hiddenBlock = false;
+  strangerClosed = false;
+  userTyping: TypingMarker[] = [];
+  showSentBubble = false;
+  sending = false;
+  error = '';
+
+  @ViewChild(IonContent) private content: IonContent | undefined;
+  @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
+  private readonly backend = inject(BACKEND);
+  private readonly chatService = inject(ChatService);
+  private readonly friendGraph = inject(FriendGraphService);
+  private readonly modalController = inject(ModalController);
+  private readonly popups = inject(CHAT_POPUPS);
+  private readonly alertController = inject(AlertController);
+  private readonly stops: SnapshotUnsubscribe[] = [];
+  private watching: string | null = null;
+  private ownEntryWatched = false;
+  private messagesKnown = false;
+  private membersKnown = false;
+  private friendsKnown = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
+  }
+
+  get isGroup(): boolean {
+    return this.chat !== undefined && this.chat.private === false;
+  }
+
+  get partner(): string | undefined {
+    return this.recepient?.uid ?? this.chatUsers[0];
+  }
+
+  ngOnInit(): void {
+    const stopAuth = this.backend.auth.onAuthStateChanged((user) => {
+      if (!user || this.user) return;
+      this.user = user;
+      this.initMessage();
+      this.stops.push(
+        onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
+          this.friends = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+          this.friendsKnown = true;
+          this.checkStranger();
+        }),
+      );
+    });
+    this.stops.push(stopAuth);
+  }
+
+  /** Finds (or has the server create) the private chat, then follows the messages, the members and the own entry. */
+  initMessage(): void {
+    if (this.chatId) {
+      this.watch(this.chatId);
+      return;
+    }
+    if (!this.recepient?.uid) return;
+    this.chatService
+      .openPrivateChat(this.recepient.uid)
+      .then(({ chatId }) => {
+        this.chatId = chatId;
+        this.watch(chatId);
+      })
+      .catch((error: Error) => (this.error = error.message));
+  }
+
+  private watch(chatId: string): void {
+    if (this.watching === chatId || !this.user) return;
+    this.watching = chatId;
+    const db = this.backend.db;
+    const me = this.user.uid;
+    this.stops.push(
+      onSnapshot(query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'asc')), (snapshot) => {
+        this.messages = snapshot.docs.map((entry) => ({ ...(entry.data() as ShownMessage), id: entry.id }));
+        this.messagesKnown = true;
+        this.checkStranger();
+        this.scrollToBottom();
+      }),
+      onSnapshot(doc(db, 'chat', chatId), (snapshot) => {
+        this.chatUsers = ((snapshot.data()?.['users'] as string[] | undefined) ?? []).filter((uid) => uid !== me);
+        this.membersKnown = true;
+        for (const uid of this.chatUsers) this.readMember(uid);
+        this.checkStranger();
+      }),
+    );
+    this.watchOwnEntry(chatId, me);
+    if (this.chat?.join === true) {
+      updateDoc(doc(db, 'user', me, 'chat', chatId), { join: false, dateJoined: serverTimestamp() }).catch((error: unknown) => console.error(error));
+      addDoc(collection(db, 'chat', chatId, 'message'), { created: serverTimestamp(), sender: me, receiver: this.isGroup ? null : (this.partner ?? null), joined: true }).catch((error: unknown) => console.error(error));
+    }
+  }
+
+  private readMember(uid: string): void {
+    if (this.users[uid]) return;
+    this.users[uid] = { uid };
+    getDoc(doc(this.backend.db, 'user', uid))
+      .then((snapshot) => (this.users[uid] = { ...((snapshot.data() as User | undefined) ?? {}), uid }))
+      .catch((error: unknown) => console.error(error));
+  }
+
+  /** Opening marks the chat read, and messages that arrive while it is open never count. */
+  private watchOwnEntry(chatId: string, me: string): void {
+    if (this.ownEntryWatched) return;
+    this.ownEntryWatched = true;
+    const entryReference = doc(this.backend.db, 'user', me, 'chat', chatId);
+    this.stops.push(
+      onSnapshot(entryReference, (snapshot) => {
+        const entry = snapshot.data() as ChatIndexEntry | undefined;
+        if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
+        this.userTyping = entry?.typeListener ?? [];
+        this.showSentBubble = showsTypingBubble(this.userTyping, Date.now());
+      }),
+    );
+  }
+
+  private checkStranger(): void {
+    if (!this.messagesKnown || !this.membersKnown || !this.friendsKnown || this.strangerClosed) return;
+    this.hiddenBlock = !this.isGroup && showsStrangerBar(this.messages, this.partner, this.friends);
+  }
+
+  dateLine(index: number): string | null {
+    return uniqueDate(this.messages[index]!, this.messages[index - 1]);
+  }
+
+  typingLine(): string {
+    return typingText(this.userTyping, (uid) => this.users[uid]?.name ?? '');
+  }
+
+  senderName(message: ShownMessage): string {
+    return message.sender === this.user?.uid ? (this.user?.displayName ?? '') : (this.users[message.sender]?.name ?? '');
+  }
+
+  onInput(value: string | null | undefined): void {
+    this.mention.transformText(value ?? '', this.users);
+  }
+
+  pick(user: User): void {
+    this.mention.selectedMention(user);
+    this.autoFocus();
+  }
+
+  /** Stores the message through the server; a text typed before the chat is known stays in the field. */
+  sendMessage(): void {
+    const text = this.mention.message;
+    if (text.trim() === '' || this.sending) return;
+    if (!this.chatId) {
+      this.error = 'The chat is still opening; your message stays here until it can be sent.';
+      return;
+    }
+    this.sending = true;
+    this.chatService
+      .sendMessage(this.chatId, text)
+      .then(() => {
+        this.error = '';
+        this.mention.pushMentions(this.backend.functions, this.user?.displayName ?? '', '/chat');
+        this.mention.message = '';
+        this.scrollToBottom();
+      })
+      .catch((error: Error) => (this.error = error.message))
+      .finally(() => (this.sending = false));
+  }
+
+  close(): void {
+    this.hiddenBlock = false;
+    this.strangerClosed = true;
+    this.autoFocus();
+  }
+
+  async addFriend(): Promise<void> {
+    if (!this.partner) return;
+    if (await this.friendGraph.addFriend(this.partner, false)) setTimeout(() => this.close(), 3000);
+    this.autoFocus();
+  }
+
+  async dismissStranger(): Promise<void> {
+    const chatId = this.chatId;
+    const me = this.user?.uid;
+    await this.dismiss();
+    const alert = await this.alertController.create({
+      header: 'Confirm',
+      message: 'Delete this Chat?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        {
+          text: 'Delete',
+          cssClass: 'danger',
+          handler: () => {
+            if (chatId && me) deleteDoc(doc(this.backend.db, 'user', me, 'chat', chatId)).catch((error: unknown) => console.error(error));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async blockStranger(): Promise<void> {
+    if (!this.partner) return;
+    const partner = this.partner;
+    await this.dismiss();
+    await this.friendGraph.blockedFriend(partner, { stranger: true });
+  }
+
+  async changeChatInfo(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: this.popups.create,
+      cssClass: 'popover-default',
+      componentProps: { myUid: this.user?.uid, chatId: this.chatId, chat: this.chat, chatUsers: this.chatUsers },
+    });
+    await modal.present();
+  }
+
+  async manageChat(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: this.popups.manage,
+      cssClass: 'popover-default',
+      componentProps: { chatId: this.chatId, messageRefs: this.messageRefs, myUid: this.user?.uid },
+    });
+    await modal.present();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modalController.dismiss(undefined, undefined, POPUP_ID);
+  }
+
+  scrollToBottom(): void {
+    setTimeout(() => this.content?.scrollToBottom(300).catch(() => undefined), 1000);
+  }
+
+  autoFocus(): void {
+    setTimeout(() => this.field?.nativeElement.querySelector('input')?.focus(), 100);
+  }
+}

@@ -1,0 +1,60 @@
+import { createHash } from 'node:crypto';
+import { chooseRoom, documentId, DocumentError, isTimestampValue, Timestamp, timestampParts, type PanelRoomKey, type WireQuery } from '@orvenna/core';
+import { argumentsOf } from '../arguments.js';
+import { requireSignedIn } from '../caller-checks.js';
+import type { SocialDependencies } from '../friends/friend-operations.js';
+import { optionalId } from '../record-ids.js';
+import type { CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../trusted-transaction.js';
+import { entryPath, membersOf, moment } from './chat-records.js';
+
+/** The id of a new room: the same for every viewer of one key, so two first viewers create one room, not two. */
+export function panelRoomId(key: PanelRoomKey): string {
+  const digest = createHash('sha256').update(JSON.stringify([key.challengeId, key.gameId, key.inviteId])).digest('base64url');
+  return `room-${digest.slice(0, 24)}`;
+}
+
+function roomQuery(key: PanelRoomKey): WireQuery {
+  const filters: WireQuery['filters'] = key.inviteId
+    ? [{ field: ['inviteId'], op: '==', value: key.inviteId }]
+    : [
+        { field: ['challengeId'], op: '==', value: key.challengeId },
+        { field: ['gameId'], op: '==', value: key.gameId },
+      ];
+  return { collection: 'chat', filters, orderBy: [] };
+}
+
+/**
+ * `getChatRoom` {challengeId, gameId, inviteId}: the chat-panel room of a private game, or of a challenge and a
+ * game (either may be left out), created when missing, with the caller joined. Any signed-in player may join,
+ * the guest account included.
+ */
+export function getChatRoomFunction(dependencies: SocialDependencies): CallableFunction {
+  const clock = dependencies.clock ?? Date.now;
+  return async (data, { caller }) => {
+    const me = requireSignedIn(caller).uid;
+    const args = argumentsOf(data, 'getChatRoom');
+    const key: PanelRoomKey = { challengeId: optionalId(args, 'challengeId'), gameId: optionalId(args, 'gameId'), inviteId: optionalId(args, 'inviteId') };
+    if (!key.challengeId && !key.gameId && !key.inviteId) {
+      throw new DocumentError('invalid-argument', 'A chat room belongs to a challenge, a game or a private game: name at least one.');
+    }
+    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+      const found = (await transaction.query(roomQuery(key))).map(({ path, data: chat }) => ({
+        id: documentId(path),
+        chat,
+        created: isTimestampValue(chat.created) ? new Timestamp(...timestampParts(chat.created)) : null,
+      }));
+      const room = chooseRoom(found, key.inviteId !== null);
+      const chatId = room?.id ?? panelRoomId(key);
+      if (!room) {
+        await transaction.set(`chat/${chatId}`, { users: [me], ...key, created: moment(transaction.now) });
+      } else if (!membersOf(room.chat).includes(me)) {
+        await transaction.update(`chat/${chatId}`, [[['users'], { __op__: 'arrayUnion', values: [me] }]]);
+      }
+      if (!room || !membersOf(room.chat).includes(me) || !(await transaction.get(entryPath(me, chatId)))) {
+        await transaction.set(entryPath(me, chatId), { private: false, ...key, dateJoined: moment(transaction.now) });
+      }
+      return { chatId };
+    });
+  };
+}

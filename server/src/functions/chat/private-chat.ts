@@ -1,0 +1,52 @@
+import { autoId, documentId, DocumentError, type WireQuery } from '@orvenna/core';
+import { argumentsOf } from '../arguments.js';
+import { requirePlayer } from '../caller-checks.js';
+import { otherPlayer } from '../friends/friend-lists.js';
+import type { SocialDependencies } from '../friends/friend-operations.js';
+import { playerNotice } from '../player-notice.js';
+import { optionalFlag, requiredId } from '../record-ids.js';
+import type { CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../trusted-transaction.js';
+import { entryPath, isGroup, isPanelRoom, membersOf } from './chat-records.js';
+
+/**
+ * `openPrivateChat` {partner, invite}: the private chat of the caller and the partner. A chat is reused only when
+ * its members are exactly the two; the caller's entry is written where it is missing. A new chat gets both
+ * entries and, with `invite`, the "Invitation to chat" notification to the partner.
+ */
+export function openPrivateChatFunction(dependencies: SocialDependencies): CallableFunction {
+  const clock = dependencies.clock ?? Date.now;
+  return async (data, { caller }) => {
+    const me = requirePlayer(caller).uid;
+    const args = argumentsOf(data, 'openPrivateChat');
+    const partner = requiredId(args, 'partner');
+    const invite = optionalFlag(args, 'invite');
+    if (partner === me) throw new DocumentError('invalid-argument', 'A private chat needs another player.');
+    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+      await otherPlayer(transaction, partner);
+      const query: WireQuery = { collection: 'chat', filters: [{ field: ['users'], op: 'array-contains', value: me }], orderBy: [] };
+      const found = (await transaction.query(query)).find(({ data: chat }) => {
+        const members = membersOf(chat);
+        return !isGroup(chat) && !isPanelRoom(chat) && members.length === 2 && members.includes(me) && members.includes(partner);
+      });
+      if (found) {
+        const chatId = documentId(found.path);
+        if (!(await transaction.get(entryPath(me, chatId)))) await transaction.set(entryPath(me, chatId), { private: partner });
+        return { chatId, created: false };
+      }
+      const chatId = autoId();
+      await transaction.set(`chat/${chatId}`, { users: [me, partner] });
+      await transaction.set(entryPath(me, chatId), { private: partner });
+      await transaction.set(entryPath(partner, chatId), { private: me });
+      if (invite) {
+        await transaction.set(`notification/${autoId()}`, {
+          ...playerNotice(me, [partner], 'Invitation to chat', 'has invited you to private chat', transaction.now),
+          chatRequest: true,
+          privateChat: true,
+          chatId,
+        });
+      }
+      return { chatId, created: true };
+    });
+  };
+}

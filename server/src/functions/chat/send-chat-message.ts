@@ -1,0 +1,58 @@
+import { autoId, type WireData } from '@orvenna/core';
+import { argumentsOf, requiredText } from '../arguments.js';
+import { requirePlayer } from '../caller-checks.js';
+import type { SocialDependencies } from '../friends/friend-operations.js';
+import { requiredId } from '../record-ids.js';
+import type { CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../trusted-transaction.js';
+import { entryPath, existingChat, isGroup, isPanelRoom, membersOf, moment, requireMember } from './chat-records.js';
+
+const MAX_TEXT = 4000;
+
+/**
+ * `sendChatMessage` {chatId, text}: a member's message, stored with every other member's unread count raised by
+ * one in the same transaction (their entry created where it is missing). Chat-panel rooms keep no unread counts.
+ */
+export function sendChatMessageFunction(dependencies: SocialDependencies): CallableFunction {
+  const clock = dependencies.clock ?? Date.now;
+  return async (data, { caller }) => {
+    const me = requirePlayer(caller).uid;
+    const args = argumentsOf(data, 'sendChatMessage');
+    const chatId = requiredId(args, 'chatId');
+    const text = requiredText(args, 'text', MAX_TEXT);
+    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+      const chat = await existingChat(transaction, chatId);
+      requireMember(chat, me);
+      const others = membersOf(chat).filter((uid) => uid !== me);
+      const panel = isPanelRoom(chat);
+      const group = isGroup(chat);
+      const receiver = panel || group ? null : (others[0] ?? null);
+      const messageId = autoId();
+      await transaction.set(`chat/${chatId}/message/${messageId}`, { created: moment(transaction.now), sender: me, receiver, text });
+      if (panel) return { messageId };
+      const own = await transaction.get(entryPath(me, chatId));
+      for (const member of others) {
+        const path = entryPath(member, chatId);
+        const entry = await transaction.get(path);
+        if (entry) {
+          const status = Array.isArray(entry.status) ? entry.status : [];
+          await transaction.update(path, [[['status'], [...status, member]]]);
+          continue;
+        }
+        const created: WireData = group
+          ? {
+              status: [member],
+              groupName: typeof own?.groupName === 'string' ? own.groupName : '',
+              groupPhoto: typeof own?.groupPhoto === 'string' ? own.groupPhoto : '',
+              private: false,
+              users: membersOf(chat).filter((uid) => uid !== member),
+              dateJoined: moment(transaction.now),
+            }
+          : { status: [member], private: me };
+        await transaction.set(path, created);
+      }
+      return { messageId };
+    });
+  };
+}
+

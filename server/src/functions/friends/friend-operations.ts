@@ -1,0 +1,158 @@
+import {
+  acceptFriendRequest,
+  autoId,
+  blockUser,
+  befriend,
+  DocumentError,
+  firstEntryIndex,
+  isReceivedRequest,
+  removeFriend,
+  requestFriend,
+  unblockUser,
+  type FriendEntry,
+} from '@orvenna/core';
+import type { DocumentStore } from '../../documents/document-store.js';
+import { argumentsOf } from '../arguments.js';
+import { requirePlayer } from '../caller-checks.js';
+import { playerNotice } from '../player-notice.js';
+import { optionalFlag, requiredId } from '../record-ids.js';
+import type { CallableFunction } from '../registry.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../trusted-transaction.js';
+import type { PublishChanges } from '../trusted-update.js';
+import { friendsOf, otherPlayer, writeFriends } from './friend-lists.js';
+import { invitationFor } from '../invitation-notice.js';
+
+export interface SocialDependencies {
+  store: DocumentStore;
+  publish: PublishChanges;
+  clock?: () => number;
+}
+
+export const SELF_REFUSAL = 'You cannot do this with yourself.';
+export const ALREADY_LISTED = 'This player is in your friends list already.';
+export const NO_REQUEST = 'There is no friend request from this player to accept.';
+export const WITHDRAWN_REQUEST = 'This friend request was withdrawn.';
+export const NOT_BLOCKED = 'This player is not blocked.';
+
+type PairOperation = (transaction: TrustedTransaction, me: string, them: string, args: Record<string, unknown>) => Promise<unknown>;
+
+/** One callable per operation on a pair: one transaction, touching only the two players' entries of each other. */
+function pairFunction(name: string, dependencies: SocialDependencies, operation: PairOperation): CallableFunction {
+  const clock = dependencies.clock ?? Date.now;
+  return async (data, { caller }) => {
+    const me = requirePlayer(caller).uid;
+    const args = argumentsOf(data, name);
+    const them = requiredId(args, 'uid');
+    if (them === me) throw new DocumentError('invalid-argument', SELF_REFUSAL);
+    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, (transaction) => operation(transaction, me, them, args));
+  };
+}
+
+async function ownList(transaction: TrustedTransaction, me: string): Promise<FriendEntry[]> {
+  return friendsOf(await transaction.get(`user/${me}`));
+}
+
+export function friendConfirmedNotice(me: string, them: string, now: number) {
+  return playerNotice(me, [them], 'Friend request confirmed', 'accepted your friend request', now);
+}
+
+/** `friendRequest` {uid, notify}: asks the player; with `notify` the "Friend request" notification is stored with both entries. */
+export function friendRequestFunction(dependencies: SocialDependencies): CallableFunction {
+  return pairFunction('friendRequest', dependencies, async (transaction, me, them, args) => {
+    const notify = optionalFlag(args, 'notify');
+    const theirs = friendsOf(await otherPlayer(transaction, them));
+    const mine = await ownList(transaction, me);
+    if (firstEntryIndex(mine, them) >= 0) throw new DocumentError('failed-precondition', ALREADY_LISTED);
+    const lists = requestFriend(mine, theirs, me, them);
+    await writeFriends(transaction, me, lists.mine, true);
+    await writeFriends(transaction, them, lists.theirs, false);
+    if (notify) {
+      await transaction.set(`notification/${autoId()}`, {
+        ...playerNotice(me, [them], 'Friend request', 'sent you an invitation to become a friend', transaction.now),
+        friendRequest: true,
+      });
+    }
+    return { requested: true };
+  });
+}
+
+/** `acceptFriendRequest` {uid}: accepts the player's open request to the caller, on both sides, and tells the player. */
+export function acceptFriendRequestFunction(dependencies: SocialDependencies): CallableFunction {
+  return pairFunction('acceptFriendRequest', dependencies, async (transaction, me, them) => {
+    const mine = await ownList(transaction, me);
+    const theirs = friendsOf(await otherPlayer(transaction, them));
+    if (!mine.some((entry) => entry.uid === them && isReceivedRequest(entry))) throw new DocumentError('failed-precondition', NO_REQUEST);
+    if (!theirs.some((entry) => entry.uid === me && entry.sent === true)) throw new DocumentError('failed-precondition', WITHDRAWN_REQUEST);
+    const lists = acceptFriendRequest(mine, theirs, me, them);
+    await writeFriends(transaction, me, lists.mine, true);
+    await writeFriends(transaction, them, lists.theirs, false);
+    await transaction.set(`notification/${autoId()}`, friendConfirmedNotice(me, them, transaction.now));
+    return { accepted: true };
+  });
+}
+
+/** `removeFriend` {uid, olderIds}: unfriend, decline, withdraw or remove a blocked player; a block the other holds stays. */
+export function removeFriendFunction(dependencies: SocialDependencies): CallableFunction {
+  return pairFunction('removeFriend', dependencies, async (transaction, me, them, args) => {
+    const withOlderIds = optionalFlag(args, 'olderIds');
+    const mine = await ownList(transaction, me);
+    const theirRecord = await transaction.get(`user/${them}`);
+    const lists = removeFriend(mine, friendsOf(theirRecord), me, them, withOlderIds);
+    await writeFriends(transaction, me, lists.mine, true);
+    if (theirRecord) await writeFriends(transaction, them, lists.theirs, false);
+    return { removed: true };
+  });
+}
+
+/** `blockUser` {uid, stranger, fromInvitation}: a block in the caller's own list only. */
+export function blockUserFunction(dependencies: SocialDependencies): CallableFunction {
+  return pairFunction('blockUser', dependencies, async (transaction, me, them, args) => {
+    const options = { stranger: optionalFlag(args, 'stranger'), fromInvitation: optionalFlag(args, 'fromInvitation') };
+    await writeFriends(transaction, me, blockUser(await ownList(transaction, me), them, options), true);
+    return { blocked: true };
+  });
+}
+
+/** `unblockUser` {uid}: lifts the caller's block; the caller lists the player as a friend again. */
+export function unblockUserFunction(dependencies: SocialDependencies): CallableFunction {
+  return pairFunction('unblockUser', dependencies, async (transaction, me, them) => {
+    const mine = await ownList(transaction, me);
+    if (!mine.some((entry) => entry.uid === them && entry.blocked === true)) throw new DocumentError('failed-precondition', NOT_BLOCKED);
+    await writeFriends(transaction, me, unblockUser(mine, them), true);
+    return { unblocked: true };
+  });
+}
+
+/**
+ * Makes the caller and the sender of an invitation friends on both sides where neither lists the other yet;
+ * the invitation must be addressed to the caller. Used by the answers to game and chat invitations.
+ */
+export async function befriendSender(transaction: TrustedTransaction, me: string, them: string): Promise<boolean> {
+  const theirRecord = await transaction.get(`user/${them}`);
+  if (!theirRecord) return false;
+  const mine = await ownList(transaction, me);
+  if (firstEntryIndex(mine, them) >= 0) return false;
+  const lists = befriend(mine, friendsOf(theirRecord), me, them);
+  await writeFriends(transaction, me, lists.mine, true);
+  await writeFriends(transaction, them, lists.theirs, false);
+  return true;
+}
+
+/**
+ * `befriendThroughInvitation` {notificationId}: the answer "Accept + Friend" to a game invitation: where neither
+ * lists the other, the caller and the invitation's sender become friends and the sender is told.
+ */
+export function befriendThroughInvitationFunction(dependencies: SocialDependencies): CallableFunction {
+  const clock = dependencies.clock ?? Date.now;
+  return async (data, { caller }) => {
+    const me = requirePlayer(caller).uid;
+    const notificationId = requiredId(argumentsOf(data, 'befriendThroughInvitation'), 'notificationId');
+    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+      const { notice, sender } = await invitationFor(transaction, notificationId, me);
+      if (typeof notice.inviteRequest !== 'string' && notice.chatRequest !== true) throw new DocumentError('failed-precondition', 'Only an invitation to a game or a chat makes its sender a friend.');
+      const befriended = await befriendSender(transaction, me, sender);
+      if (befriended) await transaction.set(`notification/${autoId()}`, friendConfirmedNotice(me, sender, transaction.now));
+      return { befriended };
+    });
+  };
+}

@@ -1,0 +1,90 @@
+import { applyWrite, DocumentError, runQuery, type FieldSegments, type StoredDocument, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import { VersionConflict, type DocumentStore, type PreparedWrite } from '../documents/document-store.js';
+import type { PublishChanges } from './trusted-update.js';
+
+const MAX_ATTEMPTS = 8;
+
+/** Reads and writes of one server operation; nothing is stored until the operation's body has returned. */
+export interface TrustedTransaction {
+  readonly now: number;
+  get(path: string): Promise<WireData | null>;
+  /** The documents that match, each read as by `get`, so a change to one of them before the commit retries. */
+  query(query: WireQuery): Promise<StoredDocument[]>;
+  /** Replaces the document (null deletes it). */
+  set(path: string, data: WireData | null): Promise<void>;
+  /** Changes named fields (dotted paths, transforms); fails on a missing document as an update does. */
+  update(path: string, fields: [FieldSegments, WireValue][]): Promise<void>;
+}
+
+class Attempt implements TrustedTransaction {
+  private readonly versions = new Map<string, number>();
+  private readonly current = new Map<string, WireData | null>();
+  private readonly written = new Set<string>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    readonly now: number,
+  ) {}
+
+  async get(path: string): Promise<WireData | null> {
+    if (!this.current.has(path)) {
+      const stored = await this.store.get(path);
+      this.versions.set(path, stored?.version ?? 0);
+      this.current.set(path, stored?.data ?? null);
+    }
+    return this.current.get(path)!;
+  }
+
+  async query(query: WireQuery): Promise<StoredDocument[]> {
+    const found = runQuery(await this.store.candidates(query), query);
+    for (const record of found) {
+      if (!this.current.has(record.path)) {
+        this.versions.set(record.path, record.version);
+        this.current.set(record.path, record.data);
+      }
+    }
+    return found.map((record) => ({ path: record.path, data: this.current.get(record.path) ?? record.data }));
+  }
+
+  async set(path: string, data: WireData | null): Promise<void> {
+    await this.get(path);
+    this.current.set(path, data === null ? null : applyWrite(null, { kind: 'set', path, data }, this.now));
+    this.written.add(path);
+  }
+
+  async update(path: string, fields: [FieldSegments, WireValue][]): Promise<void> {
+    const before = await this.get(path);
+    this.current.set(path, applyWrite(before, { kind: 'update', path, fields }, this.now));
+    this.written.add(path);
+  }
+
+  async commit(publish: PublishChanges): Promise<void> {
+    const writes: PreparedWrite[] = [...this.written].map((path) => ({ path, expectedVersion: this.versions.get(path)!, after: this.current.get(path)! }));
+    if (writes.length === 0) return;
+    const checks = [...this.versions].filter(([path]) => !this.written.has(path)).map(([path, version]) => ({ path, version }));
+    await publish(await this.store.commit(writes, checks));
+  }
+}
+
+/**
+ * Runs a server operation that reads and writes several documents on the server's own authority, all or nothing:
+ * when another writer changed one of the documents it read before the commit, the whole operation runs again.
+ */
+export async function runTrustedTransaction<T>(
+  store: DocumentStore,
+  publish: PublishChanges,
+  clock: () => number,
+  body: (transaction: TrustedTransaction) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const transaction = new Attempt(store, clock());
+    const result = await body(transaction);
+    try {
+      await transaction.commit(publish);
+      return result;
+    } catch (error) {
+      if (!(error instanceof VersionConflict)) throw error;
+      if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
+    }
+  }
+}
