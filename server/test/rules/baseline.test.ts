@@ -82,7 +82,7 @@ describe('user records', () => {
     ['a document deeper in the favourites', 'template/nhl/extra/x'],
   ])('refuses %s under their own record', async (_name, below) => {
     const reply = await commit(bob.client, { kind: 'set', path: `user/${bob.uid}/${below}`, data: { blob: 'x'.repeat(1000) } });
-    expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringContaining('chat entries and favourites') });
+    expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringContaining('can be kept under your player record') });
   });
 });
 

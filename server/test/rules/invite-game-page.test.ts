@@ -52,8 +52,9 @@ it('takes a member\'s first grid in a private game, shows each member only their
 it("leaves a private game's winner to the server: its members and the administrators cannot write it", async () => {
   const gamePk = '2026122802';
   const id = `20261228-${autoId()}`;
-  await commit(admin.client, { kind: 'set', path: `live/${gamePk}`, data: { sport: 'nhl', gameData: { status: { statusCode: '7' } } } });
+  // Made before its game starts, as private games are; then the game ends.
   expect(await commit(ann.client, { kind: 'set', path: `invite/${id}`, data: { name: 'Friends', games: [gamePk], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [] } })).toMatchObject({ t: 'ok' });
+  await commit(admin.client, { kind: 'set', path: `live/${gamePk}`, data: { sport: 'nhl', gameData: { status: { statusCode: '7' } } } });
   for (const player of [ann, bob, admin]) {
     expect(await commit(player.client, { kind: 'update', path: `invite/${id}`, fields: [[['winners'], [player.uid]]] })).toMatchObject({ t: 'error', code: 'permission-denied' });
   }

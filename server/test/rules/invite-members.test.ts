@@ -93,7 +93,7 @@ describe('invitation notices', () => {
     const notice = (receivers: string[]): WireWrite => ({
       kind: 'set',
       path: `notification/${autoId()}`,
-      data: { title: 'Game Invite', text: 'x', receivers, sender: ann.uid, inviteRequest: id },
+      data: { title: 'Game Invite', text: 'x', receivers, sender: ann.uid, inviteRequest: id, start: { __op__: 'serverTimestamp' }, created: { __op__: 'serverTimestamp' } },
     });
     expect(await commit(ann.client, notice([bob.uid, carol.uid]))).toMatchObject({ t: 'ok' });
     expect(await commit(ann.client, notice([bob.uid, dave.uid]))).toMatchObject({ code: 'permission-denied', message: expect.stringContaining('players of that private game') });
