@@ -1,12 +1,44 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import {
+  IonCol,
+  IonGrid,
+  IonItemDivider,
+  IonItemGroup,
+  IonListHeader,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
+import { SnapchatComponent } from '../components/snapchat/snapchat.component';
+import { UserComponent } from '../components/user/user.component';
 import { ChallengePage } from './challenge.page';
 
 @NgModule({
   declarations: [ChallengePage],
-  imports: [SharedFormsModule, SharedModule, RouterModule.forChild([{ path: '', component: ChallengePage }])],
+  imports: [
+    SharedFormsModule,
+    SharedModule,
+    IonCol,
+    IonGrid,
+    IonItemDivider,
+    IonItemGroup,
+    IonListHeader,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSegment,
+    IonSegmentButton,
+    UserComponent,
+    SnapchatComponent,
+    RouterModule.forChild([{ path: '', component: ChallengePage }]),
+  ],
 })
 export class ChallengePageModule {}
