@@ -23,6 +23,8 @@ let browser: Browser;
 let admin: RawClient;
 let players: Player[] = [];
 let pages: Page[] = [];
+/** Uncaught errors of the pages. */
+const crashes: string[] = [];
 /** The stored schedule day, changed game by game as an import of the scores would. */
 let day: { date: string; games: GameRecord[] };
 let gameIds: number[] = [];
@@ -106,6 +108,7 @@ beforeAll(async () => {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1024, height: 1400 } });
     context.setDefaultTimeout(15_000);
     const tab = await context.newPage();
+    tab.on('pageerror', (error) => crashes.push(error.message));
     await seedStorage(tab, server.url, player);
     await tab.goto(`/nhl/${CHALLENGE_ID}`);
     pages.push(tab);
@@ -198,5 +201,18 @@ describe('the challenge page of three players in three simulated games', () => {
       expect(error.code).toBe('permission-denied');
     }
     expect((await stored(server, PATH))?.['leader']).toBe(players[1]!.uid);
+  });
+
+  it.each([
+    ['/nhl', 'Pick Your Challenge', ['THREE GAME CHALLENGE']],
+    ['/nba', 'No NBA Challenges Available', []],
+    ['/challenge', 'No NHL Challenges Available', []],
+  ])('lists on %s: %s', async (address, header, entries) => {
+    const tab = pages[2]!;
+    await tab.goto(address);
+    const list = shownPage(tab, 'app-challenge');
+    await expect.poll(() => list.locator('ion-list-header').first().innerText()).toBe(header);
+    await expect.poll(() => list.locator('.entry .name').allInnerTexts()).toEqual(entries);
+    expect(crashes).toEqual([]);
   });
 });

@@ -127,10 +127,10 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const id = this.route.snapshot.paramMap.get('id');
     this.challenge_id = isSingleSegment(id) && id !== 'invite' ? id : null;
     this.loadUser();
+    if (!this.challenge_id) this.randomQuote();
     if (!isScheduleSport(this.sport)) return;
     if (this.challenge_id) this.loadChallenge(this.challenge_id);
     else if (id === null) this.loadChallenges();
-    this.randomQuote();
   }
 
   ngAfterViewInit(): void {
@@ -410,6 +410,12 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const finals = records.filter((game) => isFinal(game)).length;
     this.isLastGamePlayed = finals > 0 && finals === gameIds.length;
     if (this.user) {
+      // A winner line without stored winners needs the game's grids to find its current leader.
+      for (const game of records) {
+        const gameId = String(game.gamePk);
+        const stored = Object.values(this.teams2[gameId] ?? {}).some((team) => (team?.winners ?? []).length > 0);
+        if (game.status?.statusCode !== '1' && this.userBids[gameId] !== undefined && !stored) this.loadBids(gameId);
+      }
       this.standings = shownStandings(challenge, this.teams2, this.user.uid);
       this.currentLeaders = this.currentStandings(records);
       this.tabWinners = this.segmentSelected === 'current' ? this.currentLeaders : this.standings;
@@ -570,7 +576,6 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const teams = this.teams2[gameId];
     if (!teams) return [];
     const settled = isFinal(game) && (teams[OPEN_TEAM_INDEX]?.winners ?? []).length > 0;
-    if (!settled && !Object.values(teams).some((entry) => (entry?.winners ?? []).length > 0)) this.loadBids(gameId);
     const leaders = leadersByTeam(game, teams, this.bids[gameId], this.challenge?.sport);
     const named = settled ? leaders : [leaders[Number(team)] ?? null];
     return named.filter((uid): uid is string => !!uid);
