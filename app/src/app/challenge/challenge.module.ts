@@ -19,6 +19,7 @@ import { SharedModule } from '../components/shared.module';
 import { SnapchatComponent } from '../components/snapchat/snapchat.component';
 import { UserComponent } from '../components/user/user.component';
 import { ChallengePage } from './challenge.page';
+import { FinalistGridComponent } from './finalist-grid/finalist-grid.component';
 
 @NgModule({
   declarations: [ChallengePage],
@@ -38,6 +39,7 @@ import { ChallengePage } from './challenge.page';
     IonSegmentButton,
     UserComponent,
     SnapchatComponent,
+    FinalistGridComponent,
     RouterModule.forChild([{ path: '', component: ChallengePage }]),
   ],
 })

@@ -1,14 +1,11 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
 import {
   allBidsOf,
   BIDDING_OPEN_STATUSES,
-  calcWinRangeMiltiplied,
   hasStatus,
   NO_LIVE_BLOCK_STATUSES,
   OPEN_TEAM_INDEX,
-  scoreParameters,
   START_TIME_STATUSES,
   type BidDocument,
   type BidsByUser,
@@ -31,6 +28,7 @@ import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { UsersService } from '../services/users.service';
 import { AppComponent } from '../shell/app.component';
+import { ChallengeListing, millisOf } from './challenge-listing';
 import { ChallengePopups } from './challenge-popups';
 import {
   challengeGamesOf,
@@ -45,20 +43,12 @@ import {
   placeText,
   shownStandings,
   tieDash,
-  winningSquare,
   type Finalists,
 } from './challenge-view';
 
 const DAY_MS = 86_400_000;
-const LIST_AHEAD_MS = 120 * DAY_MS;
-const INVITES_BACK_MS = 3 * DAY_MS;
 const ROWS_SHOWN = 9;
 
-type Entry = { challengeId: string } | { inviteId: string };
-
-function millisOf(start: unknown): number {
-  return start && typeof (start as Timestamp).toMillis === 'function' ? (start as Timestamp).toMillis() : Number.NaN;
-}
 
 function localDate(moment: number): string {
   const date = new Date(moment);
@@ -81,7 +71,6 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
   private readonly usersService = inject(UsersService);
   private readonly layoutService = inject(LayoutService);
   private readonly commonService = inject(CommonService);
-  private readonly alertController = inject(AlertController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly element = inject(ElementRef<HTMLElement>);
   private readonly myapp = inject(AppComponent);
@@ -94,10 +83,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
   readonly challenge_id: string | null;
   /** The challenge as first read, with the results the server keeps in it followed live. */
   challenge: (Challenge & { id: string }) | null = null;
-  challenges: Record<string, Challenge & { id: string }> = {};
-  invites: Record<string, Invite> = {};
-  links: Record<number, Entry> = {};
-  linksSorted: number[] = [];
+  readonly listing: ChallengeListing;
   quote: Quote | null = null;
 
   teams2: Record<string, TeamDocument> = {};
@@ -120,17 +106,17 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
   isLastGamePlayed = false;
   finalGame: GameRecord | null = null;
   finalists: Finalists | null = null;
-  bidSelected = 'winning';
   readonly now = Date.now();
 
   constructor() {
     const id = this.route.snapshot.paramMap.get('id');
     this.challenge_id = isSingleSegment(id) && id !== 'invite' ? id : null;
+    this.listing = new ChallengeListing(this.db, this.sport, (stop) => this.follow(stop), () => this.redraw());
     this.loadUser();
     if (!this.challenge_id) this.randomQuote();
     if (!isScheduleSport(this.sport)) return;
     if (this.challenge_id) this.loadChallenge(this.challenge_id);
-    else if (id === null) this.loadChallenges();
+    else if (id === null) this.listing.loadChallenges();
   }
 
   ngAfterViewInit(): void {
@@ -155,82 +141,9 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
 
   // ---- list mode ----
 
-  private loadChallenges(): void {
-    const now = Date.now();
-    const listed = query(
-      collection(this.db, 'challenge'),
-      where('start', '>', Timestamp.fromMillis(Date.parse('2020-04-01T00:00:00Z'))),
-      where('start', '<', Timestamp.fromMillis(now + LIST_AHEAD_MS)),
-      where('sport', '==', this.sport),
-      where('disabled', '==', false),
-      orderBy('start', 'desc'),
-      limit(6),
-    );
-    this.follow(
-      onSnapshot(
-        listed,
-        (snapshot) => {
-          for (const document of snapshot.docs) {
-            const record = document.data() as Challenge;
-            const start = millisOf(record.start);
-            if (!(start >= Date.now() - LIST_AHEAD_MS)) continue;
-            this.challenges[document.id] = { ...record, name: record.name ?? '', text: record.text ?? '', games: record.games ?? [], id: document.id };
-            this.links[Math.floor(start / 1000)] = { challengeId: document.id };
-          }
-          this.sortLinks();
-        },
-        this.failed('The challenges'),
-      ),
-    );
-  }
-
-  private loadInvites(uid: string): void {
-    const listed = query(
-      collection(this.db, 'invite'),
-      where('users', 'array-contains', uid),
-      where('sport', '==', this.sport),
-      where('start', '>', Timestamp.fromMillis(Date.now() - INVITES_BACK_MS)),
-      orderBy('start', 'desc'),
-    );
-    this.follow(
-      onSnapshot(
-        listed,
-        (snapshot) => {
-          this.invites = {};
-          for (const document of snapshot.docs) {
-            const invite = document.data() as Invite;
-            this.invites[document.id] = invite;
-            let second = Math.floor(millisOf(invite.start) / 1000);
-            while (true) {
-              const held = this.links[second];
-              if (!held || !('inviteId' in held) || held.inviteId === document.id) break;
-              second++;
-            }
-            this.links[second] = { inviteId: document.id };
-          }
-          this.sortLinks();
-        },
-        this.failed('Your private games'),
-      ),
-    );
-  }
-
-  private sortLinks(): void {
-    this.linksSorted = Object.keys(this.links)
-      .map(Number)
-      .sort((left, right) => left - right);
-    this.redraw();
-  }
-
   /** The league the empty list names: the address's sport, NHL for any other address. */
   league(): string {
     return this.sport === 'nfl' ? 'NFL' : this.sport === 'nba' ? 'NBA' : 'NHL';
-  }
-
-  entryOf(second: number): { challenge?: Challenge & { id: string }; inviteId?: string; invite?: Invite } {
-    const entry = this.links[second];
-    if (!entry) return {};
-    return 'challengeId' in entry ? { challenge: this.challenges[entry.challengeId] } : { inviteId: entry.inviteId, invite: this.invites[entry.inviteId] };
   }
 
   startOf(record: { start: unknown }): number {
@@ -256,7 +169,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
   }
 
   openEntry(second: number): void {
-    const { challenge, inviteId, invite } = this.entryOf(second);
+    const { challenge, inviteId, invite } = this.listing.entryOf(second);
     if (challenge) void this.router.navigateByUrl(`/${challenge.sport ?? this.sport}/${challenge.id}`);
     else if (inviteId && invite?.games?.[0]) {
       void this.router.navigateByUrl(`/${this.hasInviteBid(invite) ? 'bid' : 'detail'}/0/${invite.games[0]}/invite/${inviteId}`);
@@ -283,7 +196,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const stop = this.auth.onAuthStateChanged((user) => {
       if (!user || this.user) return;
       this.user = user;
-      if (isScheduleSport(this.sport)) this.loadInvites(user.uid);
+      if (isScheduleSport(this.sport)) this.listing.loadInvites(user.uid);
       this.follow(
         onSnapshot(
           doc(this.db, 'user', user.uid),
@@ -336,7 +249,6 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
             return;
           }
           this.challenge = { ...record, name: record.name ?? '', text: record.text ?? '', games: (record.games ?? []).map(String), id };
-          this.challenges[id] = this.challenge;
           for (const gameId of this.challenge.games ?? []) if (isSingleSegment(gameId)) this.loadTeams(gameId);
           this.loadGames();
           this.bidTest();
@@ -595,63 +507,5 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
 
   share(): void {
     this.myapp.addScreenshot();
-  }
-
-  // ---- the finalist grid ----
-
-  finalistIds(): string[] {
-    return Object.keys(this.finalists?.bids ?? {});
-  }
-
-  tabLabel(uid: string, position: number): string {
-    if (uid === this.user?.uid) return 'YOU';
-    return Object.hasOwn(this.users, uid) ? (this.users[uid]?.publicName ?? '') : `Anon #${position + 1}`;
-  }
-
-  bucketLabel(index: number): { arrow: boolean; text: string } {
-    return calcWinRangeMiltiplied(index, scoreParameters(this.challenge?.sport));
-  }
-
-  openTab(key: string, fromTab: boolean): void {
-    if (fromTab && this.bidSelected !== 'winning' && this.bidSelected === key && this.finalGame) {
-      const team = this.users[key]?.games?.[String(this.finalGame.gamePk)] ?? '0';
-      void this.router.navigateByUrl(`/bid/${team}/${this.finalGame.gamePk}/${this.challenge_id}`, { replaceUrl: true, state: { user_uid: key } });
-    }
-    this.bidSelected = key;
-  }
-
-  winning(): { row: number; column: number } | null {
-    return winningSquare(this.finalGame ?? undefined, this.challenge?.sport);
-  }
-
-  chips(row: number, column: number): Array<{ uid: string; amount: number }> {
-    return this.finalistIds()
-      .map((uid) => ({ uid, amount: this.finalists!.bids[uid]![row]![column]! }))
-      .filter(({ uid, amount }) => amount !== 0 && (this.bidSelected === 'winning' || this.bidSelected === uid));
-  }
-
-  finalistWinners(): string[] {
-    const square = this.winning();
-    if (!square || !this.finalGame || this.userBids[String(this.finalGame.gamePk)] === undefined) return [];
-    return this.finalistIds().filter((uid) => this.finalists!.bids[uid]![square.row]![square.column] !== 0);
-  }
-
-  async handleBid(row: number, column: number): Promise<void> {
-    if (this.bidSelected !== 'winning' || !this.finalists) return;
-    const holder = this.finalists.winningUser[row]?.[column];
-    if (!holder || !this.users[holder]) return;
-    const lines = this.finalistIds()
-      .filter((uid) => uid !== holder && this.finalists!.bids[uid]![row]![column] !== 0)
-      .map((uid) => `\n${this.users[uid]?.name ?? ''}: ${this.finalists!.bids[uid]![row]![column]}$M`);
-    if (lines.length === 0) return;
-    const alert = await this.alertController.create({
-      message: `${this.users[holder]?.name ?? ''} placed highest bid for ${this.finalists.winningBid[row]?.[column] ?? 0}$M\n${lines.join('')}`,
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  colourOf(uid: string): string {
-    return this.users[uid]?.color || 'inherit';
   }
 }
