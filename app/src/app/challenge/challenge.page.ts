@@ -419,11 +419,12 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     return this.userFriends.includes(uid);
   }
 
+  /** The place column: on "Players" a prize share where the rule gives one (the stored share once the server decided), else the position. */
   placeOf(position: number): string {
-    const challenge = this.challenge!;
-    const text = placeText(challenge, this.tabWinners, position);
-    const stored = challenge.challengeWinners?.[this.tabWinners[position]?.[0] ?? ''];
-    return this.segmentSelected === 'all' && text.startsWith('$') ? `$${stored ?? text.slice(1)}` : this.segmentSelected === 'all' ? text : String(position + 1);
+    if (this.segmentSelected !== 'all') return String(position + 1);
+    const text = placeText(this.challenge!, this.tabWinners, position);
+    const stored = this.challenge!.challengeWinners?.[this.tabWinners[position]?.[0] ?? ''];
+    return stored !== undefined && text.startsWith('$') ? `$${stored}` : text;
   }
 
   rowShown(position: number): boolean {
