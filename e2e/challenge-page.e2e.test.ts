@@ -130,6 +130,8 @@ describe('the challenge page of three players in three simulated games', () => {
       await expect.poll(() => page(index).locator('ion-item.game').count()).toBe(3);
       await expect.poll(async () => (await standings(index)).map((row) => row.split(' ').pop())).toEqual(['0', '0', '0']);
       await expect(page(index).locator('.bid-every-game').count()).resolves.toBe(0);
+      // The challenge's chat panel stands beside it.
+      await expect.poll(() => page(index).locator('app-snapchat').count()).toBe(1);
     }
   });
 
