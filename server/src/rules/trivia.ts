@@ -29,7 +29,7 @@ function bestTimeRefusal(uid: string, before: WireData | null, after: WireData |
  * `trivia/<sport>/users/<question id>`: user id to best time in milliseconds; each player improves only their own.
  */
 export const triviaRules: CollectionRules = {
-  read: (context) => signedInView(context),
+  read: (context, path) => (SPORTS.has(pathSegments(path)[1] ?? '') ? signedInView(context) : null),
   write(context, path, before, after) {
     const caller = context.caller;
     if (!caller) return SIGN_IN_REFUSAL;
