@@ -1,20 +1,27 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonCheckbox, IonFooter, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCheckbox, IonFooter, IonInput, IonTextarea, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
 import { AdminChallengeEditModule } from './admin-challenge-edit/admin-challenge-edit.module';
 import { AdminPage } from './admin.page';
 import { ConsoleGameRowComponent } from './console-game-row/console-game-row.component';
+import { AdminQuotesComponent } from './quotes/admin-quotes.component';
 
 @NgModule({
-  declarations: [AdminPage, ConsoleGameRowComponent],
+  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent],
   imports: [
     SharedModule,
     SharedFormsModule,
     AdminChallengeEditModule,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
     IonCheckbox,
+    IonInput,
+    IonTextarea,
     IonFooter,
     IonItemOption,
     IonItemOptions,
