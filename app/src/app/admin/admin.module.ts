@@ -1,16 +1,17 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCheckbox, IonFooter, IonInput, IonTextarea, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCheckbox, IonFooter, IonInput, IonSearchbar, IonTextarea, IonToggle, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
 import { AdminChallengeEditModule } from './admin-challenge-edit/admin-challenge-edit.module';
 import { AdminPage } from './admin.page';
 import { ConsoleGameRowComponent } from './console-game-row/console-game-row.component';
+import { AdminNotificationsComponent } from './notifications/admin-notifications.component';
 import { AdminQuotesComponent } from './quotes/admin-quotes.component';
 
 @NgModule({
-  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent],
+  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent, AdminNotificationsComponent],
   imports: [
     SharedModule,
     SharedFormsModule,
@@ -21,7 +22,9 @@ import { AdminQuotesComponent } from './quotes/admin-quotes.component';
     IonCardTitle,
     IonCheckbox,
     IonInput,
+    IonSearchbar,
     IonTextarea,
+    IonToggle,
     IonFooter,
     IonItemOption,
     IonItemOptions,
