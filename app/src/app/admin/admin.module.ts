@@ -9,9 +9,11 @@ import { AdminPage } from './admin.page';
 import { ConsoleGameRowComponent } from './console-game-row/console-game-row.component';
 import { AdminNotificationsComponent } from './notifications/admin-notifications.component';
 import { AdminQuotesComponent } from './quotes/admin-quotes.component';
+import { AdminUserComponent } from './users/admin-user.component';
+import { AdminUsersComponent } from './users/admin-users.component';
 
 @NgModule({
-  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent, AdminNotificationsComponent],
+  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent, AdminNotificationsComponent, AdminUsersComponent, AdminUserComponent],
   imports: [
     SharedModule,
     SharedFormsModule,
