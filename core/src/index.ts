@@ -5,3 +5,4 @@ export * from './http/index.js';
 export * from './accounts/index.js';
 export * from './text/index.js';
 export * from './social/index.js';
+export * from './trivia/index.js';

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/test/harness';
@@ -19,4 +20,27 @@ export async function createAdministrator(server: TestServer): Promise<{ uid: st
   const admin = await signedInAdmin(server, ADMIN_EMAIL);
   admin.client.close();
   return admin;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The app server on a free port of its own whose web origin is its real address: the console calls the
+ * functions at the deployment's web origin, which must then be this server.
+ */
+export async function startConsoleServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const port = await freePort();
+  return startTestServer({
+    port,
+    env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL, ORVENNA_WEB_ORIGIN: `http://127.0.0.1:${port}`, ...env },
+  });
 }

@@ -47,3 +47,4 @@ export * from './schedule-import.js';
 export * from './live-import.js';
 export * from './standings-import.js';
 export * from './challenge-results.js';
+export * from './nba-batch.js';

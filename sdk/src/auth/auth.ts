@@ -99,8 +99,9 @@ export class Auth {
     }
   }
 
+  /** Sent with the signed-in user's token, if any: an administrator's request for a player is not rate-limited. */
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.http.post('send-password-reset', { email });
+    await this.http.post('send-password-reset', { email }, (await this.getIdToken()) ?? undefined);
   }
 
   /** undefined leaves a field as it is; null clears it. */

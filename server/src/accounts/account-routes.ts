@@ -76,7 +76,7 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
     return service.reauthenticate(claims, body.email, body.password, request.ip);
   });
   scope.post('/send-password-reset', bodyShape(accountBodies.email), async (request) => {
-    await service.sendPasswordReset(bodyOf(request).email, request.ip);
+    await service.sendPasswordReset(bodyOf(request).email, request.ip, bearerToken(request));
     return {};
   });
 }

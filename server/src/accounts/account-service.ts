@@ -72,6 +72,9 @@ export interface AccountServiceParts {
   now: () => number;
 }
 
+const NO_LIMIT = { take: () => true, retryAfter: () => 0 };
+const UNLIMITED_RESET_MAILS = { perEmail: NO_LIMIT, perClient: NO_LIMIT };
+
 const DEMO_REFUSALS = {
   email: 'The guest account cannot change its e-mail address. Please sign up for your own account.',
   password: 'The guest account cannot change its password. Please sign up for your own account.',
@@ -123,6 +126,11 @@ export class AccountService {
 
   get demoUid(): string {
     return this.demoAccountUid;
+  }
+
+  private async isAdministrator(accessToken: string): Promise<boolean> {
+    const claims = await this.authenticate(accessToken).catch(() => null);
+    return claims !== null && this.administrators.current().includes(claims.uid);
   }
 
   adminUids(): string[] {
@@ -275,10 +283,15 @@ export class AccountService {
     return { user: toPublicUser({ ...account, lastSignInTime: now }), ...signed, refreshToken };
   }
 
-  async sendPasswordReset(emailInput: unknown, clientAddress: string): Promise<void> {
+  /**
+   * Mails a reset link. An administrator's request (the console's users tab, with the administrator's token) is not
+   * counted against the limits that hold back floods from the public "forgot" page.
+   */
+  async sendPasswordReset(emailInput: unknown, clientAddress: string, accessToken: string | null = null): Promise<void> {
     const email = normaliseEmail(emailInput);
     if (email === normaliseEmail(this.parts.settings.demoEmail)) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS.reset);
-    const { perEmail, perClient } = this.parts.resetMails;
+    const byAdministrator = accessToken !== null && (await this.isAdministrator(accessToken));
+    const { perEmail, perClient } = byAdministrator ? UNLIMITED_RESET_MAILS : this.parts.resetMails;
     if (!perClient.take(clientAddress)) {
       const wait = minutesText(perClient.retryAfter(clientAddress));
       throw new AuthRefusal('auth/too-many-requests', `Too many password reset e-mails were asked for from your network. Please wait ${wait} and try again.`);

@@ -1,6 +1,7 @@
 import type { WireData } from '@orvenna/core';
 import { pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { FULL_VIEW, type CollectionRules, type ReadView } from './rule-types.js';
+import { adminProfileRefusal } from './user-admin-fields.js';
 import { broadcastStatusRefusal, chatEntryRefusal } from './user-chat.js';
 import { ADMIN_GAMES_REFUSAL, gamesAndTemplateRefusal, isAdminTeamIndexUpdate } from './user-games.js';
 import { nameRefusal } from './user-name.js';
@@ -41,6 +42,9 @@ export const userRules: CollectionRules = {
     if (caller.uid !== uid) {
       // The console writes the players' team indexes after a shuffle or a recovery.
       if (subcollection === undefined && isAdminTeamIndexUpdate(caller.admin, before, after, context.changedFields)) return null;
+      // The console's users tab corrects a player's names, colour and keywords.
+      const profileRefusal = subcollection === undefined ? adminProfileRefusal(caller, before, after) : undefined;
+      if (profileRefusal !== undefined) return profileRefusal;
       return caller.admin && subcollection === undefined ? ADMIN_GAMES_REFUSAL : "You can only change your own player record.";
     }
     const placeRefusal = subcollectionRefusal(path);

@@ -38,7 +38,7 @@ describe("another player's team indexes", () => {
     ['an administrator replaces the whole games map, dropping a game', () => admin, () => update([[['games'], { '1001': '1' }]]), 'error'],
     ['an administrator replaces the whole record', () => admin, () => ({ kind: 'set', path: `user/${ann.uid}`, data: { ...record, games: { '1001': '1', '1002': '0' } } }), 'error'],
     ['an administrator writes a team index that is not a number', () => admin, () => update([[['games', '1001'], 'one']]), 'error'],
-    ['an administrator changes the name', () => admin, () => update([[['name'], 'Annie']]), 'error'],
+    ['an administrator changes the balance', () => admin, () => update([[['balance'], 1000]]), 'error'],
     ['another player sets a game by its field', () => bob, () => update([[['games', '1001'], '1']]), 'error'],
   ])('%s: %s', async (_case, caller, write, outcome) => {
     const answer = await commit(caller(), write());

@@ -1,20 +1,32 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonCheckbox, IonFooter, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCheckbox, IonFooter, IonInput, IonSearchbar, IonTextarea, IonToggle, IonItemOption, IonItemOptions, IonItemSliding, IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
 import { AdminChallengeEditModule } from './admin-challenge-edit/admin-challenge-edit.module';
 import { AdminPage } from './admin.page';
 import { ConsoleGameRowComponent } from './console-game-row/console-game-row.component';
+import { AdminNotificationsComponent } from './notifications/admin-notifications.component';
+import { AdminQuotesComponent } from './quotes/admin-quotes.component';
+import { AdminUserComponent } from './users/admin-user.component';
+import { AdminUsersComponent } from './users/admin-users.component';
 
 @NgModule({
-  declarations: [AdminPage, ConsoleGameRowComponent],
+  declarations: [AdminPage, ConsoleGameRowComponent, AdminQuotesComponent, AdminNotificationsComponent, AdminUsersComponent, AdminUserComponent],
   imports: [
     SharedModule,
     SharedFormsModule,
     AdminChallengeEditModule,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
     IonCheckbox,
+    IonInput,
+    IonSearchbar,
+    IonTextarea,
+    IonToggle,
     IonFooter,
     IonItemOption,
     IonItemOptions,

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular';
 import { startedOverADayAgo, type ScheduleDay } from '@orvenna/core';
 
 import { BaseComponent } from '../components/base.component';
@@ -10,6 +11,7 @@ import { AutoProcessingService } from './console/auto-processing.service';
 import { ConsoleDataService, type ConsoleChallenge } from './console/console-data.service';
 import { TeamToolsService } from './console/team-tools.service';
 import { WinnersToolsService } from './console/winners-tools.service';
+import { PopupBatchNbaComponent } from './popup-batch-nba/popup-batch-nba.component';
 
 const NAMED_TABS = ['quotes', 'banners', 'users', 'notifications'];
 const LEADERBOARD_DELAY_MS = 500;
@@ -27,6 +29,7 @@ export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
   private readonly router = inject(Router);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly layoutService = inject(LayoutService);
+  private readonly popoverController = inject(PopoverController);
   readonly data = inject(ConsoleDataService);
   readonly teamTools = inject(TeamToolsService);
   readonly winnersTools = inject(WinnersToolsService);
@@ -74,6 +77,11 @@ export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
 
   challengeTabChanged(value: unknown): void {
     this.challengeTab = typeof value === 'string' && value !== '' ? value : 'info';
+  }
+
+  async createNbaBatch(): Promise<void> {
+    const popover = await this.popoverController.create({ component: PopupBatchNbaComponent, cssClass: 'w340' });
+    await popover.present();
   }
 
   userName(uid: string): string {

@@ -1,0 +1,50 @@
+import type { WireData, WireWrite } from '@orvenna/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putDocument } from '../functions/call.js';
+import { startTestServer, type TestServer } from '../harness.js';
+import type { RawClient } from '../raw-client.js';
+import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
+
+const ADMIN_EMAIL = 'users-boss@example.com';
+
+let server: TestServer;
+let ann: Player;
+let bob: Player;
+let admin: Player;
+
+const annRecord = (): WireData => ({ name: 'Ann Lee', publicName: 'ANN', color: '#112233', keywords: 'ann lee ann', balance: 10 });
+
+function commit(client: RawClient, write: WireWrite) {
+  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { ORVENNA_ADMINS: ADMIN_EMAIL } });
+  [ann, bob] = await Promise.all([signedInPlayer(server), signedInPlayer(server)]);
+  admin = await signedInAdmin(server, ADMIN_EMAIL);
+});
+
+beforeEach(() => putDocument(server, `user/${ann.uid}`, annRecord()));
+
+afterAll(async () => {
+  for (const player of [ann, bob, admin]) player.client.close();
+  await server.stop();
+});
+
+describe("an administrator's corrections of a player's record", () => {
+  it('stores the five profile fields', async () => {
+    const fields: [string[], string][] = [[['name'], 'Annie Lee'], [['publicName'], 'ANL'], [['legalName'], 'Ann Lee'], [['color'], ''], [['keywords'], 'annie lee, anl']];
+    expect(await commit(admin.client, { kind: 'update', path: `user/${ann.uid}`, fields })).toMatchObject({ t: 'ok' });
+    expect((await server.server.store.get(`user/${ann.uid}`))?.data).toEqual({ ...annRecord(), name: 'Annie Lee', publicName: 'ANL', legalName: 'Ann Lee', color: '', keywords: 'annie lee, anl' });
+  });
+
+  it.each<[string, () => RawClient, WireWrite['kind'] extends string ? [string[], unknown][] : never]>([
+    ['a public name of four characters', () => admin.client, [[['publicName'], 'ANNE']]],
+    ['a name that is not a text', () => admin.client, [[['name'], 7]]],
+    ['another field with them', () => admin.client, [[['name'], 'Annie'], [['balance'], 1000]]],
+    ['the same fields from another player', () => bob.client, [[['name'], 'Annie']]],
+  ])('refuses %s', async (_case, who, fields) => {
+    expect(await commit(who(), { kind: 'update', path: `user/${ann.uid}`, fields } as WireWrite)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect((await server.server.store.get(`user/${ann.uid}`))?.data).toEqual(annRecord());
+  });
+});
