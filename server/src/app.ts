@@ -49,6 +49,8 @@ export interface OrvennaServer {
 
 /** Largest WebSocket message: a full 1 MiB document plus its envelope fits, so an oversized one gets a clear error. */
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+const GOING_AWAY = 1001;
+const SHUTDOWN_GRACE_MS = 1000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
   const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
@@ -89,7 +91,18 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     for (const connection of connections) if (connection.caller?.uid === uid) connection.reverify();
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    // Sockets hear "going away" on shutdown; one that stopped reading cannot hold the close up for the handshake's 30 s.
+    preClose(done) {
+      const sockets = [...app.websocketServer.clients];
+      for (const socket of sockets) socket.close(GOING_AWAY, 'The server is shutting down.');
+      setTimeout(() => {
+        for (const socket of sockets) socket.terminate();
+      }, SHUTDOWN_GRACE_MS).unref();
+      app.websocketServer.close(() => done());
+    },
+  });
   app.get('/ws', { websocket: true }, (socket) => {
     new Connection(socket, { hub, commits, identities, connections, limits, log: app.log });
   });
