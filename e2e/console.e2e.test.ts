@@ -287,13 +287,17 @@ describe("the administrators' console", () => {
     await expect.poll(() => page.locator('ion-button', { hasText: 'Reassign All Teams' }).getAttribute('aria-disabled')).not.toBe('true');
   });
 
-  it('keeps an unsaved edit when the challenge page writes its results, and saves only the edited field', async () => {
+  it('keeps an unsaved edit when the server writes the challenge\'s results, and saves only the edited field', async () => {
     const page = consolePageOpen;
     await page.locator('ion-segment-button[value="edit"]').click();
     const name = page.locator('app-admin-challenge-edit ion-input[formcontrolname="name"] input');
     await name.fill('Friday Night Hockey');
     const before = frames.length;
-    await commit({ kind: 'update', path: `challenge/${challengeId}`, fields: [[['leader'], players[0]!.uid]] });
+    // A write of the server's own, past the rules that keep the results from every client, delivered to the open pages.
+    const path = `challenge/${challengeId}`;
+    const current = (await server.server.store.get(path))!;
+    const leader = { path, expectedVersion: current.version, after: { ...current.data, leader: players[0]!.uid }, fields: ['leader'] };
+    await server.server.hub.publish(await server.server.store.commit([leader]));
     await expect.poll(() => frames.slice(before).some((frame) => frame.includes(players[0]!.uid))).toBe(true);
     await page.evaluate(() => new Promise((turn) => setTimeout(turn, 0)));
     expect(await name.inputValue()).toBe('Friday Night Hockey');
@@ -314,7 +318,10 @@ describe("the administrators' console", () => {
     await page.waitForURL('**/admin/challenges');
 
     const copyId = String(Number(challengeId) + 1);
-    expect(await read(`challenge/${copyId}`)).toEqual({
+    // The copy holds the form's fields, and the results the server computes from its games' team winners.
+    const { leader, notifications, ...copy } = (await read(`challenge/${copyId}`))!;
+    expect(notifications).toMatchObject({ challengeCurrentWinner: { recepients: [leader] } });
+    expect(copy).toEqual({
       sport: 'nhl',
       name: 'Copy Night',
       amount: 250,

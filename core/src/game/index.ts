@@ -46,3 +46,4 @@ export * from './outside-answer.js';
 export * from './schedule-import.js';
 export * from './live-import.js';
 export * from './standings-import.js';
+export * from './challenge-results.js';

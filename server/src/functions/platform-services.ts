@@ -14,6 +14,7 @@ import { loadVapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import { functionCatalogue } from './catalogue.js';
+import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
 import { httpSportsFetch } from './sports-requests.js';
@@ -59,6 +60,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const push = new PushService(subscriptions, web, devices, log);
 
   onCommitted(gameEndWatcher({ store, publish, push }, log));
+  onCommitted(new ChallengeResultsKeeper({ store, commits, clock }, log).react);
   const registry = functionCatalogue({
     store,
     mailer,

@@ -21,18 +21,10 @@ import { GamePageService, type WinnerNotice } from './game-page.service';
 import { mayOpenWinGrid, squareBidsText } from './game-winners';
 import { SaveDialogs } from './save-dialogs';
 import { PopupTeamSearchComponent } from './popup-team-search/popup-team-search.component';
+import { markShown, shownList } from '../popups/shown-popups';
 
 const LOADING_MS = 5000;
 const REFRESH_END_MS = 2000;
-
-function shownList(key: string): string[] {
-  try {
-    const list: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
-    return Array.isArray(list) ? list.map(String) : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The game page: a composition of the grid, the information panels and the popovers around the page service. */
 @Component({
@@ -217,8 +209,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
       .then(async (popover) => {
         await popover.present();
         await popover.onDidDismiss();
-        const list = shownList(notice.storageKey);
-        if (!list.includes(notice.id)) localStorage.setItem(notice.storageKey, JSON.stringify([...list, notice.id]));
+        markShown(notice.storageKey, notice.id);
       })
       .catch((error: unknown) => console.error(error));
   }

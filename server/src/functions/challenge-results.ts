@@ -1,0 +1,163 @@
+import {
+  allBidsOf,
+  challengeGameRecords,
+  computeChallengeResults,
+  consoleScheduleWindow,
+  decodeWireValue,
+  deepEqual,
+  isFinalGame,
+  runQuery,
+  timestampValueFromMillis,
+  type BidDocument,
+  type BidsByUser,
+  type Challenge,
+  type FieldSegments,
+  type ScheduleDay,
+  type TeamDocument,
+  type WireData,
+  type WireQuery,
+  type WireValue,
+} from '@orvenna/core';
+import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
+import { trustedUpdate } from './trusted-update.js';
+
+export interface ChallengeResultsDependencies {
+  store: DocumentStore;
+  commits: TrustedCommits;
+  clock?: () => number;
+}
+
+const SCHEDULE_COLLECTIONS = new Set(['nhl', 'nfl', 'nba']);
+/** A challenge's fields that its results depend on; a change of its results alone asks for nothing. */
+const CHALLENGE_INPUTS = ['games', 'amount', 'sport', 'start'];
+
+function decoded<T>(data: WireData | null | undefined): T | null {
+  return data ? (decodeWireValue(data) as T) : null;
+}
+
+function teamWinners(data: WireData | null): Map<string, unknown> {
+  return new Map(Object.entries(data ?? {}).map(([index, team]) => [index, (team as { winners?: unknown } | null)?.winners ?? null]));
+}
+
+/** The team indexes whose winners differ between the two versions of a team document. */
+function winnersChanged(change: DocumentChange): boolean {
+  const before = teamWinners(change.before);
+  const after = teamWinners(change.after);
+  return [...new Set([...before.keys(), ...after.keys()])].some((index) => !deepEqual(before.get(index), after.get(index)));
+}
+
+function finalGameIds(data: WireData | null): Set<string> {
+  const day = decoded<ScheduleDay>(data);
+  return new Set((day?.games ?? []).filter((game) => isFinalGame(game)).map((game) => String(game.gamePk)));
+}
+
+/** The games of a schedule day that turned final, or stopped being final, with this change. */
+function finalStatusChanges(change: DocumentChange): string[] {
+  const before = finalGameIds(change.before);
+  const after = finalGameIds(change.after);
+  return [...before, ...after].filter((gamePk) => before.has(gamePk) !== after.has(gamePk));
+}
+
+/**
+ * Keeps the results of every challenge (`winners`, `challengeWinners`, `leader` and the notice of a new leader)
+ * computed from its games' team winners and final statuses. Reacts to committed changes; one challenge is
+ * recomputed at a time, from what is stored when its turn comes, and only the fields that changed are written.
+ */
+export class ChallengeResultsKeeper {
+  private readonly clock: () => number;
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly queued = new Set<string>();
+
+  constructor(
+    private readonly dependencies: ChallengeResultsDependencies,
+    private readonly log: { warn(message: string): void },
+  ) {
+    this.clock = dependencies.clock ?? Date.now;
+  }
+
+  /** The reaction to register for committed changes. */
+  readonly react = (changes: DocumentChange[]): void => {
+    const gamePks = new Set<string>();
+    for (const change of changes) {
+      const [collection, id, ...rest] = change.path.split('/');
+      if (id === undefined || rest.length > 0) continue;
+      if (collection === 'team' && winnersChanged(change)) gamePks.add(id);
+      else if (collection !== undefined && SCHEDULE_COLLECTIONS.has(collection)) for (const gamePk of finalStatusChanges(change)) gamePks.add(gamePk);
+      else if (collection === 'challenge' && change.after !== null && CHALLENGE_INPUTS.some((field) => !deepEqual(change.before?.[field], change.after?.[field]))) {
+        this.schedule(id);
+      }
+    }
+    if (gamePks.size > 0) void this.challengesOf([...gamePks]).then((ids) => ids.forEach((id) => this.schedule(id)), (error: unknown) => this.warn('', error));
+  };
+
+  private warn(challengeId: string, error: unknown): void {
+    this.log.warn(`The results of challenge ${challengeId || '(of a changed game)'} were not recomputed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  private async challengesOf(gamePks: string[]): Promise<string[]> {
+    const query: WireQuery = { collection: 'challenge', filters: [{ field: ['games'], op: 'array-contains-any', value: gamePks.slice(0, 30) }], orderBy: [] };
+    const ids = runQuery(await this.dependencies.store.candidates(query), query).map((stored) => stored.path.split('/')[1]!);
+    if (gamePks.length > 30) ids.push(...(await this.challengesOf(gamePks.slice(30))));
+    return [...new Set(ids)];
+  }
+
+  /** Runs the challenge's recomputation after the one under way; several asks while it waits make one run. */
+  private schedule(challengeId: string): void {
+    if (this.queued.has(challengeId)) return;
+    this.queued.add(challengeId);
+    const previous = this.running.get(challengeId) ?? Promise.resolve();
+    const next = previous
+      .then(() => {
+        this.queued.delete(challengeId);
+        return this.recompute(challengeId);
+      })
+      .catch((error: unknown) => this.warn(challengeId, error))
+      .finally(() => {
+        if (this.running.get(challengeId) === next) this.running.delete(challengeId);
+      });
+    this.running.set(challengeId, next);
+  }
+
+  private async recompute(challengeId: string): Promise<void> {
+    const { store } = this.dependencies;
+    const path = `challenge/${challengeId}`;
+    const challenge = decoded<Challenge>((await store.get(path))?.data);
+    if (!challenge) return;
+    const gameIds = (challenge.games ?? []).map(String);
+    const teamsByGame: Record<string, TeamDocument | undefined> = {};
+    for (const gameId of gameIds) teamsByGame[gameId] = decoded<TeamDocument>((await store.get(`team/${gameId}`))?.data) ?? undefined;
+    const games = challengeGameRecords(await this.scheduleDays(challenge), gameIds);
+    const bidsByGame: Record<string, BidsByUser> = {};
+    for (const gameId of gameIds) {
+      if (isFinalGame(games.get(gameId))) bidsByGame[gameId] = allBidsOf(decoded<BidDocument>((await store.get(`bid/${gameId}`))?.data), gameId);
+    }
+    const results = computeChallengeResults({ challenge, teamsByGame, games, bidsByGame });
+
+    const fields: [FieldSegments, WireValue][] = [];
+    if (results.winners !== null && !deepEqual(challenge.winners, results.winners)) fields.push([['winners'], results.winners]);
+    if (results.challengeWinners !== null && !deepEqual(challenge.challengeWinners, results.challengeWinners)) {
+      fields.push([['challengeWinners'], results.challengeWinners]);
+    }
+    if (results.leader !== null && challenge.leader !== results.leader) {
+      fields.push([['leader'], results.leader]);
+      // Only this entry of the notices is the results' own; the rest of the map stays as it is.
+      fields.push([['notifications', 'challengeCurrentWinner'], { sent: timestampValueFromMillis(this.clock()), recepients: [results.leader] }]);
+    }
+    if (fields.length > 0) await trustedUpdate(this.dependencies.commits, path, fields);
+  }
+
+  private async scheduleDays(challenge: Challenge): Promise<ScheduleDay[]> {
+    if (!challenge.start || typeof challenge.start.toMillis !== 'function') return [];
+    const { from, to } = consoleScheduleWindow(challenge.start);
+    const query: WireQuery = {
+      collection: challenge.sport && SCHEDULE_COLLECTIONS.has(challenge.sport) ? challenge.sport : 'nhl',
+      filters: [
+        { field: ['date'], op: '>=', value: from },
+        { field: ['date'], op: '<=', value: to },
+      ],
+      orderBy: [{ field: ['date'], direction: 'asc' }],
+    };
+    return runQuery(await this.dependencies.store.candidates(query), query).map((stored) => decoded<ScheduleDay>(stored.data)!);
+  }
+}
