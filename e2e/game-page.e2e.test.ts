@@ -131,7 +131,10 @@ function shownDetail(page: Page) {
 /** The game page once a move from the placing address to the view address has ended. */
 async function settledDetail(page: Page, address: string) {
   await page.waitForURL(`**${address}`);
-  await expect.poll(() => shownDetail(page).count()).toBe(1);
+  // The placing page stays until the move has ended; then the view page alone remains, without a Submit button.
+  const settled = async () =>
+    (await page.locator('ion-router-outlet > app-detail').count()) === 1 && (await shownDetail(page).locator('ion-button', { hasText: 'Submit' }).count()) === 0;
+  await expect.poll(settled).toBe(true);
   await shownDetail(page).waitFor({ state: 'visible' });
 }
 

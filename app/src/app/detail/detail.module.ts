@@ -4,6 +4,7 @@ import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
+import { SnapchatComponent } from '../components/snapchat/snapchat.component';
 import { BidGridComponent } from './components/bid-grid.component';
 import { GameInfoComponent } from './components/game-info.component';
 import { GameScoreComponent } from './components/game-score.component';
@@ -11,6 +12,6 @@ import { DetailPage } from './detail.page';
 
 @NgModule({
   declarations: [DetailPage],
-  imports: [SharedFormsModule, SharedModule, IonRefresher, IonRefresherContent, BidGridComponent, GameInfoComponent, GameScoreComponent, RouterModule.forChild([{ path: '', component: DetailPage }])],
+  imports: [SharedFormsModule, SharedModule, IonRefresher, IonRefresherContent, BidGridComponent, GameInfoComponent, GameScoreComponent, SnapchatComponent, RouterModule.forChild([{ path: '', component: DetailPage }])],
 })
 export class DetailPageModule {}
