@@ -1,8 +1,8 @@
 import { BID_ALREADY_PLACED, centsToBidGrid, createOpenTeam, defaultGrid, randomGrid } from '@orvenna/core';
-import { doc, FieldPath, getDoc, setDoc, updateDoc, type OrvennaApp } from '@orvenna/sdk';
+import { collection, doc, FieldPath, getDoc, getDocs, query, setDoc, updateDoc, where, type OrvennaApp } from '@orvenna/sdk';
 
 import { closeTestBackends, signInAdministrator, signUp, testBackend, uniqueTag } from '../../testing/real-backend';
-import { saveGameGrid, saveRefusal } from './bid-saving';
+import { notifyInviteAdmins, saveGameGrid, saveRefusal } from './bid-saving';
 import { deleteFavourite, storeFavourites } from './favourites';
 
 const GRID = centsToBidGrid(randomGrid('nhl', () => 0.5).grid);
@@ -88,5 +88,18 @@ describe('favourites', () => {
     const { app, uid } = await player();
     await storeFavourites(app.db, uid, 'nhl', { first: GRID });
     await expect(storeFavourites(app.db, uid, 'nhl', { [name]: GRID })).rejects.toThrow(`The field name "${name}" is reserved; choose another name.`);
+  });
+});
+
+describe("telling a private game's admins of a placed grid", () => {
+  afterEach(() => closeTestBackends());
+
+  it('stores a notice the server accepts, dated by the server and sent by the player', async () => {
+    const [ann, bob] = await Promise.all([player(), player()]);
+    await notifyInviteAdmins(bob.app.db, { name: 'Friday', admins: [ann.uid], users: [ann.uid, bob.uid] } as never, bob.uid);
+    const notices = await getDocs(query(collection(ann.app.db, 'notification'), where('receivers', 'array-contains', ann.uid)));
+    expect(notices.docs.map((notice) => notice.data())).toMatchObject([
+      { title: 'Game Bids Placed', text: 'placed bids for your "Friday" Private Game', sender: bob.uid, receivers: [ann.uid] },
+    ]);
   });
 });

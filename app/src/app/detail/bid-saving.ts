@@ -1,6 +1,8 @@
 import { BID_ALREADY_PLACED, createOpenTeam, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
 import { addDoc, arrayUnion, collection, doc, FieldPath, getDoc, OrvennaError, serverTimestamp, updateDoc, writeBatch, type DocumentDatabase, type DocumentSnapshot } from '@orvenna/sdk';
 
+import { playerNotice } from '../services/player-notice';
+
 /** Where a grid goes: the game's own bid document, or the private game's record when `inviteId` is not "". */
 export interface SaveTarget {
   gamePk: string;
@@ -64,21 +66,10 @@ export function saveRefusal(error: unknown): SaveRefusal {
 }
 
 /** A player who is not one of a private game's admins tells them of the grid placed in it. */
-export function notifyInviteAdmins(db: DocumentDatabase, invite: Invite, uid: string): void {
+export async function notifyInviteAdmins(db: DocumentDatabase, invite: Invite, uid: string): Promise<void> {
   if ((invite.admins ?? []).includes(uid)) return;
-  const now = new Date();
-  addDoc(collection(db, 'notification'), {
-    title: 'Game Bids Placed',
-    text: `placed bids for your "${invite.name}" Private Game`,
-    platforms: ['ios', 'android', 'web'],
-    start: now,
-    scheduling: 'Now',
-    receivers: invite.admins,
-    sender: uid,
-    friendRequest: false,
-    sendRequest: true,
-    created: now,
-  }).catch((error: unknown) => console.error('The admins of the private game were not told:', error));
+  const notice = playerNotice(uid, invite.admins ?? [], 'Game Bids Placed', `placed bids for your "${invite.name}" Private Game`, { friendRequest: false });
+  await addDoc(collection(db, 'notification'), notice).catch((error: unknown) => console.error('The admins of the private game were not told:', error));
 }
 
 /** Whether the player already has a grid on the game (or its private game), or the private game is locked. */
@@ -99,7 +90,7 @@ export async function saveGrid(db: DocumentDatabase, address: { game_id: string;
       return null;
     }
     await placeInviteGrid(db, address.invite_id, address.game_id, uid, grid);
-    if (invite) notifyInviteAdmins(db, invite, uid);
+    if (invite) void notifyInviteAdmins(db, invite, uid);
     return null;
   } catch (error) {
     return saveRefusal(error);
