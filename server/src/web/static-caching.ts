@@ -1,5 +1,4 @@
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
 
 /** The build names its scripts and styles after their content (`main-SCZE5Y6P.js`): a new build gets new names. */
 const CONTENT_HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
@@ -15,7 +14,7 @@ export function isContentHashed(filePath: string): boolean {
  * index page, the push worker, the pictures) is checked with the server on each use, so a new build is seen at
  * once. The answer depends on the accepted encodings, since compressed copies are sent where accepted.
  */
-export function setBuiltFileHeaders(response: ServerResponse, filePath: string): void {
+export function setBuiltFileHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
   response.setHeader('cache-control', isContentHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
   response.setHeader('vary', 'accept-encoding');
 }
