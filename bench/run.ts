@@ -7,6 +7,7 @@ import { runWrites } from './writes.js';
 import { reportBidSaves } from './bid-saves.js';
 import { reportSlowReader } from './slow-reader.js';
 import { reportLiveScores } from './live-scores.js';
+import { reportFirstLoad } from './first-load.js';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -57,3 +58,4 @@ printWrites(await runWrites());
 await reportBidSaves();
 await reportSlowReader();
 await reportLiveScores();
+await reportFirstLoad();

@@ -18,6 +18,7 @@ import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
 import { addSecurityHeaders } from './web/security-headers.js';
+import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
 import type { SportsSimulator } from '@orvenna/sports-sim';
 
@@ -126,7 +127,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
 
   const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+    // The build leaves brotli and gzip copies beside the text files; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setBuiltFileHeaders,
+    });
     // The app routes in the browser: any other page address gets the app's index page.
     app.setNotFoundHandler((request, reply) => {
       const lastSegment = request.url.split('?')[0]!.split('/').pop() ?? '';

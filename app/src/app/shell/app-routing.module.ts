@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloading } from './idle-preloading';
 
 // Matched in order: the fixed admin pages stand before admin/:id.
 const routes: Routes = [
@@ -84,7 +85,7 @@ const routes: Routes = [
 const UNKNOWN_ADDRESS: Routes = [{ path: '**', redirectTo: 'home' }];
 
 @NgModule({
-  imports: [RouterModule.forRoot([...routes, ...UNKNOWN_ADDRESS], { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot([...routes, ...UNKNOWN_ADDRESS], { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
