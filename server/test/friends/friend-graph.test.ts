@@ -1,4 +1,4 @@
-import type { FriendEntry } from '@orvenna/core';
+import type { FriendEntry, WireValue } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, SERVER_TIME, stored, withRecords, commit } from '../chat/social-fixture.js';
 import { putDocument } from '../functions/call.js';
@@ -62,7 +62,7 @@ describe('the friend graph on the server', () => {
     ["the blocker's request", [{ uid: 'ANN', sent: true, pending: true }], []],
     ['a block of its own', [{ uid: 'ANN', blocked: true }], []],
   ])('unblocking a player who holds %s gives the entry that matches it', async (_held, theirs, expected) => {
-    const named = (list: object[]) => JSON.parse(JSON.stringify(list).replaceAll('ANN', ann.uid).replaceAll('CID', cid.uid)) as FriendEntry[];
+    const named = (list: object[]) => JSON.parse(JSON.stringify(list).replaceAll('ANN', ann.uid).replaceAll('CID', cid.uid)) as WireValue[];
     await putDocument(server, `user/${ann.uid}`, { name: 'Ann', friends: [{ uid: bob.uid, sent: false }, { uid: cid.uid, blocked: true }] });
     await putDocument(server, `user/${cid.uid}`, { name: 'Cid', friends: named(theirs) });
     await call(server, ann, 'unblockUser', { uid: cid.uid });
