@@ -94,3 +94,20 @@ export function unblockUser(mine: readonly FriendEntry[], theirs: readonly Frien
   if (entry === null) return mine.filter((item) => item.uid !== them);
   return mine.map((item) => (item.uid === them ? entry : item));
 }
+
+/** A player's entries by the friends page's tabs, each in the order of the list. */
+export interface FriendTabs {
+  friends: FriendEntry[];
+  invitations: FriendEntry[];
+  pendingFriends: FriendEntry[];
+  blockedFriends: FriendEntry[];
+}
+
+export function friendTabs(list: readonly FriendEntry[]): FriendTabs {
+  return {
+    friends: list.filter(isFriendEntry),
+    invitations: list.filter(isReceivedRequest),
+    pendingFriends: list.filter((entry) => entry.sent === true && !isReceivedRequest(entry)),
+    blockedFriends: list.filter((entry) => entry.blocked === true),
+  };
+}
