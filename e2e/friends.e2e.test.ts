@@ -75,6 +75,13 @@ describe('the friend graph through the pages', () => {
         await expectLists(ann, [{ uid: bob.uid, sent: false }], bob, [{ uid: ann.uid, sent: false }]);
 
         await open(annPage, '/friends', 'app-friends');
+        // A friend's row opens the friend's profile over the page.
+        await row(annPage, bobName).locator('app-user .label').click();
+        const modal = annPage.locator('ion-modal app-profile');
+        await modal.locator('ion-button.unfriend').waitFor();
+        expect(await modal.locator('.name').textContent()).toBe(bobName);
+        await modal.locator('ion-button.close-profile').click();
+        await modal.waitFor({ state: 'detached' });
         await row(annPage, bobName).locator('ion-button.delete').click();
         await confirmOk(annPage);
         await expectLists(ann, [], bob, []);
