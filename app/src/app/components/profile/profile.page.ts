@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, inject 
 import { Timestamp, isFriendEntry, type FriendEntry, type User } from '@orvenna/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, LoadingController, ModalController } from '@ionic/angular';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { SnapshotUnsubscribe } from '@orvenna/sdk';
+import { doc, getDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
 import { openConversation } from '../../popups/open-conversation';
@@ -91,6 +91,12 @@ export class ProfilePage implements OnInit, AfterViewInit, OnDestroy {
         }),
         this.userService.getUser$(this.viewedId).subscribe({ next: (record) => this.arrive(record), error: (error: unknown) => console.error(error) }),
       );
+      // A player without a record shows the default picture and zero statistics.
+      getDoc(doc(this.backend.db, 'user', this.viewedId))
+        .then((snapshot) => {
+          if (!snapshot.exists() && !this.arrived) this.arrive({});
+        })
+        .catch((error: unknown) => console.error(error));
     });
   }
 
