@@ -103,6 +103,28 @@ describe('the friend graph through the pages', () => {
     });
   });
 
+  it('finds players in the Add Friends popup, offers no request to one already listed, and sends one with its notification', async () => {
+    const [ann, bob, cid] = await Promise.all([player(), player(), player()]);
+    await httpsCallable(ann.app.functions, 'friendRequest')({ uid: bob.uid });
+    await httpsCallable(bob.app.functions, 'acceptFriendRequest')({ uid: ann.uid });
+    const [bobName, cidName] = await Promise.all([nameOf(bob), nameOf(cid)]);
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await open(page, '/friends', 'app-friends');
+      await shownPage(page, 'app-friends').locator('a.add-friend').click();
+      const popup = page.locator('app-popup-friend-manage');
+      const found = (name: string) => popup.locator('ion-item.found-row', { hasText: name });
+      await popup.locator('ion-searchbar input').fill(bobName.toLowerCase());
+      await found(bobName).waitFor();
+      expect(await found(bobName).locator('ion-button').count()).toBe(0);
+      await popup.locator('ion-searchbar input').fill(cidName.toLowerCase());
+      await found(cidName).locator('ion-button').click();
+      await expectLists(ann, [{ uid: bob.uid, sent: false }, { uid: cid.uid, sent: true }], cid, [{ uid: ann.uid, sent: true, pending: true }]);
+      await popup.waitFor({ state: 'detached' });
+    });
+    const notices = await server.server.store.candidates({ collection: 'notification', filters: [], orderBy: [] });
+    expect(notices.filter((notice) => notice.data.title === 'Friend request' && (notice.data.receivers as string[]).includes(cid.uid))).toHaveLength(1);
+  });
+
   it('loses no entry when both sides of several pairs act at once', async () => {
     const [ann, bob, cid] = await Promise.all([player(), player(), player()]);
     const call = (from: Player, name: string, uid: string) => httpsCallable(from.app.functions, name)({ uid, notify: false });
