@@ -108,6 +108,8 @@ describe('chats in the browser', () => {
     await page.locator('app-popup-chat-manage ion-item.group-chat-entry ion-button').click();
     const create = page.locator('app-popup-chat-create');
     await create.locator('input.picture-file').setInputFiles({ name: 'team.png', mimeType: 'image/png', buffer: png() });
+    // Crop only crops once the cropper has framed the picture.
+    await page.locator('app-popup-crop .ngx-ic-cropper').waitFor();
     await page.locator('app-popup-crop ion-button', { hasText: 'Crop' }).click();
     await expect.poll(() => create.locator('.group-picture img').getAttribute('src')).toContain(`images/${ann.uid}/group-`);
     await create.locator('ion-input.group-name input').fill('Rink');

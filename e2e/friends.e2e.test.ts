@@ -233,6 +233,8 @@ describe('the edit-profile page', () => {
       expect((await stored(server, `user/${ann.uid}`))?.color).toBe(before!.color);
 
       await edit.locator('input.picture-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() });
+      // Crop only crops once the cropper has framed the picture.
+      await page.locator('app-popup-crop .ngx-ic-cropper').waitFor();
       await page.locator('app-popup-crop ion-button', { hasText: 'Crop' }).click();
       await expect.poll(() => edit.locator('.picture img').getAttribute('src')).toContain(`/files/images/${ann.uid}/me.png`);
 
