@@ -1,4 +1,3 @@
-import { deflateSync } from 'node:zlib';
 import { addDoc, collection, doc, getDoc, httpsCallable, serverTimestamp, updateDoc } from '@orvenna/sdk';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { putDocument } from '../server/test/functions/call';
 import type { TestServer } from '../server/test/harness';
 import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
+import { png } from './support/pictures';
 import { closePlayer, newPlayer, seedStorage, type Player } from './support/session';
 
 let browser: Browser;
@@ -60,30 +60,6 @@ function alertButton(page: Page, text: string) {
   return page.locator('ion-alert button', { hasText: text });
 }
 
-/** A tiny PNG picture of one colour. */
-function png(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    let c = ~0 >>> 0;
-    for (const byte of body) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-    }
-    crc.writeUInt32BE(~c >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(24, 0x80)])));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 describe('chats in the browser', () => {
   it('counts the unread messages of a private chat right while both players send at once, and opening it reads them', async () => {
     const { chatId } = await call<{ chatId: string }>(ann, 'openPrivateChat', { partner: bob.uid });
@@ -132,6 +108,8 @@ describe('chats in the browser', () => {
     await page.locator('app-popup-chat-manage ion-item.group-chat-entry ion-button').click();
     const create = page.locator('app-popup-chat-create');
     await create.locator('input.picture-file').setInputFiles({ name: 'team.png', mimeType: 'image/png', buffer: png() });
+    // Crop only crops once the cropper has framed the picture.
+    await page.locator('app-popup-crop .ngx-ic-cropper').waitFor();
     await page.locator('app-popup-crop ion-button', { hasText: 'Crop' }).click();
     await expect.poll(() => create.locator('.group-picture img').getAttribute('src')).toContain(`images/${ann.uid}/group-`);
     await create.locator('ion-input.group-name input').fill('Rink');

@@ -85,6 +85,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       };
     },
   };
+  // The player's record shows the account's address: both change together.
+  accounts.onEmailChange(async (uid, email) => {
+    if (await store.get(`user/${uid}`)) await commits.trusted([{ kind: 'update', path: `user/${uid}`, fields: [[['email'], email]] }]);
+  });
   const connections = new Set<Connection>();
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // A password change, a reset or a confirmed address changes what that account's open connections may do.

@@ -80,7 +80,34 @@ export function blockUser(mine: readonly FriendEntry[], them: string, options: {
   return replaced(mine, index, { uid: them, blocked: true });
 }
 
-/** A lifts A's block on B: A lists B as a friend again; B's list is not touched. */
-export function unblockUser(mine: readonly FriendEntry[], them: string): FriendEntry[] {
-  return mine.map((entry) => (entry.uid === them ? { uid: them, sent: false } : entry));
+/**
+ * A lifts A's block on B: A's entries for B become the one that matches what B holds for A now, a friendship
+ * when B lists A as a friend, B's open request when B asked A, and none otherwise; B's list is not touched.
+ */
+export function unblockUser(mine: readonly FriendEntry[], theirs: readonly FriendEntry[], me: string, them: string): FriendEntry[] {
+  const held = theirs.filter((entry) => entry.uid === me && entry.blocked !== true);
+  const entry: FriendEntry | null = held.some(isFriendEntry)
+    ? { uid: them, sent: false }
+    : held.some((item) => item.sent === true && !isReceivedRequest(item))
+      ? { uid: them, sent: true, pending: true }
+      : null;
+  if (entry === null) return mine.filter((item) => item.uid !== them);
+  return mine.map((item) => (item.uid === them ? entry : item));
+}
+
+/** A player's entries by the friends page's tabs, each in the order of the list. */
+export interface FriendTabs {
+  friends: FriendEntry[];
+  invitations: FriendEntry[];
+  pendingFriends: FriendEntry[];
+  blockedFriends: FriendEntry[];
+}
+
+export function friendTabs(list: readonly FriendEntry[]): FriendTabs {
+  return {
+    friends: list.filter(isFriendEntry),
+    invitations: list.filter(isReceivedRequest),
+    pendingFriends: list.filter((entry) => entry.sent === true && !isReceivedRequest(entry)),
+    blockedFriends: list.filter((entry) => entry.blocked === true),
+  };
 }

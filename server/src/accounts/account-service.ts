@@ -35,6 +35,8 @@ export interface Identity {
 
 /** Called with the uid of an account whose sessions ended or whose e-mail address changed or was confirmed. */
 export type AccountChangeListener = (uid: string) => void;
+/** Told of an account's new e-mail address before the change is answered, so the player's record follows it. */
+export type EmailChangeListener = (uid: string, email: string) => Promise<void>;
 
 export interface AccountSummary {
   uid: string;
@@ -118,6 +120,7 @@ export class AccountService {
   private readonly administrators: Administrators;
   private readonly links: LinkCodes;
   private readonly changeListeners = new Set<AccountChangeListener>();
+  private readonly emailListeners = new Set<EmailChangeListener>();
 
   constructor(private readonly parts: AccountServiceParts) {
     this.administrators = new Administrators(parts.store, parts.settings.adminEmails);
@@ -138,6 +141,10 @@ export class AccountService {
   }
 
   /** Lets holders of verified identities (open document connections) check them again after a change. */
+  onEmailChange(listener: EmailChangeListener): void {
+    this.emailListeners.add(listener);
+  }
+
   onAccountChange(listener: AccountChangeListener): () => void {
     this.changeListeners.add(listener);
     return () => {
@@ -249,6 +256,7 @@ export class AccountService {
       this.refuseDemo(claims, 'email');
       this.requireRecentLogin(claims);
       if (!(await this.parts.store.updateAccount(claims.uid, { email }))) throw new AuthRefusal('auth/email-already-in-use');
+      for (const listener of this.emailListeners) await listener(claims.uid, email);
       await this.administrators.refresh();
       this.announceChange(claims.uid);
       await this.offerAddressConfirmation({ ...account, email, emailConfirmed: false });

@@ -5,7 +5,7 @@ import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import { AccessTokens } from './access-tokens.js';
 import { accountRoutes } from './account-routes.js';
-import { AccountService, type AccountChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
+import { AccountService, type AccountChangeListener, type EmailChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
 import type { AccountStore } from './account-store.js';
 import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
@@ -39,6 +39,7 @@ export interface Accounts {
   getAccount(uid: string): Promise<AccountSummary | null>;
   /** Called after an account's sessions ended or its address changed or was confirmed: verified identities of it may be stale. */
   onAccountChange(listener: AccountChangeListener): () => void;
+  onEmailChange(listener: EmailChangeListener): void;
   close(): Promise<void>;
 }
 
@@ -92,6 +93,7 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
     adminUids: () => service.adminUids(),
     getAccount: (uid) => service.getAccount(uid),
     onAccountChange: (listener) => service.onAccountChange(listener),
+    onEmailChange: (listener) => service.onEmailChange(listener),
     close,
   };
 }

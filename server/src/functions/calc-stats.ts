@@ -66,6 +66,11 @@ async function teamDocuments(store: DocumentStore, batches: readonly string[][])
   return teams;
 }
 
+/** The `stats` map of the computed `stats.<key>` fields. */
+function statsMap(fields: Record<string, unknown>): WireValue {
+  return Object.fromEntries(Object.entries(fields).map(([path, value]) => [path.slice('stats.'.length), value as WireValue]));
+}
+
 /**
  * `calcStats` {uid, force}: recalculates a player's statistics from the stored challenges and team documents with
  * the same rules as the app did, and writes the changed `stats.*` fields with `updated`. Any signed-in player may
@@ -93,12 +98,20 @@ export function calcStatsFunction(dependencies: CalcStatsDependencies): Callable
       return { written: false, reason: 'The statistics were recalculated less than 12 hours ago.' };
     }
 
+    // A forced run counts from nothing and replaces `stats` whole, so that no key of older figures survives it.
+    const counting: User = force ? { ...user, stats: {} as User['stats'] } : user;
     const challenges = await countedChallenges(store, now, force);
-    const reads = statsTeamReads(user, challenges, now, force);
-    const write = reads && computeUserStats({ uid, user, challenges, teams: await teamDocuments(store, reads), now, force });
-    if (!write) return { written: false, reason: 'None of the games of this player belongs to a counted challenge.' };
+    const reads = statsTeamReads(counting, challenges, now, force);
+    const write = reads && computeUserStats({ uid, user: counting, challenges, teams: await teamDocuments(store, reads), now, force });
+    if (!write) {
+      if (!force) return { written: false, reason: 'None of the games of this player belongs to a counted challenge.' };
+      await trustedUpdate(commits, `user/${uid}`, [[['stats'], {}]]);
+      return { written: true, update: { stats: {} } };
+    }
 
-    const fields: [FieldSegments, WireValue][] = Object.entries(write.fields).map(([path, value]) => [path.split('.'), value as WireValue]);
+    const fields: [FieldSegments, WireValue][] = force
+      ? [[['stats'], statsMap(write.fields)]]
+      : Object.entries(write.fields).map(([path, value]) => [path.split('.'), value as WireValue]);
     fields.push([['updated'], timestampValueFromMillis(write.updatedAt)]);
     await trustedUpdate(commits, `user/${uid}`, fields);
     return { written: true, update: write.fields };

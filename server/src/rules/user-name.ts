@@ -17,12 +17,33 @@ export async function nameTaken(query: StoredQuery, name: string, exceptUid?: st
   return holders.some((holder) => holder.path !== `user/${exceptUid}`);
 }
 
+export const PUBLIC_NAME_TAKEN_REFUSAL: Refusal = 'Public name must be unique. A user with the same public name already exists.';
+export const COLOR_REFUSAL: Refusal = 'The colour must be "#" followed by six hexadecimal digits, such as "#1a2b3c".';
+
+const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
+
+async function valueTaken(query: StoredQuery, field: string, values: readonly string[], exceptUid: string): Promise<boolean> {
+  for (const value of new Set(values)) {
+    const holders = await query({ collection: 'user', filters: [{ field: [field], op: '==', value }], orderBy: [] });
+    if (holders.some((holder) => holder.path !== `user/${exceptUid}`)) return true;
+  }
+  return false;
+}
+
 /**
- * Refuses a write that gives `user/<uid>` a name another record already holds. A write that keeps the record's
- * name as it was is let through, so records that already shared a name stay writable.
+ * Refuses a write that gives `user/<uid>` a name (as typed and without trailing blanks) or, on an existing record,
+ * a public name (in capitals) that another record already holds, or a colour that is not "#" and six hex digits.
+ * Each field is judged only when the write changes it, so records that already shared a value stay writable; a
+ * new record's public name, taken from the name's first letters at sign-up, is not judged.
  */
 export async function nameRefusal(context: RuleContext, uid: string, before: WireData | null, after: WireData | null): Promise<Refusal | null> {
   const name = after?.name;
-  if (typeof name !== 'string' || name === before?.name) return null;
-  return (await nameTaken(context.query, name, uid)) ? NAME_TAKEN_REFUSAL : null;
+  if (typeof name === 'string' && name !== before?.name && (await valueTaken(context.query, 'name', [name, name.trimEnd()], uid))) return NAME_TAKEN_REFUSAL;
+  const publicName = after?.publicName;
+  if (before !== null && typeof publicName === 'string' && publicName !== before.publicName) {
+    if (await valueTaken(context.query, 'publicName', [publicName, publicName.toUpperCase()], uid)) return PUBLIC_NAME_TAKEN_REFUSAL;
+  }
+  const color = after?.color;
+  if (color !== undefined && !(before !== null && color === before.color) && (typeof color !== 'string' || !COLOR_PATTERN.test(color))) return COLOR_REFUSAL;
+  return null;
 }

@@ -1,4 +1,4 @@
-import type { FriendEntry } from '@orvenna/core';
+import type { FriendEntry, WireValue } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, SERVER_TIME, stored, withRecords, commit } from '../chat/social-fixture.js';
 import { putDocument } from '../functions/call.js';
@@ -53,8 +53,21 @@ describe('the friend graph on the server', () => {
     await call(server, ann, 'blockUser', { uid: cid.uid });
     expect(await friendsOf(ann)).toEqual([{ uid: cid.uid, blocked: true }]);
     expect(await friendsOf(cid)).toEqual([]);
+  });
+
+  it.each([
+    ['nothing', [], []],
+    ['a friendship', [{ uid: 'ANN', sent: false }], [{ uid: 'CID', sent: false }]],
+    ['its own request to the blocker', [{ uid: 'ANN', sent: true }], [{ uid: 'CID', sent: true, pending: true }]],
+    ["the blocker's request", [{ uid: 'ANN', sent: true, pending: true }], []],
+    ['a block of its own', [{ uid: 'ANN', blocked: true }], []],
+  ])('unblocking a player who holds %s gives the entry that matches it', async (_held, theirs, expected) => {
+    const named = (list: object[]) => JSON.parse(JSON.stringify(list).replaceAll('ANN', ann.uid).replaceAll('CID', cid.uid)) as WireValue[];
+    await putDocument(server, `user/${ann.uid}`, { name: 'Ann', friends: [{ uid: bob.uid, sent: false }, { uid: cid.uid, blocked: true }] });
+    await putDocument(server, `user/${cid.uid}`, { name: 'Cid', friends: named(theirs) });
     await call(server, ann, 'unblockUser', { uid: cid.uid });
-    expect(await friendsOf(ann)).toEqual([{ uid: cid.uid, sent: false }]);
+    expect(await friendsOf(ann)).toEqual([{ uid: bob.uid, sent: false }, ...named(expected)]);
+    expect(await friendsOf(cid)).toEqual(named(theirs));
   });
 
   it('never creates another player\'s record, and never writes when asked about oneself', async () => {

@@ -1,6 +1,6 @@
 import type { WireData, WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NAME_TAKEN_REFUSAL } from '../../src/rules/user-name.js';
+import { COLOR_REFUSAL, NAME_TAKEN_REFUSAL, PUBLIC_NAME_TAKEN_REFUSAL } from '../../src/rules/user-name.js';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInPlayer, type Player } from '../signed-in.js';
@@ -13,8 +13,8 @@ beforeAll(async () => {
   server = await startTestServer();
   ann = await signedInPlayer(server);
   bob = await signedInPlayer(server);
-  await putDocument(server, `user/${ann.uid}`, { name: 'Ann', balance: 10 });
-  await putDocument(server, `user/${bob.uid}`, { name: 'Bob', balance: 10 });
+  await putDocument(server, `user/${ann.uid}`, { name: 'Ann', balance: 10, publicName: 'ANN', color: '#fff' });
+  await putDocument(server, `user/${bob.uid}`, { name: 'Bob', balance: 10, publicName: 'BOB' });
   await putDocument(server, 'user/old1', { name: 'Twin' });
 });
 
@@ -32,18 +32,27 @@ const setName = (player: Player, data: WireData): WireWrite => ({ kind: 'set', p
 const updateName = (player: Player, name: string): WireWrite => ({ kind: 'update', path: `user/${player.uid}`, fields: [[['name'], name]] });
 
 describe('a player name held by another record', () => {
-  it.each<[string, () => [Player, WireWrite], 'ok' | 'error']>([
-    ['a set to a taken name', () => [bob, setName(bob, { name: 'Ann' })], 'error'],
-    ['an update to a taken name', () => [bob, updateName(bob, 'Ann')], 'error'],
-    ['a name that differs only in case', () => [bob, updateName(bob, 'ann')], 'ok'],
-    ['a name with a space added', () => [bob, updateName(bob, 'Ann ')], 'ok'],
-    ['a write back to a name already shared with an older record', () => [bob, updateName(bob, 'Twin')], 'error'],
-    ["the player's own name written again", () => [ann, setName(ann, { name: 'Ann', balance: 10, color: '#123456' })], 'ok'],
-    ['a write of other fields', () => [ann, { kind: 'update', path: `user/${ann.uid}`, fields: [[['balance'], 11]] }], 'ok'],
-  ])('%s is %s', async (_case, given, outcome) => {
+  const update = (player: Player, field: string, value: string): WireWrite => ({ kind: 'update', path: `user/${player.uid}`, fields: [[[field], value]] });
+  it.each<[string, () => [Player, WireWrite], string | null]>([
+    ['a set to a taken name', () => [bob, setName(bob, { name: 'Ann' })], NAME_TAKEN_REFUSAL],
+    ['an update to a taken name', () => [bob, updateName(bob, 'Ann')], NAME_TAKEN_REFUSAL],
+    ['a name that differs only in case', () => [bob, updateName(bob, 'ann')], null],
+    ['a taken name with trailing blanks', () => [bob, updateName(bob, 'Ann  ')], NAME_TAKEN_REFUSAL],
+    ['a taken name with a leading blank', () => [bob, updateName(bob, ' Ann')], null],
+    ['a write back to a name already shared with an older record', () => [bob, updateName(bob, 'Twin')], NAME_TAKEN_REFUSAL],
+    ["the player's own name written again", () => [ann, setName(ann, { name: 'Ann', balance: 10, publicName: 'ANN', color: '#fff' })], null],
+    ['a write of other fields', () => [ann, { kind: 'update', path: `user/${ann.uid}`, fields: [[['balance'], 11]] }], null],
+    ['a taken public name', () => [bob, update(bob, 'publicName', 'ANN')], PUBLIC_NAME_TAKEN_REFUSAL],
+    ['a taken public name in small letters', () => [bob, update(bob, 'publicName', 'ann')], PUBLIC_NAME_TAKEN_REFUSAL],
+    ['a free public name', () => [bob, update(bob, 'publicName', 'BOX')], null],
+    ['a colour of six hex digits', () => [bob, update(bob, 'color', '#A0b1C2')], null],
+    ['a colour of three digits', () => [bob, update(bob, 'color', '#fff')], COLOR_REFUSAL],
+    ['a colour without "#"', () => [bob, update(bob, 'color', 'ff0000')], COLOR_REFUSAL],
+    ['a colour name', () => [bob, update(bob, 'color', 'red')], COLOR_REFUSAL],
+  ])('%s', async (_case, given, refusal) => {
     const [player, write] = given();
     const reply = await commit(player, [write]);
-    if (outcome === 'error') expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: NAME_TAKEN_REFUSAL });
+    if (refusal !== null) expect(reply).toMatchObject({ t: 'error', code: 'permission-denied', message: refusal });
     else expect(reply).toMatchObject({ t: 'ok' });
   });
 

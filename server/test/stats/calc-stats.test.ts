@@ -125,17 +125,15 @@ describe('calcStats runs', () => {
     expect((await stored(`user/${ann.uid}`))?.updated).toEqual(timestampValueFromMillis(NOW + 7 * DAY));
   });
 
-  it('writes every key again after an administrator emptied the statistics and forced a run', async () => {
-    const reset = await admin.client.request({
-      t: 'commit',
-      key: 'reset-ann',
-      writes: [{ kind: 'update', path: `user/${ann.uid}`, fields: [[['stats'], {}]] }],
-    });
-    expect(reset).toMatchObject({ t: 'ok' });
+  it('replaces the statistics whole in one write when an administrator forces a run', async () => {
+    const before = (await stored(`user/${ann.uid}`))!;
+    await putDocument(server, `user/${ann.uid}`, { ...before, stats: { ...(before.stats as WireData), staleKey: 7 } });
     const forced = await calcStats(admin, { uid: ann.uid, force: true });
     const update = (forced.body.result as { update: Record<string, unknown> }).update;
     expect(Object.keys(update)).toHaveLength(10);
-    expect((await stored(`user/${ann.uid}`))?.stats).toMatchObject({ gamesCount: 2, challengesPrizesBySport: { nba: { '2': 100 } } });
+    const stats = (await stored(`user/${ann.uid}`))?.stats as Record<string, unknown>;
+    expect(stats).toMatchObject({ gamesCount: 2, challengesPrizesBySport: { nba: { '2': 100 } } });
+    expect(stats).not.toHaveProperty('staleKey');
   });
 
   it('lets the guest account ask for a recalculation, which the server writes', async () => {

@@ -9,3 +9,6 @@ export const FULL_NAME_REGEXP = /^[A-Za-z0-9]+$/;
 
 // The password rule is shared with the server's password-reset page.
 export { PASSWORD_REGEXP } from '@orvenna/core';
+
+/** A public name: Latin letters only. */
+export const NAME_REGEXP = /^[A-Za-z]+$/;

@@ -6,6 +6,7 @@ import { IonContent, LoadingController, ModalController, PopoverController } fro
 import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
+import { PROFILE_PAGE, openProfileModal } from '../components/profile/profile-popup';
 import { PopupAmountsComponent } from '../popups/popup-amounts/popup-amounts.component';
 import { PopupCongratsComponent } from '../popups/popup-congrats/popup-congrats.component';
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
@@ -40,6 +41,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly location = inject(Location);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
+  private readonly profilePage = inject(PROFILE_PAGE, { optional: true });
   private readonly loadingController = inject(LoadingController);
   private readonly nativeBridge = inject(NativeBridgeService);
   private readonly myapp = inject(AppComponent);
@@ -159,10 +161,17 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
     if (text) globalThis.alert(text);
   }
 
+  userInfo(uid: string): void {
+    if (this.profilePage) openProfileModal(this.modalController, this.profilePage, uid).catch((error: unknown) => console.error(error));
+  }
+
   openTab(key: string, fromTab = false): void {
     const page = this.page;
-    // A second tap on the bidder shown opens the bidder's profile here, once the profile popup is built.
-    if (fromTab && key !== WINNING_TAB && key === page.bidSelected) return;
+    // A second tap on the bidder shown opens the bidder's profile.
+    if (fromTab && key !== WINNING_TAB && key === page.bidSelected) {
+      this.userInfo(key);
+      return;
+    }
     if (key === WINNING_TAB) {
       const users = page.invite?.users;
       if (!mayOpenWinGrid(page.user.games, page.gameStatus(), page.gamePk, users, page.user.uid, page.isDemo)) {

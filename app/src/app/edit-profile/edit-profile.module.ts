@@ -1,12 +1,13 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonInput, IonProgressBar } from '@ionic/angular';
 
-import { IonicKitModule } from '../components/ionic-kit.module';
+import { SharedFormsModule } from '../components/shared-forms.module';
 import { EditProfilePage } from './edit-profile.page';
+import { UpdateEmailComponent } from './update-email.component';
 
 @NgModule({
-  declarations: [EditProfilePage],
-  imports: [CommonModule, IonicKitModule, RouterModule.forChild([{ path: '', component: EditProfilePage }])],
+  declarations: [EditProfilePage, UpdateEmailComponent],
+  imports: [SharedFormsModule, IonInput, IonProgressBar, RouterModule.forChild([{ path: '', component: EditProfilePage }])],
 })
 export class EditProfilePageModule {}

@@ -1,11 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonSearchbar, IonSegment, IonSegmentButton } from '@ionic/angular';
 
 import { SharedModule } from '../components/shared.module';
+import { UserComponent } from '../components/user/user.component';
 import { FriendsPage } from './friends.page';
 
 @NgModule({
   declarations: [FriendsPage],
-  imports: [SharedModule, RouterModule.forChild([{ path: '', component: FriendsPage }])],
+  imports: [SharedModule, UserComponent, IonSearchbar, IonSegment, IonSegmentButton, RouterModule.forChild([{ path: '', component: FriendsPage }])],
 })
 export class FriendsPageModule {}

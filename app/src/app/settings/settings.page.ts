@@ -1,8 +1,100 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { NotificationLabel, alertSettingsOf, createDefaultAlertSettings, type AlertSettings } from '@orvenna/core';
+import { doc, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { Subscription } from 'rxjs';
 
+import { BaseComponent } from '../components/base.component';
+import { BACKEND } from '../services/backend';
+import { UserService } from '../services/user.service';
+import { AppComponent } from '../shell/app.component';
+
+type SettingsKey = keyof AlertSettings;
+
+const NOTICE_MS = 3000;
+
+/**
+ * Which kinds of notification the player wants. The page edits its own copy of the stored choice, taken when the
+ * player's record first arrives, and cannot save before then, so the defaults never overwrite a stored choice.
+ */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   standalone: false,
 })
-export class SettingsPage {}
+export class SettingsPage extends BaseComponent implements OnInit, OnDestroy {
+  readonly SettingsNotification: Record<string, string> = NotificationLabel;
+  settings: Partial<AlertSettings> = {};
+  settingsArray: SettingsKey[] = [];
+  allEnabled = false;
+  isChange = false;
+  loaded = false;
+
+  private readonly backend = inject(BACKEND);
+  private readonly userService = inject(UserService);
+  private readonly myapp = inject(AppComponent);
+  private uid = '';
+  private stopAuth: SnapshotUnsubscribe | null = null;
+  private record: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
+      this.record?.unsubscribe();
+      this.loaded = false;
+      this.settingsArray = [];
+      if (!user) return;
+      this.uid = user.uid;
+      this.record = this.userService.getUser$(user.uid).subscribe({
+        next: (stored) => {
+          if (this.loaded) return;
+          this.settings = { ...alertSettingsOf(stored, createDefaultAlertSettings()) };
+          this.settingsArray = Object.keys(this.settings) as SettingsKey[];
+          this.loaded = true;
+        },
+        error: (error: unknown) => console.error(error),
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopAuth?.();
+    this.record?.unsubscribe();
+  }
+
+  change(key: SettingsKey, event: Event): void {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (this.settings[key] === checked) return;
+    this.settings[key] = checked;
+    this.isChange = true;
+    this.allEnabled = Object.values(this.settings).every((value) => value !== false);
+  }
+
+  toggleAll(event: Event): void {
+    this.allEnabled = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    setTimeout(() => {
+      for (const key of this.settingsArray) {
+        if (this.settings[key] === this.allEnabled) continue;
+        this.settings[key] = this.allEnabled;
+        this.isChange = true;
+      }
+    });
+  }
+
+  async save(): Promise<void> {
+    if (!this.loaded) return;
+    try {
+      await updateDoc(doc(this.backend.db, 'user', this.uid), { settings: { ...this.settings } });
+    } catch (error) {
+      await this.loading(`Your alert settings were not saved: ${(error as Error).message}`);
+      return;
+    }
+    await this.loading('Changes saved!');
+    setTimeout(() => {
+      this.loadingController.dismiss().catch(() => undefined);
+      this.isChange = false;
+    }, NOTICE_MS);
+  }
+
+  grantNotifications(): void {
+    this.myapp.notificationPermission(true);
+  }
+}

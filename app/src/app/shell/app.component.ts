@@ -11,6 +11,7 @@ import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { LOAD_PAGE } from '../services/page-load';
+import { AppRootService } from '../services/app-root.service';
 import { PushRegistrationService } from '../services/push-registration.service';
 import { isUnsupportedBrowser } from './browser-check';
 import { firstStartDone, TUTORIAL_KEY } from './first-start';
@@ -62,6 +63,7 @@ export class AppComponent {
       )
       .subscribe((event) => (this.tabsMenu = showsTabBar(event.url)));
     inject(DestroyRef).onDestroy(() => this.stopAuthCheck?.());
+    inject(AppRootService).root = this;
     this.checkBrowser();
     this.initApp();
   }

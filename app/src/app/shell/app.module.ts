@@ -11,6 +11,8 @@ import { CHAT_POPUPS } from '../popups/chat-popups';
 import { PopupChatCreateComponent } from '../popups/popup-chat-create/popup-chat-create.component';
 import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat-manage.component';
 import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.component';
+import { ProfilePage } from '../components/profile/profile.page';
+import { PROFILE_PAGE } from '../components/profile/profile-popup';
 
 @NgModule({
   declarations: [AppComponent, TabsComponent],
@@ -20,6 +22,7 @@ import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.
     provideIonicAngular({ scrollAssist: false, scrollPadding: false }),
     // Pages stay alive on the stack going forward and are dropped going back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: PROFILE_PAGE, useValue: ProfilePage },
     { provide: CHAT_POPUPS, useValue: { messages: PopupMessagesComponent, manage: PopupChatManageComponent, create: PopupChatCreateComponent } },
   ],
   bootstrap: [AppComponent],

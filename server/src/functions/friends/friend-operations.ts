@@ -113,12 +113,13 @@ export function blockUserFunction(dependencies: SocialDependencies): CallableFun
   });
 }
 
-/** `unblockUser` {uid}: lifts the caller's block; the caller lists the player as a friend again. */
+/** `unblockUser` {uid}: lifts the caller's block; the caller's entry follows what the player holds for the caller now. */
 export function unblockUserFunction(dependencies: SocialDependencies): CallableFunction {
   return pairFunction('unblockUser', dependencies, async (transaction, me, them) => {
     const mine = await ownList(transaction, me);
     if (!mine.some((entry) => entry.uid === them && entry.blocked === true)) throw new DocumentError('failed-precondition', NOT_BLOCKED);
-    await writeFriends(transaction, me, unblockUser(mine, them), true);
+    const theirs = friendsOf(await transaction.get(`user/${them}`));
+    await writeFriends(transaction, me, unblockUser(mine, theirs, me, them), true);
     return { unblocked: true };
   });
 }

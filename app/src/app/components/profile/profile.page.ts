@@ -1,15 +1,169 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Timestamp, isFriendEntry, type FriendEntry, type User } from '@orvenna/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, LoadingController, ModalController } from '@ionic/angular';
+import { ActivatedRoute, Router } from '@angular/router';
+import { doc, getDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { Subscription } from 'rxjs';
 
+import { openConversation } from '../../popups/open-conversation';
+import { AppRootService } from '../../services/app-root.service';
+import { BACKEND } from '../../services/backend';
+import { ENVIRONMENT } from '../../services/environment';
+import { FriendGraphService } from '../../services/friend-graph.service';
+import { LayoutService } from '../../services/layout.service';
+import { UserService } from '../../services/user.service';
+import { UsersService, type UsersMap } from '../../services/users.service';
+import { AVATAR_DEMO } from '../avatars';
+import { UserComponent } from '../user/user.component';
+import { ProfileStatsComponent } from './profile-stats.component';
+import { friendState, getTrophyColor, type FriendState } from './profile-stats';
+
+/** Statistics older than this are recalculated when a profile opens. */
+const STATS_AGE_MS = 12 * 60 * 60 * 1000;
+const RECALCULATION_DELAY_MS = 1000;
+const NOTICE_MS = 3000;
+
+/** One player's profile, as a page or as a modal over any screen; the own profile leads to the edit-profile page. */
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
-  standalone: false,
+  styleUrl: './profile.page.css',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, UserComponent, ProfileStatsComponent],
 })
-export class ProfilePage {
+export class ProfilePage implements OnInit, AfterViewInit, OnDestroy {
+  @Input() profilePopup = false;
+  @Input() userId: string | undefined;
+
+  readonly avatar = AVATAR_DEMO;
+  readonly getTrophyColor = getTrophyColor;
+  viewedId = '';
+  viewed: User & { uid: string } = { uid: '' };
+  arrived = false;
+  self: User | undefined;
+  myUid = '';
+  publicProfile = false;
+  friendState: FriendState = 'none';
+  friendsCount = 0;
+  friendsPanel: FriendEntry[] | null = null;
+  users: UsersMap;
+
+  private readonly root = inject(AppRootService);
+  private readonly backend = inject(BACKEND);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly userService = inject(UserService);
+  private readonly usersService = inject(UsersService);
+  private readonly friendGraph = inject(FriendGraphService);
+  private readonly modalController = inject(ModalController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly layout = inject(LayoutService);
+  private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly subscriptions: Subscription[] = [];
+  private stopAuth: SnapshotUnsubscribe | null = null;
+  private previousFriendsCount = 0;
+
+  constructor() {
+    this.users = this.usersService.users;
+  }
+
+  get isAdmin(): boolean {
+    return this.root.isAdmin;
+  }
+
+  ngOnInit(): void {
+    this.usersService.load(null).catch((error: unknown) => console.error(error));
+    this.stopAuth = this.backend.auth.onAuthStateChanged((signedIn) => {
+      this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
+      if (!signedIn) return;
+      this.myUid = signedIn.uid;
+      const given = this.route.snapshot.paramMap.get('id') ?? this.userId;
+      this.viewedId = given ?? signedIn.uid;
+      this.publicProfile = given !== undefined && given !== signedIn.uid;
+      this.viewed = { uid: this.viewedId };
+      this.subscriptions.push(
+        this.userService.getUser$(signedIn.uid).subscribe({
+          next: (record) => {
+            this.self = record;
+            this.evaluateFriendState();
+          },
+          error: (error: unknown) => console.error(error),
+        }),
+        this.userService.getUser$(this.viewedId).subscribe({ next: (record) => this.arrive(record), error: (error: unknown) => console.error(error) }),
+      );
+      // A player without a record shows the default picture and zero statistics.
+      getDoc(doc(this.backend.db, 'user', this.viewedId))
+        .then((snapshot) => {
+          if (!snapshot.exists() && !this.arrived) this.arrive({});
+        })
+        .catch((error: unknown) => console.error(error));
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.layout.fixIconEdge(this.host.nativeElement.querySelectorAll('ion-icon'));
+  }
+
+  ngOnDestroy(): void {
+    this.stopAuth?.();
+    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+  }
+
+  private arrive(record: User): void {
+    this.viewed = { ...record, uid: this.viewedId };
+    this.arrived = true;
+    this.friendsCount = (record.friends ?? []).filter(isFriendEntry).length;
+    const updated = record.updated instanceof Timestamp ? record.updated.toMillis() : null;
+    if (this.previousFriendsCount === 0 && (updated === null || updated + STATS_AGE_MS < Date.now())) {
+      const id = this.viewedId;
+      setTimeout(() => this.userService.calcStats(id, true), RECALCULATION_DELAY_MS);
+    }
+    this.previousFriendsCount = this.friendsCount;
+    this.evaluateFriendState();
+  }
+
+  private evaluateFriendState(): void {
+    if (!this.publicProfile || !this.arrived || !this.self) return;
+    this.friendState = friendState(this.self.friends, this.viewedId, this.friendState);
+  }
 
   goHome(): void {
     this.router.navigateByUrl('/home').catch((error: unknown) => console.error(error));
+  }
+
+  close(): void {
+    this.modalController.dismiss().catch((error: unknown) => console.error(error));
+  }
+
+  editProfile(): void {
+    if (this.myUid === this.environment.demo_uid) {
+      this.root.loginAlert().catch((error: unknown) => console.error(error));
+      return;
+    }
+    if (this.profilePopup) this.close();
+    this.router.navigateByUrl('/edit-profile', { replaceUrl: true }).catch((error: unknown) => console.error(error));
+  }
+
+  /** The server counts the player's challenges from nothing and replaces the statistics in one write. */
+  async forceUpdateStats(): Promise<void> {
+    const overlay = await this.loadingController.create({ spinner: null, duration: 5000, translucent: true, message: 'Please wait for stats to update...', cssClass: 'custom-class custom-loading' });
+    await overlay.present();
+    this.userService.calcStats(this.viewedId, true, true);
+  }
+
+  openChat(): Promise<void> {
+    return openConversation(this.backend.db, this.modalController, this.myUid, this.viewed);
+  }
+
+  async addFriend(): Promise<void> {
+    if (await this.friendGraph.addFriend(this.viewedId, true)) setTimeout(() => (this.friendState = this.friendState === 'none' ? 'requested' : this.friendState), NOTICE_MS);
+  }
+
+  async deleteFriend(): Promise<void> {
+    if (await this.friendGraph.deleteFriend(this.viewedId, true)) setTimeout(() => (this.friendState = 'none'), NOTICE_MS);
+  }
+
+  openFriends(): void {
+    this.friendsPanel = (this.viewed.friends ?? []).filter(isFriendEntry);
   }
 }

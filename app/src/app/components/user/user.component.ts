@@ -1,8 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import type { GameRecord, ScheduleDay, User } from '@orvenna/core';
-import { PopoverController } from '@ionic/angular';
+import { ModalController, PopoverController } from '@ionic/angular';
 
 import { PopupUserGamesComponent } from '../../popups/popup-user-games/popup-user-games.component';
+import { PROFILE_PAGE, openProfileModal } from '../profile/profile-popup';
 
 /** The trophy's colour: bronze for one challenge won, silver below five, gold from five. */
 export function getTrophyColor(count: number): string {
@@ -36,6 +37,8 @@ export class UserComponent {
   readonly getTrophyColor = getTrophyColor;
 
   private readonly popoverController = inject(PopoverController);
+  private readonly modalController = inject(ModalController);
+  private readonly profilePage = inject(PROFILE_PAGE, { optional: true });
 
   openModal(id: string | undefined, event: Event, fromName = false): void {
     event.preventDefault();
@@ -45,7 +48,7 @@ export class UserComponent {
       this.openUserGamesPopup(id);
       return;
     }
-    // The player's profile opens here once the profile popup exists (profilePopup true, userId id, style class "popover-profile").
+    if (this.profilePage) openProfileModal(this.modalController, this.profilePage, id).catch((error: unknown) => console.error(error));
   }
 
   openUserGamesPopup(id: string): void {
