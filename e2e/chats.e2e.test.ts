@@ -118,7 +118,7 @@ describe('chats in the browser', () => {
     const shown = page.locator('app-popup-messages .message.own .text').last();
     await expect.poll(() => shown.textContent()).toBe(`<b>bold</b> @${bobName} `);
     expect(await shown.locator('b').count()).toBe(0);
-    expect(await shown.locator(`span.decorate.${bob.uid}`).textContent()).toBe(`@${bobName}`);
+    expect(await shown.locator(`span.decorate[class~="${bob.uid}"]`).textContent()).toBe(`@${bobName}`);
     await expect.poll(async () => (await readPushOutbox(pushOutboxFolder(server.dataDir))).map((push) => [push.token, push.title, push.data.gotoUrl])).toContainEqual([
       `device-${bob.uid}`,
       'Mention in chat',
