@@ -79,10 +79,21 @@ class Attempt implements TrustedTransaction {
   }
 }
 
+/** When each pipeline's last transaction ran: its transactions run one at a time, each at a later millisecond. */
+const lastTimes = new WeakMap<TrustedCommits, number>();
+
+/** The time of a transaction in its turn: later than the one before, so what it stamps sorts in the order they ran. */
+function turnTime(commits: TrustedCommits, clock: () => number): number {
+  const now = Math.max(clock(), (lastTimes.get(commits) ?? Number.NEGATIVE_INFINITY) + 1);
+  lastTimes.set(commits, now);
+  return now;
+}
+
 /**
  * Runs a server operation that reads and writes several documents on the server's own authority, all or nothing,
  * through the commit pipeline in its turn: operations run in the order they came, none between another's reads
- * and its commit. When another server instance changed a document it read before the commit, it runs again.
+ * and its commit, each at a later moment than the one before (two chat messages never share a timestamp). When
+ * another server instance changed a document it read before the commit, it runs again.
  */
 export async function runTrustedTransaction<T>(
   store: DocumentStore,
@@ -92,7 +103,7 @@ export async function runTrustedTransaction<T>(
 ): Promise<T> {
   return commits.exclusive(async (commit) => {
     for (let attempt = 1; ; attempt++) {
-      const transaction = new Attempt(store, clock());
+      const transaction = new Attempt(store, turnTime(commits, clock));
       const result = await body(transaction);
       try {
         await transaction.commit(commit);
