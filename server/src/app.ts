@@ -65,7 +65,6 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: mailOutboxFolder(settings.dataDir), log });
   const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock });
   const store = new SqliteDocumentStore(settings.dataDir);
-  await seedDemoRecord(store, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   // Committed changes reach the live subscribers, then the server's own reactions to them (the end of a game).
@@ -75,6 +74,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     for (const react of reactions) react(changes);
   };
   const commits = new CommitProcessor(store, rules, publish, options.clock);
+  await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
       const identity = await accounts.verifyAccessToken(token);
@@ -116,7 +116,6 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     store,
     accounts,
     mailer,
-    publish,
     commits,
     onCommitted: (react) => reactions.push(react),
     log,

@@ -1,4 +1,5 @@
-import { timestampValueFromMillis, type WireData } from '@orvenna/core';
+import { DocumentError, timestampValueFromMillis, type WireData } from '@orvenna/core';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 
 const DEMO_NAME = 'Guest';
@@ -17,8 +18,13 @@ export function demoRecord(email: string, now: number): WireData {
 }
 
 /** Creates `user/<demo uid>` when it is missing; an existing record is left as it is. */
-export async function seedDemoRecord(store: DocumentStore, uid: string, email: string, now: number): Promise<void> {
+export async function seedDemoRecord(store: DocumentStore, commits: TrustedCommits, uid: string, email: string, now: number): Promise<void> {
   const path = `user/${uid}`;
   if (await store.get(path)) return;
-  await store.commit([{ path, expectedVersion: 0, after: demoRecord(email, now) }]);
+  try {
+    await commits.trusted([{ kind: 'set', path, data: demoRecord(email, now) }], [{ path, version: 0 }]);
+  } catch (error) {
+    // Another server instance seeded it first: its record stands.
+    if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
+  }
 }

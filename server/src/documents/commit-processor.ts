@@ -73,9 +73,18 @@ export interface CommitOutcome {
   versions: number[];
 }
 
+/** One commit of the server's own: the writes, on condition that each document of `preconditions` is at its version. */
+export type TrustedCommit = (writes: WireWrite[], preconditions?: WirePrecondition[]) => Promise<CommitOutcome>;
+
 /** The server's own writes, on its own authority: checked, retried and published like a client's, past the rules. */
 export interface TrustedCommits {
-  trusted(writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<CommitOutcome>;
+  trusted: TrustedCommit;
+  /**
+   * Runs `task` in the commits' own turn: no other commit of this server runs between its reads and its commits,
+   * and tasks run in the order they came, so a burst of one caller cannot starve another's. `task` commits only
+   * through the `commit` it is given (a call of `trusted` from inside it would wait for the task itself).
+   */
+  exclusive<T>(task: (commit: TrustedCommit) => Promise<T>): Promise<T>;
 }
 
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
@@ -117,20 +126,26 @@ export class CommitProcessor implements TrustedCommits {
     return this.enqueue(() => this.run('server', writes, preconditions));
   }
 
+  exclusive<T>(task: (commit: TrustedCommit) => Promise<T>): Promise<T> {
+    return this.enqueue(() => task((writes, preconditions = []) => this.run('server', writes, preconditions)));
+  }
+
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run(task);
   }
 
   private async run(committer: Committer, rawWrites: unknown, rawPreconditions: unknown): Promise<CommitOutcome> {
     if (!Array.isArray(rawWrites) || rawWrites.length === 0) throw new DocumentError('invalid-argument', 'A commit needs at least one write.');
-    if (rawWrites.length > MAX_WRITES_PER_COMMIT) {
+    // The server's own operations (a deal of a whole challenge) are not bounded like a client's input.
+    const bounded = committer !== 'server';
+    if (bounded && rawWrites.length > MAX_WRITES_PER_COMMIT) {
       throw new DocumentError('invalid-argument', `A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes; split it into several.`);
     }
     const writes = rawWrites.map(checkWrite);
     const preconditions = (rawPreconditions ?? []) as WirePrecondition[];
     if (
       !Array.isArray(preconditions) ||
-      preconditions.length > MAX_WRITES_PER_COMMIT ||
+      (bounded && preconditions.length > MAX_WRITES_PER_COMMIT) ||
       !preconditions.every((item) => typeof item?.path === 'string' && Number.isInteger(item.version))
     ) {
       throw new DocumentError('invalid-argument', `Transaction reads must be a list of at most ${MAX_WRITES_PER_COMMIT} {path, version}.`);

@@ -27,14 +27,12 @@ import { shuffleFunction } from './shuffle.js';
 import { deshuffleFunction } from './deshuffle.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { SportsAddresses, SportsFetch } from './sports-requests.js';
-import type { PublishChanges } from './trusted-update.js';
 import { updateLiveGameFunction } from './update-live-game.js';
 
 export interface FunctionDependencies {
   store: DocumentStore;
   mailer: Mailer;
   push: PushSender;
-  publish: PublishChanges;
   /** The server's own writes, through the commit pipeline. */
   commits: TrustedCommits;
   clock?: () => number;

@@ -16,11 +16,11 @@ export interface DeshuffleResult {
  * again, resets each player's `games` entry for it to "0" and drops the game's dealt mark, in one transaction.
  */
 export function deshuffleFunction(dependencies: ShuffleDependencies): CallableFunction {
-  const { store, publish } = dependencies;
+  const { store, commits } = dependencies;
   return async (data, { caller }): Promise<DeshuffleResult> => {
     requireAdmin(caller);
     const gameId = gameIdArgument(argumentsOf(data, 'deshuffle'));
-    return serverTransaction<DeshuffleResult>(store, publish, async (reader) => {
+    return serverTransaction<DeshuffleResult>(store, commits, async (reader) => {
       const teams = await readTeams(reader, gameId);
       if (!teams) throw new DocumentError('not-found', `Game ${gameId} has no teams to de-shuffle.`);
       const players = [...new Set(playersOfGame(teams))];

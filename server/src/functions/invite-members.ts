@@ -1,15 +1,16 @@
 import { autoId, DocumentError, isInviteId, runQuery, timestampValueFromMillis, type WireData, type WireQuery } from '@orvenna/core';
-import { VersionConflict, type DocumentStore, type PreparedWrite } from '../documents/document-store.js';
+import type { DocumentStore, PreparedWrite } from '../documents/document-store.js';
 import { idList, isInviteAdministrator, membersCanChange } from '../rules/invite-members.js';
 import type { Caller } from '../rules/rule-types.js';
 import { argumentsOf, requiredText } from './arguments.js';
 import { requirePlayer } from './caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import type { PublishChanges } from './trusted-update.js';
+import { asWireWrite } from './server-transaction.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface InviteMembersDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
+  commits: TrustedCommits;
   clock?: () => number;
 }
 
@@ -63,26 +64,34 @@ async function invitationCleanUp(store: DocumentStore, caller: Caller, inviteId:
   return writes;
 }
 
-/** Reads, checks and commits as one step, reading again when another write came in between. */
+/**
+ * Reads, checks and commits as one step in the commit pipeline's turn, each write on condition that its document
+ * is still at the version read; reading again when another server instance wrote in between.
+ */
 async function commitInviteChange(
   dependencies: InviteMembersDependencies,
   inviteId: string,
   change: (invite: WireData, version: number, now: number) => Promise<PreparedWrite[]>,
 ): Promise<void> {
-  const { store, publish } = dependencies;
+  const { store, commits } = dependencies;
   const clock = dependencies.clock ?? Date.now;
-  for (let attempt = 1; ; attempt++) {
-    const stored = await store.get(`invite/${inviteId}`);
-    if (!stored) throw new DocumentError('not-found', 'This private game does not exist any more.');
-    const writes = await change(stored.data, stored.version, clock());
-    try {
-      await publish(await store.commit(writes));
-      return;
-    } catch (error) {
-      if (!(error instanceof VersionConflict)) throw error;
-      if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to this private game. Try again.');
+  await commits.exclusive(async (commit) => {
+    for (let attempt = 1; ; attempt++) {
+      const stored = await store.get(`invite/${inviteId}`);
+      if (!stored) throw new DocumentError('not-found', 'This private game does not exist any more.');
+      const writes = await change(stored.data, stored.version, clock());
+      try {
+        await commit(
+          writes.map((write) => asWireWrite(write, write.expectedVersion)),
+          writes.map((write) => ({ path: write.path, version: write.expectedVersion })),
+        );
+        return;
+      } catch (error) {
+        if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
+        if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to this private game. Try again.');
+      }
     }
-  }
+  });
 }
 
 /**

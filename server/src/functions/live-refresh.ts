@@ -15,11 +15,11 @@ import {
   type WireValue,
 } from '@orvenna/core';
 import { RateLimiter, type RateRule } from '../accounts/index.js';
-import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
+import type { DocumentStore } from '../documents/document-store.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
-import { trustedUpdate, type PublishChanges } from './trusted-update.js';
+import { trustedUpdate } from './trusted-update.js';
 
 /** However many pages ask, one game is fetched from outside at most once in this time; its result serves them all. */
 export const REFRESH_WINDOW_MS = 1000;
@@ -44,7 +44,6 @@ class Unanswered extends Error {}
 
 export interface LiveRefreshDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
   commits: TrustedCommits;
   sports: SportsAddresses;
   fetchJson: SportsFetch;
@@ -160,11 +159,11 @@ export class LiveRefresher {
       return;
     }
     try {
-      await this.dependencies.publish(await this.dependencies.store.commit([{ path, expectedVersion: 0, after: next as unknown as WireData }]));
+      await this.dependencies.commits.trusted([{ kind: 'set', path, data: next as unknown as WireData }], [{ path, version: 0 }]);
       changes.changed = true;
     } catch (error) {
       // Created meanwhile by an import: that record stands until the next refresh.
-      if (!(error instanceof VersionConflict)) throw error;
+      if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
     }
   }
 

@@ -3,7 +3,7 @@ import type { DocumentStore } from '../documents/document-store.js';
 import { requireAdmin } from './caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { serverTransaction } from './server-transaction.js';
-import type { PublishChanges } from './trusted-update.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 
 /** The last id handed out, kept by the server only. */
 const COUNTER_PATH = 'counter/challenge';
@@ -16,11 +16,11 @@ function numericId(id: string): number {
  * `nextChallengeId` {}: hands an administrator the id of a new challenge, one more than the highest stored id
  * and than any id handed out before, taken in one step, so no two callers ever get the same id.
  */
-export function nextChallengeIdFunction(dependencies: { store: DocumentStore; publish: PublishChanges }): CallableFunction {
-  const { store, publish } = dependencies;
+export function nextChallengeIdFunction(dependencies: { store: DocumentStore; commits: TrustedCommits }): CallableFunction {
+  const { store, commits } = dependencies;
   return async (_data, { caller }): Promise<{ id: string }> => {
     requireAdmin(caller);
-    return serverTransaction(store, publish, async (reader) => {
+    return serverTransaction(store, commits, async (reader) => {
       const counter = await reader.get(COUNTER_PATH);
       const stored = await store.candidates({ collection: 'challenge', filters: [], orderBy: [] });
       const highest = Math.max(typeof counter?.last === 'number' ? counter.last : 0, ...stored.map((record) => numericId(documentId(record.path))));

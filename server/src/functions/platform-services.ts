@@ -18,15 +18,12 @@ import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
 import { httpSportsFetch } from './sports-requests.js';
-import type { PublishChanges } from './trusted-update.js';
 
 export interface PlatformServicesContext {
   settings: Settings;
   store: DocumentStore;
   accounts: Accounts;
   mailer: Mailer;
-  /** Delivers the server's own writes to live subscriptions. */
-  publish: PublishChanges;
   /** The server's own writes, through the commit pipeline. */
   commits: TrustedCommits;
   /** Registers a reaction to every committed change, run after it was delivered. */
@@ -45,7 +42,7 @@ function ownOrigin(app: FastifyInstance): string {
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, publish, commits, onCommitted, log, clock } = context;
+  const { settings, store, accounts, mailer, commits, onCommitted, log, clock } = context;
   const subscriptions = new WebSubscriptionStore(settings.dataDir);
   const files = new FileStore(settings.dataDir, clock);
   app.addHook('onClose', async () => {
@@ -59,13 +56,12 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
   const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
   const push = new PushService(subscriptions, web, devices, log);
 
-  onCommitted(gameEndWatcher({ store, publish, push }, log));
+  onCommitted(gameEndWatcher({ store, commits, push }, log));
   onCommitted(new ChallengeResultsKeeper({ store, commits, clock }, log).react);
   const registry = functionCatalogue({
     store,
     mailer,
     push,
-    publish,
     commits,
     clock,
     sports: settings.sportsApis,

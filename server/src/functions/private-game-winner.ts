@@ -1,12 +1,12 @@
-import { calcCurrentWinner, decodeWireValue, runQuery, type Invite, type LiveGame, type User, type WireData, type WireQuery } from '@orvenna/core';
-import { VersionConflict, type DocumentStore } from '../documents/document-store.js';
+import { calcCurrentWinner, decodeWireValue, DocumentError, runQuery, type Invite, type LiveGame, type User, type WireData, type WireQuery } from '@orvenna/core';
+import type { DocumentStore } from '../documents/document-store.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers } from '../push/push-targets.js';
-import type { PublishChanges } from './trusted-update.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface PrivateGameWinnerDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
+  commits: TrustedCommits;
   push: PushSender;
 }
 
@@ -45,7 +45,7 @@ async function receiverTargets(store: DocumentStore, uids: readonly string[]): P
  * once and send its message once. A final square that nobody leads (an NHL tie, an NFL or NBA 0-0) leaves it empty.
  */
 export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDependencies, gamePk: string, game: LiveGame): Promise<void> {
-  const { store, publish, push } = dependencies;
+  const { store, commits, push } = dependencies;
   const query: WireQuery = { collection: 'invite', filters: [{ field: ['games'], op: 'array-contains', value: gamePk }], orderBy: [] };
   for (const stored of runQuery(await store.candidates(query), query)) {
     const invite = decoded<Invite>(stored.data);
@@ -53,10 +53,10 @@ export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDe
     const winner = calcCurrentWinner(game, [invite], invite.bids?.[gamePk] ?? {})[0];
     if (!winner) continue;
     try {
-      await publish(await store.commit([{ path: stored.path, expectedVersion: stored.version, after: { ...stored.data, winners: [winner] }, fields: ['winners'] }]));
+      await commits.trusted([{ kind: 'update', path: stored.path, fields: [[['winners'], [winner]]] }], [{ path: stored.path, version: stored.version }]);
     } catch (error) {
       // Changed since it was read: the next refresh of the game looks again.
-      if (error instanceof VersionConflict) continue;
+      if (error instanceof DocumentError && error.code === 'aborted') continue;
       throw error;
     }
     const message = gameEndMessage(invite, await playerNames(store, [winner]));

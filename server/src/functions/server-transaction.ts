@@ -1,6 +1,6 @@
-import { DocumentError, type WireData } from '@orvenna/core';
-import { VersionConflict, type DocumentStore, type PreparedWrite } from '../documents/document-store.js';
-import type { PublishChanges } from './trusted-update.js';
+import { DocumentError, type WireData, type WireValue, type WireWrite } from '@orvenna/core';
+import type { TrustedCommit, TrustedCommits } from '../documents/commit-processor.js';
+import type { DocumentStore } from '../documents/document-store.js';
 
 const MAX_ATTEMPTS = 20;
 
@@ -16,13 +16,33 @@ export interface TransactionOutcome<Result> {
 }
 
 /**
- * Runs `attempt` as one all-or-nothing step on the server's own authority, past the access rules: when any
- * document it read or writes changes before the commit, the attempt runs again on fresh reads. Live
- * subscribers are told of the committed changes.
+ * A decided document (null: deleted) as the commit pipeline takes it; with the top-level `fields` it changed, of a
+ * document that exists (`version` above 0), as an update of just those.
+ */
+export function asWireWrite(write: { path: string; after: WireData | null; fields?: string[] | null }, version: number): WireWrite {
+  if (write.after === null) return { kind: 'delete', path: write.path };
+  if (!write.fields || version === 0) return { kind: 'set', path: write.path, data: write.after };
+  const after = write.after;
+  const fields: [string[], WireValue][] = write.fields.map((name) => [[name], Object.hasOwn(after, name) ? after[name]! : { __op__: 'delete' }]);
+  return { kind: 'update', path: write.path, fields };
+}
+
+/**
+ * Runs `attempt` as one all-or-nothing step on the server's own authority, past the access rules, through the
+ * commit pipeline in its turn (see `runTrustedTransaction`): when another server instance changed a document it
+ * read or writes before the commit, the attempt runs again on fresh reads. Live subscribers hear of the changes.
  */
 export async function serverTransaction<Result>(
   store: DocumentStore,
-  publish: PublishChanges,
+  commits: TrustedCommits,
+  attempt: (reader: TransactionReader) => Promise<TransactionOutcome<Result>>,
+): Promise<Result> {
+  return commits.exclusive((commit) => attemptInTurn(store, commit, attempt));
+}
+
+async function attemptInTurn<Result>(
+  store: DocumentStore,
+  commit: TrustedCommit,
   attempt: (reader: TransactionReader) => Promise<TransactionOutcome<Result>>,
 ): Promise<Result> {
   for (let round = 1; ; round++) {
@@ -35,21 +55,16 @@ export async function serverTransaction<Result>(
       },
     };
     const { writes, result } = await attempt(reader);
-    const prepared: PreparedWrite[] = [];
+    const wireWrites: WireWrite[] = [];
     for (const write of writes) {
       if (!versions.has(write.path)) await reader.get(write.path);
-      prepared.push({ path: write.path, expectedVersion: versions.get(write.path)!, after: write.after, fields: write.fields ?? null });
+      wireWrites.push(asWireWrite(write, versions.get(write.path)!));
     }
-    const written = new Set(writes.map((write) => write.path));
-    const checks = [...versions].filter(([path]) => !written.has(path)).map(([path, version]) => ({ path, version }));
     try {
-      if (prepared.length > 0 || checks.length > 0) {
-        const changes = await store.commit(prepared, checks);
-        if (changes.length > 0) await publish(changes);
-      }
+      if (wireWrites.length > 0) await commit(wireWrites, [...versions].map(([path, version]) => ({ path, version })));
       return result;
     } catch (error) {
-      if (!(error instanceof VersionConflict)) throw error;
+      if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
       if (round >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
     }
   }

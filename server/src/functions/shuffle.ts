@@ -5,11 +5,11 @@ import { requireAdmin } from './caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { serverTransaction } from './server-transaction.js';
 import { DEAL_COLLECTION, gameIdArgument, readTeams, segmentArgument, teamIndexWrites } from './team-deal.js';
-import type { PublishChanges } from './trusted-update.js';
+import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface ShuffleDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
+  commits: TrustedCommits;
   clock?: () => number;
   random?: RandomSource;
 }
@@ -28,7 +28,7 @@ export interface ShuffleResult {
  * nothing and says so, until the game is de-shuffled.
  */
 export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunction {
-  const { store, publish } = dependencies;
+  const { store, commits } = dependencies;
   const clock = dependencies.clock ?? Date.now;
   const random = dependencies.random ?? Math.random;
   return async (data, { caller }): Promise<ShuffleResult> => {
@@ -39,7 +39,7 @@ export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunc
     const preferLarger = args.preferLarger ?? false;
     if (typeof preferLarger !== 'boolean') throw new DocumentError('invalid-argument', '"preferLarger" must be true or false.');
 
-    return serverTransaction<ShuffleResult>(store, publish, async (reader) => {
+    return serverTransaction<ShuffleResult>(store, commits, async (reader) => {
       const challenge = await reader.get(`challenge/${challengeId}`);
       if (!challenge) throw new DocumentError('not-found', `There is no challenge ${challengeId}.`);
       const gameIds = Array.isArray(challenge.games) ? challenge.games.map(String) : [];

@@ -1,6 +1,16 @@
-import { applyWrite, DocumentError, runQuery, type FieldSegments, type StoredDocument, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
-import { VersionConflict, type DocumentStore, type PreparedWrite } from '../documents/document-store.js';
-import type { PublishChanges } from './trusted-update.js';
+import {
+  applyWrite,
+  DocumentError,
+  runQuery,
+  type FieldSegments,
+  type StoredDocument,
+  type WireData,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from '@orvenna/core';
+import type { TrustedCommit, TrustedCommits } from '../documents/commit-processor.js';
+import type { DocumentStore } from '../documents/document-store.js';
 
 const MAX_ATTEMPTS = 8;
 
@@ -58,33 +68,50 @@ class Attempt implements TrustedTransaction {
     this.written.add(path);
   }
 
-  async commit(publish: PublishChanges): Promise<void> {
-    const writes: PreparedWrite[] = [...this.written].map((path) => ({ path, expectedVersion: this.versions.get(path)!, after: this.current.get(path)! }));
+  /** Through the commit pipeline, on condition that nothing read has changed meanwhile. */
+  async commit(commit: TrustedCommit): Promise<void> {
+    const writes: WireWrite[] = [...this.written].map((path) => {
+      const after = this.current.get(path)!;
+      return after === null ? { kind: 'delete', path } : { kind: 'set', path, data: after };
+    });
     if (writes.length === 0) return;
-    const checks = [...this.versions].filter(([path]) => !this.written.has(path)).map(([path, version]) => ({ path, version }));
-    await publish(await this.store.commit(writes, checks));
+    await commit(writes, [...this.versions].map(([path, version]) => ({ path, version })));
   }
 }
 
+/** When each pipeline's last transaction ran: its transactions run one at a time, each at a later millisecond. */
+const lastTimes = new WeakMap<TrustedCommits, number>();
+
+/** The time of a transaction in its turn: later than the one before, so what it stamps sorts in the order they ran. */
+function turnTime(commits: TrustedCommits, clock: () => number): number {
+  const now = Math.max(clock(), (lastTimes.get(commits) ?? Number.NEGATIVE_INFINITY) + 1);
+  lastTimes.set(commits, now);
+  return now;
+}
+
 /**
- * Runs a server operation that reads and writes several documents on the server's own authority, all or nothing:
- * when another writer changed one of the documents it read before the commit, the whole operation runs again.
+ * Runs a server operation that reads and writes several documents on the server's own authority, all or nothing,
+ * through the commit pipeline in its turn: operations run in the order they came, none between another's reads
+ * and its commit, each at a later moment than the one before (two chat messages never share a timestamp). When
+ * another server instance changed a document it read before the commit, it runs again.
  */
 export async function runTrustedTransaction<T>(
   store: DocumentStore,
-  publish: PublishChanges,
+  commits: TrustedCommits,
   clock: () => number,
   body: (transaction: TrustedTransaction) => Promise<T>,
 ): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const transaction = new Attempt(store, clock());
-    const result = await body(transaction);
-    try {
-      await transaction.commit(publish);
-      return result;
-    } catch (error) {
-      if (!(error instanceof VersionConflict)) throw error;
-      if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
+  return commits.exclusive(async (commit) => {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new Attempt(store, turnTime(commits, clock));
+      const result = await body(transaction);
+      try {
+        await transaction.commit(commit);
+        return result;
+      } catch (error) {
+        if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
+        if (attempt >= MAX_ATTEMPTS) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
+      }
     }
-  }
+  });
 }

@@ -1,9 +1,5 @@
 import type { FieldSegments, WireValue } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
-import type { DocumentChange } from '../documents/document-store.js';
-
-/** Hands committed changes to the live subscriptions, so open screens see the server's own writes. */
-export type PublishChanges = (changes: DocumentChange[]) => Promise<void>;
 
 /**
  * Updates fields of a stored document on the server's own authority, past the access rules, through the commit

@@ -22,7 +22,7 @@ export function acceptChatInvitationFunction(dependencies: SocialDependencies): 
   return async (data, { caller }) => {
     const me = requirePlayer(caller).uid;
     const notificationId = requiredId(argumentsOf(data, 'acceptChatInvitation'), 'notificationId');
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const { notice, sender } = await invitationFor(transaction, notificationId, me);
       if (notice.chatRequest !== true || typeof notice.chatId !== 'string' || !/^[A-Za-z0-9_-]+$/.test(notice.chatId)) {
         throw new DocumentError('failed-precondition', NOT_A_CHAT_INVITATION);

@@ -15,7 +15,7 @@ function chatFunction(name: string, dependencies: SocialDependencies, operation:
     const me = requirePlayer(caller).uid;
     const args = argumentsOf(data, name);
     const chatId = requiredId(args, 'chatId');
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, (transaction) => operation(transaction, me, chatId, args));
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, chatId, args));
   };
 }
 
@@ -33,7 +33,7 @@ export function createGroupChatFunction(dependencies: SocialDependencies): Calla
   return async (data, { caller }) => {
     const me = requirePlayer(caller).uid;
     const looks = groupLooks(argumentsOf(data, 'createGroupChat'));
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const chatId = autoId();
       await transaction.set(`chat/${chatId}`, { users: [me], adminId: me });
       await transaction.set(entryPath(me, chatId), { ...looks, private: false, admin: true, dateJoined: moment(transaction.now) });

@@ -38,7 +38,7 @@ export function getChatRoomFunction(dependencies: SocialDependencies): CallableF
     if (!key.challengeId && !key.gameId && !key.inviteId) {
       throw new DocumentError('invalid-argument', 'A chat room belongs to a challenge, a game or a private game: name at least one.');
     }
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const found = (await transaction.query(roomQuery(key))).map(({ path, data: chat }) => ({
         id: documentId(path),
         chat,

@@ -22,7 +22,7 @@ export function openPrivateChatFunction(dependencies: SocialDependencies): Calla
     const partner = requiredId(args, 'partner');
     const invite = optionalFlag(args, 'invite');
     if (partner === me) throw new DocumentError('invalid-argument', 'A private chat needs another player.');
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       await otherPlayer(transaction, partner);
       const query: WireQuery = { collection: 'chat', filters: [{ field: ['users'], op: 'array-contains', value: me }], orderBy: [] };
       const found = (await transaction.query(query)).find(({ data: chat }) => {

@@ -20,7 +20,7 @@ export function sendChatMessageFunction(dependencies: SocialDependencies): Calla
     const args = argumentsOf(data, 'sendChatMessage');
     const chatId = requiredId(args, 'chatId');
     const text = requiredText(args, 'text', MAX_TEXT);
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const chat = await existingChat(transaction, chatId);
       requireMember(chat, me);
       const others = membersOf(chat).filter((uid) => uid !== me);

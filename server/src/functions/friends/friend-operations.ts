@@ -18,13 +18,13 @@ import { playerNotice } from '../player-notice.js';
 import { optionalFlag, requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
 import { runTrustedTransaction, type TrustedTransaction } from '../trusted-transaction.js';
-import type { PublishChanges } from '../trusted-update.js';
+import type { TrustedCommits } from '../../documents/commit-processor.js';
 import { friendsOf, otherPlayer, writeFriends } from './friend-lists.js';
 import { invitationFor } from '../invitation-notice.js';
 
 export interface SocialDependencies {
   store: DocumentStore;
-  publish: PublishChanges;
+  commits: TrustedCommits;
   clock?: () => number;
 }
 
@@ -44,7 +44,7 @@ function pairFunction(name: string, dependencies: SocialDependencies, operation:
     const args = argumentsOf(data, name);
     const them = requiredId(args, 'uid');
     if (them === me) throw new DocumentError('invalid-argument', SELF_REFUSAL);
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, (transaction) => operation(transaction, me, them, args));
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, them, args));
   };
 }
 
@@ -148,7 +148,7 @@ export function befriendThroughInvitationFunction(dependencies: SocialDependenci
   return async (data, { caller }) => {
     const me = requirePlayer(caller).uid;
     const notificationId = requiredId(argumentsOf(data, 'befriendThroughInvitation'), 'notificationId');
-    return runTrustedTransaction(dependencies.store, dependencies.publish, clock, async (transaction) => {
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const { notice, sender } = await invitationFor(transaction, notificationId, me);
       if (typeof notice.inviteRequest !== 'string' && notice.chatRequest !== true) throw new DocumentError('failed-precondition', 'Only an invitation to a game or a chat makes its sender a friend.');
       const befriended = await befriendSender(transaction, me, sender);
