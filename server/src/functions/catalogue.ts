@@ -25,6 +25,7 @@ import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
 import { deshuffleFunction } from './deshuffle.js';
+import { recoverMissingBidsFunction } from './recover-missing-bids.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { SportsAddresses, SportsFetch } from './sports-requests.js';
 import type { PublishChanges } from './trusted-update.js';
@@ -55,6 +56,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
     .register('shuffle', shuffleFunction(dependencies))
     .register('deshuffle', deshuffleFunction(dependencies))
+    .register('recoverMissingBids', recoverMissingBidsFunction(dependencies))
     .register('nextChallengeId', nextChallengeIdFunction(dependencies))
     .register('calcStats', calcStatsFunction(dependencies))
     .register('nameTaken', nameTakenFunction(dependencies))
