@@ -1,1 +1,2 @@
 export { escapeHtml } from './html-escape.js';
+export { safeFileName } from './safe-file-name.js';

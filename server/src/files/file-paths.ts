@@ -1,4 +1,4 @@
-import { DocumentError } from '@orvenna/core';
+import { DocumentError, safeFileName } from '@orvenna/core';
 
 /** A stored file's place: `images/<uid or chat id>/<name>`, `banner/<name>` or `tutorial/<name>`. */
 export type FilePath =
@@ -6,16 +6,8 @@ export type FilePath =
   | { area: 'banner' | 'tutorial'; name: string; path: string };
 
 const MAX_PATH = 512;
-const MAX_NAME = 120;
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const PLACES = 'Files are kept under images/<your id>/, images/<chat id>/, banner/ or tutorial/ only.';
-
-/** A file name with every character other than letters, digits, ".", "_" and "-" turned into "_". */
-export function safeFileName(name: string): string {
-  const safe = name.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').replace(/[^A-Za-z0-9._-]+/g, '_');
-  if (/^\.*$/.test(safe)) throw new DocumentError('invalid-argument', `"${name}" is not usable as a file name; give the file a name with letters or digits.`);
-  return safe.slice(-MAX_NAME);
-}
 
 function segmentsOf(raw: unknown): string[] {
   if (typeof raw !== 'string' || raw.trim() === '') throw new DocumentError('invalid-argument', 'A file path must be a non-empty text.');

@@ -25,6 +25,7 @@ import { sendMailFunction } from './send-mail.js';
 import { sendNativeNotificationFunction } from './send-native-notification.js';
 import { shuffleFunction } from './shuffle.js';
 import { deshuffleFunction } from './deshuffle.js';
+import { recoverMissingBidsFunction } from './recover-missing-bids.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { SportsAddresses, SportsFetch } from './sports-requests.js';
 import { updateLiveGameFunction } from './update-live-game.js';
@@ -53,6 +54,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
     .register('shuffle', shuffleFunction(dependencies))
     .register('deshuffle', deshuffleFunction(dependencies))
+    .register('recoverMissingBids', recoverMissingBidsFunction(dependencies))
     .register('nextChallengeId', nextChallengeIdFunction(dependencies))
     .register('calcStats', calcStatsFunction(dependencies))
     .register('nameTaken', nameTakenFunction(dependencies))

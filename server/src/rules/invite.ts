@@ -2,6 +2,7 @@ import { isInviteId, valuesEqual, type WireData, type WireValue } from '@orvenna
 import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { inviteBidsRefusal, inviteView, newInviteRefusal } from './invite-bids.js';
 import { INVITE_DELETE_REFUSAL, inviteMembersRefusal } from './invite-members.js';
+import { inviteSettingsRefusal } from './invite-settings.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
 export const INVITE_EXISTS_REFUSAL: Refusal = 'This private game exists already and cannot be overwritten or changed here. Create a new private game instead.';
@@ -26,7 +27,8 @@ function isMember(data: WireData, uid: string): boolean {
 /**
  * `invite/<YYYYMMDD>-<auto id>`: a private game is seen by its admins, its members and the administrators
  * (each member sees only their own grids while bidding is open), created once, never overwritten, by a player who
- * is one of its admins, and changed only by the game page's first grids and lock and by the changes of its players;
+ * is one of its admins, and changed only by the game page's first grids and lock, by the changes of its players and
+ * by its admins' choice of its games, name and admins;
  * removals by its admins and its deletion go through the server's private-game functions.
  */
 export const inviteRules: CollectionRules = {
@@ -49,6 +51,8 @@ export const inviteRules: CollectionRules = {
     if (gamePageRefusal !== undefined) return gamePageRefusal;
     const membersRefusal = inviteMembersRefusal(caller, before, after);
     if (membersRefusal !== undefined) return membersRefusal;
+    const settingsRefusal = inviteSettingsRefusal(caller, before, after);
+    if (settingsRefusal !== undefined) return settingsRefusal;
     if (before !== null && after === null) return INVITE_DELETE_REFUSAL;
     if (before !== null || after === null) return INVITE_EXISTS_REFUSAL;
     const id = segments[1]!;

@@ -81,17 +81,17 @@ describe('creating a private game', () => {
     expect(await create(ann.client, path, privateGame(ann.uid))).toMatchObject({ t: 'ok' });
     // Bob is no member: his answer is the one for a private game he may not see, whether it exists or not.
     for (const [player, message] of [[bob, 'do not have access'], [ann, 'exists already'], [admin, 'exists already']] as const) {
-      const reply = await create(player.client, path, { ...privateGame(player.uid), name: 'Taken over' });
+      const reply = await create(player.client, path, { ...privateGame(player.uid), text: 'Taken over' });
       expect(reply).toMatchObject({ t: 'error', code: 'permission-denied' });
       expect((reply as { message: string }).message).toContain(message);
     }
     expect((await server.server.store.get(path))?.data).toEqual(privateGame(ann.uid));
   });
 
-  it('leaves every other change of a private game closed for now', async () => {
+  it("leaves a member's rename and a direct deletion closed", async () => {
     const path = newPath();
     await create(ann.client, path, privateGame(ann.uid, [bob.uid]));
-    const rename = await ann.client.request({ t: 'commit', key: 'rename', writes: [{ kind: 'update', path, fields: [[['name'], 'Saturday']] }] });
+    const rename = await bob.client.request({ t: 'commit', key: 'rename', writes: [{ kind: 'update', path, fields: [[['name'], 'Saturday']] }] });
     const removal = await ann.client.request({ t: 'commit', key: 'delete', writes: [{ kind: 'delete', path }] });
     expect([rename, removal]).toMatchObject([{ code: 'permission-denied' }, { code: 'permission-denied' }]);
   });

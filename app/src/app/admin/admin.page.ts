@@ -9,6 +9,7 @@ import { ENVIRONMENT } from '../services/environment';
 import { LayoutService } from '../services/layout.service';
 import { AutoProcessingService } from './console/auto-processing.service';
 import { ConsoleDataService, type ConsoleChallenge } from './console/console-data.service';
+import { MissingBidsService } from './console/missing-bids.service';
 import { TeamToolsService } from './console/team-tools.service';
 import { WinnersToolsService } from './console/winners-tools.service';
 import { PopupBatchNbaComponent } from './popup-batch-nba/popup-batch-nba.component';
@@ -22,7 +23,7 @@ const LEADERBOARD_DELAY_MS = 500;
   templateUrl: './admin.page.html',
   styleUrl: './admin.page.css',
   standalone: false,
-  providers: [ConsoleDataService, TeamToolsService, WinnersToolsService, AutoProcessingService],
+  providers: [ConsoleDataService, TeamToolsService, WinnersToolsService, AutoProcessingService, MissingBidsService],
 })
 export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
   private readonly route = inject(ActivatedRoute);
@@ -34,6 +35,7 @@ export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
   readonly teamTools = inject(TeamToolsService);
   readonly winnersTools = inject(WinnersToolsService);
   readonly processing = inject(AutoProcessingService);
+  readonly missingBids = inject(MissingBidsService);
 
   adminTab = 'challenges';
   challengeTab = 'info';

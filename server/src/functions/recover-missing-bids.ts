@@ -1,0 +1,78 @@
+import { DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type TeamDocument, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
+import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import { argumentsOf } from './arguments.js';
+import { requireAdmin } from './caller-checks.js';
+import type { CallableFunction } from './registry.js';
+import { DEAL_COLLECTION, segmentArgument } from './team-deal.js';
+
+export interface RecoverMissingBidsResult {
+  /** One line per player put back into a game's open team. */
+  lines: string[];
+}
+
+const MAX_PLAYERS = 500;
+
+/** Whether the game's bid document holds the player's grid (top level, or one level down in the oldest layout). */
+function hasStoredBid(bids: WireData | null, uid: string): boolean {
+  if (!bids) return false;
+  return bids[uid] !== undefined || Object.values(bids).some((entry) => isMap(entry) && entry[uid] !== undefined);
+}
+
+function uidsArgument(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > MAX_PLAYERS || !value.every((uid) => typeof uid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(uid))) {
+    throw new DocumentError('invalid-argument', `"uids" must be a list of at most ${MAX_PLAYERS} player ids.`);
+  }
+  return [...new Set(value as string[])];
+}
+
+/**
+ * `recoverMissingBids` {challengePk, uids}: puts each listed player who has a stored bid on a game of the challenge,
+ * but is in none of its teams, into the game's open team "0" and gives their record "0" as team index for the game
+ * when it has none. Only games whose team "0" is neither dealt nor locked are touched: the commit goes through
+ * only while every document it read is unchanged.
+ */
+export function recoverMissingBidsFunction(dependencies: { store: DocumentStore; commits: TrustedCommits }): CallableFunction {
+  const { store, commits } = dependencies;
+  return async (data, { caller }): Promise<RecoverMissingBidsResult> => {
+    requireAdmin(caller);
+    const args = argumentsOf(data, 'recoverMissingBids');
+    const challengeId = segmentArgument(args, 'challengePk');
+    const uids = uidsArgument(args.uids);
+    const preconditions: WirePrecondition[] = [];
+    const read = async (path: string): Promise<WireData | null> => {
+      const stored = await store.get(path);
+      preconditions.push({ path, version: stored?.version ?? 0 });
+      return stored?.data ?? null;
+    };
+
+    const challenge = await read(`challenge/${challengeId}`);
+    if (!challenge) throw new DocumentError('not-found', `There is no challenge ${challengeId}.`);
+    const gameIds = [...new Set(Array.isArray(challenge.games) ? challenge.games.map(String) : [])];
+    const lines: string[] = [];
+    const writes: WireWrite[] = [];
+    const records = new Map<string, WireData | null>();
+    const indexes = new Map<string, Array<[string[], WireValue]>>();
+    for (const gameId of gameIds) {
+      const teams = (await read(`team/${gameId}`)) as TeamDocument | null;
+      const open = teams?.[OPEN_TEAM_INDEX];
+      if (!teams || !open || open.locked === true || (await read(`${DEAL_COLLECTION}/${gameId}`))) continue;
+      const players = playersOfGame(teams);
+      const bids = await read(`bid/${gameId}`);
+      const recovered = uids.filter((uid) => !players.includes(uid) && hasStoredBid(bids, uid));
+      if (recovered.length === 0) continue;
+      writes.push({ kind: 'update', path: `team/${gameId}`, fields: [[[OPEN_TEAM_INDEX, 'users'], [...(open.users ?? []), ...recovered]]] });
+      for (const uid of recovered) {
+        lines.push(`user ${uid} game ${gameId} reference recovered`);
+        if (!records.has(uid)) records.set(uid, await read(`user/${uid}`));
+        const user = records.get(uid);
+        if (!user) continue;
+        const games = isMap(user.games) ? user.games : {};
+        if (games[gameId] === undefined) indexes.set(uid, [...(indexes.get(uid) ?? []), [['games', gameId], OPEN_TEAM_INDEX]]);
+      }
+    }
+    for (const [uid, fields] of indexes) writes.push({ kind: 'update', path: `user/${uid}`, fields });
+    if (writes.length > 0) await commits.trusted(writes, preconditions);
+    return { lines };
+  };
+}
