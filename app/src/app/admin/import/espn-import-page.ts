@@ -26,6 +26,8 @@ const DAY_MS = 86_400_000;
 @Directive()
 export abstract class EspnImportPage extends ImportPage {
   protected abstract override readonly sport: ConvertedSport;
+  readonly apiLabel = 'ESPN Legacy API';
+  override readonly fromLabel = 'From1';
   protected readonly endAhead = DAY_MS;
   protected readonly reloadMs = 15000;
   private readonly api = inject(SportsApiService);

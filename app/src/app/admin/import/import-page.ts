@@ -24,6 +24,10 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
   /** How far after now the range reaches at opening. */
   protected abstract readonly endAhead: number;
   protected abstract readonly reloadMs: number;
+  /** The name of the outside service the page reads, and the setting that holds its address. */
+  abstract readonly apiLabel: string;
+  protected abstract readonly apiSetting: 'nhl_legacy_api' | 'nba_legacy_api' | 'nfl_legacy_api';
+  readonly fromLabel: string = 'From';
 
   readonly environment: Environment = inject(ENVIRONMENT);
   start = new Date();
@@ -45,6 +49,18 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly subscriptions: SnapshotUnsubscribe[] = [];
   private readonly liveArrivals = new Map<string, Promise<void>>();
   private timer: ImportTimer | null = null;
+
+  get sportLabel(): string {
+    return this.sport.toUpperCase();
+  }
+
+  get apiAddress(): string {
+    return this.environment[this.apiSetting];
+  }
+
+  set apiAddress(address: string) {
+    this.environment[this.apiSetting] = address;
+  }
 
   abstract processSchedule(start?: Date, end?: Date): Promise<void>;
   abstract updateStandings(): Promise<void>;

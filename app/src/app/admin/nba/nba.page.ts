@@ -6,11 +6,12 @@ import { EspnImportPage } from '../import/espn-import-page';
 /** The NBA import page: the ESPN scoreboard into `nba/<date>` and `live/<gamePk>`, the standings into `nba-stats/<team id>`. */
 @Component({
   selector: 'app-nba',
-  templateUrl: './nba.page.html',
+  templateUrl: '../import/import-page.html',
   standalone: false,
 })
 export class NbaPage extends EspnImportPage {
   protected readonly sport = 'nba';
+  protected readonly apiSetting = 'nba_legacy_api';
 
   persistNbaEvent(day: ConvertedDayRecord & { date: string }): Promise<void> {
     return this.persistEvent(day);

@@ -6,11 +6,12 @@ import { EspnImportPage } from '../import/espn-import-page';
 /** The NFL import page: the ESPN scoreboard into `nfl/<date>` and `live/<gamePk>`, the standings into `nfl-stats/<team id>`. */
 @Component({
   selector: 'app-nfl',
-  templateUrl: './nfl.page.html',
+  templateUrl: '../import/import-page.html',
   standalone: false,
 })
 export class NflPage extends EspnImportPage {
   protected readonly sport = 'nfl';
+  protected readonly apiSetting = 'nfl_legacy_api';
 
   persistNflEvent(day: ConvertedDayRecord & { date: string }): Promise<void> {
     return this.persistEvent(day);

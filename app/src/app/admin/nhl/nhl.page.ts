@@ -8,11 +8,13 @@ import { ImportPage } from '../import/import-page';
 /** The NHL import page: the schedule and each held day's live feeds from the NHL statistics API, the standings from its relay. */
 @Component({
   selector: 'app-nhl',
-  templateUrl: './nhl.page.html',
+  templateUrl: '../import/import-page.html',
   standalone: false,
 })
 export class NhlPage extends ImportPage {
   protected readonly sport = 'nhl';
+  readonly apiLabel = 'NHL Legacy API';
+  protected readonly apiSetting = 'nhl_legacy_api';
   protected readonly endAhead = 0;
   protected readonly reloadMs = 5000;
   private readonly api = inject(SportsApiService);
