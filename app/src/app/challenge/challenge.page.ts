@@ -45,6 +45,7 @@ import {
   tieDash,
   type Finalists,
 } from './challenge-view';
+import { followRandomQuote } from '../services/random-quote';
 
 const DAY_MS = 86_400_000;
 const ROWS_SHOWN = 9;
@@ -178,11 +179,10 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
 
   private randomQuote(): void {
     this.follow(
-      onSnapshot(
-        collection(this.db, 'quotes'),
-        (snapshot) => {
-          const quotes = snapshot.docs.map((document) => document.data() as Quote);
-          this.quote = quotes[Math.floor(Math.random() * quotes.length)] ?? null;
+      followRandomQuote(
+        this.db,
+        (quote) => {
+          this.quote = quote;
           this.redraw();
         },
         this.failed('The quotes'),

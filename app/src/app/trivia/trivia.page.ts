@@ -1,12 +1,13 @@
 import { Component, NgZone, inject } from '@angular/core';
 import type { Quote } from '@orvenna/core';
 import { ModalController } from '@ionic/angular';
-import { collection, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { PopupTriviaComponent } from '../popups/popup-trivia/popup-trivia.component';
 import { BACKEND } from '../services/backend';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { AppComponent } from '../shell/app.component';
+import { followRandomQuote } from '../services/random-quote';
 
 export interface TriviaSport {
   name: string;
@@ -71,13 +72,9 @@ export class TriviaPage {
 
   randomQuote(): void {
     this.stopQuotes?.();
-    this.stopQuotes = onSnapshot(
-      collection(this.db, 'quotes'),
-      (snapshot) =>
-        this.zone.run(() => {
-          const quotes = snapshot.docs.map((entry) => entry.data() as Quote);
-          this.quote = quotes.length > 0 ? quotes[Math.floor(Math.random() * quotes.length)]! : null;
-        }),
+    this.stopQuotes = followRandomQuote(
+      this.db,
+      (quote) => this.zone.run(() => (this.quote = quote)),
       (error) => console.error('The quotes could not be read.', error),
     );
   }

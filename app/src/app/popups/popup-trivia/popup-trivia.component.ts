@@ -25,6 +25,7 @@ import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { UsersService } from '../../services/users.service';
 import { boardTiles, placedTiles, tilesPair, type Tile } from './trivia-board';
+import { followRandomQuote } from '../../services/random-quote';
 
 const READ_LIMIT = 100;
 const COUNTDOWN_FROM = 6;
@@ -311,13 +312,9 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
 
   randomQuote(): void {
     this.stopQuotes?.();
-    this.stopQuotes = onSnapshot(
-      collection(this.db, 'quotes'),
-      (snapshot) =>
-        this.zone.run(() => {
-          const quotes = snapshot.docs.map((entry) => entry.data() as Quote);
-          this.quote = quotes.length > 0 ? quotes[Math.floor(Math.random() * quotes.length)]! : null;
-        }),
+    this.stopQuotes = followRandomQuote(
+      this.db,
+      (quote) => this.zone.run(() => (this.quote = quote)),
       (error) => console.error('The quotes could not be read.', error),
     );
   }
