@@ -3,6 +3,7 @@ import { PASSWORD_RULE_MESSAGE, type WireData } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { putDocument } from '../server/test/functions/call';
 import { DEMO_REFUSAL } from '../server/test/refusal-texts';
 import { mailOutboxFolder, readOutbox } from '../server/test/outboxes';
 import type { TestServer } from '../server/test/harness';
@@ -52,10 +53,11 @@ beforeAll(async () => {
   pictures.b = await uploadPicture(admin, 'login-b', '#2a9d8f');
   pictures.c = await uploadPicture(admin, 'login-c', '#264653');
   await Promise.all([
-    setDoc(doc(admin.app.db, 'banner/login/slides/1'), { image: pictures.a }),
-    setDoc(doc(admin.app.db, 'banner/login/slides/2'), { image: pictures.b, link: '/signup' }),
-    setDoc(doc(admin.app.db, 'banner/login/slides/3'), { image: pictures.c, link: 'javascript:alert(1)' }),
-    setDoc(doc(admin.app.db, 'banner/home/slides/1'), { image: pictures.c }),
+    setDoc(doc(admin.app.db, 'banner/login/slides/1'), { page: 'login', image: pictures.a }),
+    setDoc(doc(admin.app.db, 'banner/login/slides/2'), { page: 'login', image: pictures.b, link: '/signup' }),
+    // The server refuses such a link from anyone; stored past the rules, it shows that the banner does not follow it either.
+    putDocument(server, 'banner/login/slides/3', { page: 'login', image: pictures.c, link: 'javascript:alert(1)' }),
+    setDoc(doc(admin.app.db, 'banner/home/slides/1'), { page: 'home', image: pictures.c }),
   ]);
 });
 
