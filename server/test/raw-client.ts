@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage } from '@orvenna/core';
+import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage, type WireWrite } from '@orvenna/core';
 import WebSocket from 'ws';
 
 type Outgoing = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
@@ -55,4 +55,9 @@ export class RawClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/** Commits one write under a fresh key and awaits the server's answer. */
+export function commit(client: RawClient, write: WireWrite) {
+  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
 }

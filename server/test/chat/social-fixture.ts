@@ -1,7 +1,9 @@
-import type { WireData, WireWrite } from '@orvenna/core';
+import type { WireData } from '@orvenna/core';
 import { callFunction, putDocument } from '../functions/call.js';
 import type { TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
+
+export { commit };
 import type { Player } from '../signed-in.js';
 
 /** Calls a function as the player; resolves with its result, or rejects with "<code>: <message>". */
@@ -16,9 +18,6 @@ export async function stored(server: TestServer, path: string): Promise<WireData
   return (await server.server.store.get(path))?.data ?? null;
 }
 
-export function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 export function read(client: RawClient, path: string) {
   return client.request({ t: 'get', target: { doc: path } });

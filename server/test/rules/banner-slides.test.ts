@@ -1,7 +1,7 @@
-import type { WireData, WireWrite } from '@orvenna/core';
+import type { WireData } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'slides-boss@example.com';
@@ -10,10 +10,6 @@ const IMAGE = 'https://pictures.example/banner-20261205-sale.png';
 let server: TestServer;
 let admin: Player;
 let ann: Player;
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 const slide = (path: string, data: WireData) => commit(admin.client, { kind: 'set', path, data });
 

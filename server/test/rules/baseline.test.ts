@@ -1,8 +1,7 @@
 import { putDocument } from '../functions/call.js';
-import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
-import { RawClient } from '../raw-client.js';
+import { commit, RawClient } from '../raw-client.js';
 import { accountCall, signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 let server: TestServer;
@@ -29,10 +28,6 @@ afterAll(async () => {
   anonymous.close();
   await server.stop();
 });
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 describe('user records', () => {
   it('shows another player only the public fields, and the owner and administrators everything', async () => {

@@ -2,7 +2,7 @@ import { autoId, inviteId, timestampValueFromMillis, type WireData, type WireVal
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callFunction, putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'members-boss@example.com';
@@ -37,10 +37,6 @@ async function seedNotice(id: string, receivers: string[]): Promise<string> {
   const path = `notification/${autoId()}`;
   await putDocument(server, path, { title: 'Game Invite', text: 'invited you', receivers, sender: ann.uid, inviteRequest: id });
   return path;
-}
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
 }
 
 const users = (op: 'arrayUnion' | 'arrayRemove', uid: string): [string[], WireValue][] => [[['users'], { __op__: op, values: [uid] }]];

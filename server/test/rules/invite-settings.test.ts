@@ -1,8 +1,8 @@
-import { autoId, inviteId, timestampValueFromMillis, type WireData, type WireValue, type WireWrite } from '@orvenna/core';
+import { autoId, inviteId, timestampValueFromMillis, type WireData, type WireValue } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'settings-boss@example.com';
@@ -13,10 +13,6 @@ let ann: Player;
 let bob: Player;
 let admin: Player;
 let id: string;
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 const update = (client: RawClient, fields: [string[], WireValue][]) => commit(client, { kind: 'update', path: `invite/${id}`, fields });
 const stored = async () => (await server.server.store.get(`invite/${id}`))?.data ?? null;

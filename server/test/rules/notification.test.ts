@@ -4,7 +4,7 @@ import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
-import { RawClient } from '../raw-client.js';
+import { commit, RawClient } from '../raw-client.js';
 import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'boss@example.com';
@@ -39,10 +39,6 @@ afterAll(async () => {
   anonymous.close();
   await server.stop();
 });
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 /** A notification with the fields every player-written kind carries. */
 function playerNotification(sender: Player, receivers: string[], extra: WireData = {}): WireData {

@@ -1,7 +1,7 @@
 import type { WireData, WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
-import { RawClient } from '../raw-client.js';
+import { commit, RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 let server: TestServer;
@@ -23,10 +23,6 @@ afterAll(async () => {
   anonymous.close();
   await server.stop();
 });
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 const nflDay = (date: string): WireData => ({ events: [], games: [{ gamePk: '401', sport: 'nfl' }], matches: [], totalEvents: 0, totalMatches: 0, sport: 'nfl', date });
 const STATS: WireData = { TG: 15, 'W/L': '10-5', 'vs. Div.': '2-1', POS: '1' };

@@ -2,7 +2,7 @@ import type { WireData, WireValue, WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { RawClient } from '../raw-client.js';
+import { commit, RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'teams-boss@example.com';
@@ -19,10 +19,6 @@ function entry(id: number, users: string[], winners: string[], locked = true): W
 }
 
 const teams: WireData = { '0': entry(0, ['a', 'b'], []), '1': entry(1, ['c', 'd'], ['d']) };
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 function update(client: RawClient, fields: [string[], WireValue][], path = PATH) {
   return commit(client, { kind: 'update', path, fields });

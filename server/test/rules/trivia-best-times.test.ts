@@ -2,7 +2,7 @@ import type { WireData, WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'trivia-boss@example.com';
@@ -12,10 +12,6 @@ let server: TestServer;
 let ann: Player;
 let bob: Player;
 let admin: Player;
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 const stored = async () => (await server.server.store.get(TIMES))?.data ?? null;
 

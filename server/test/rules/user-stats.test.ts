@@ -2,7 +2,7 @@ import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenn
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import type { RawClient } from '../raw-client.js';
+import { commit, type RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
 
 const ADMIN_EMAIL = 'records-boss@example.com';
@@ -13,10 +13,6 @@ let bob: Player;
 let admin: Player;
 
 const annRecord = (): WireData => ({ name: 'Ann', color: '#112233', stats: { gamesWon: 3, gamesCount: 5 }, updated: timestampValueFromMillis(1_600_000_000_000) });
-
-function commit(client: RawClient, write: WireWrite) {
-  return client.request({ t: 'commit', key: `${Math.random()}`, writes: [write] });
-}
 
 beforeAll(async () => {
   server = await startTestServer({ env: { ORVENNA_ADMINS: ADMIN_EMAIL } });
