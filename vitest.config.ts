@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // A throw-away PostgreSQL cluster for the tests of the networked store.
+    globalSetup: ['server/test/postgres/global-setup.ts'],
   },
 });

@@ -1,0 +1,106 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * A throw-away PostgreSQL cluster for the tests: made in a temporary folder, listening on a free loopback port,
+ * removed when stopped. PostgreSQL refuses to run as root, so under root it runs as the `postgres` account.
+ */
+export interface TestCluster {
+  /** The server's address, connected to its `postgres` database as the superuser `orvenna`. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+function binaries(): string {
+  const fromSetting = process.env.ORVENNA_POSTGRES_BIN;
+  if (fromSetting) return fromSetting;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const version of versions) {
+    const folder = path.join(root, version, 'bin');
+    if (fs.existsSync(path.join(folder, 'initdb'))) return folder;
+  }
+  throw new Error('PostgreSQL is not installed: install the Debian package "postgresql", or set ORVENNA_POSTGRES_BIN to its bin folder.');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+/** Runs a PostgreSQL program as the account that owns the cluster; `setpriv` execs it, so signals reach it directly. */
+function command(program: string, args: string[]): [string, string[]] {
+  return asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--init-groups', program, ...args]] : [program, args];
+}
+
+function run(program: string, args: string[]): void {
+  const [file, argv] = command(program, args);
+  const result = spawnSync(file, argv, { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${path.basename(program)} failed: ${result.stderr || result.stdout}`);
+}
+
+export async function startTestCluster(): Promise<TestCluster> {
+  const bin = binaries();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvenna-postgres-'));
+  const dataDir = path.join(folder, 'data');
+  const socketDir = path.join(folder, 'socket');
+  fs.mkdirSync(socketDir);
+  if (asRoot) {
+    fs.chmodSync(folder, 0o755);
+    spawnSync('chown', ['-R', 'postgres', folder]);
+  }
+  run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvenna', '--auth=trust', '--encoding=UTF8', '--locale=C', '-N']);
+  const port = await freePort();
+  const [file, argv] = command(path.join(bin, 'postgres'), [
+    '-D', dataDir,
+    '-p', String(port),
+    '-c', 'listen_addresses=127.0.0.1',
+    '-c', `unix_socket_directories=${socketDir}`,
+    '-c', 'max_connections=300',
+    // A test cluster need not survive a power loss.
+    '-c', 'fsync=off',
+    '-c', 'full_page_writes=off',
+  ]);
+  const child = spawn(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const deadline = Date.now() + 30_000;
+    const poll = () => {
+      if (child.exitCode !== null) return reject(new Error(`PostgreSQL exited before it started:\n${log}`));
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        // The port answers a moment before the server accepts logins.
+        if (/ready to accept connections/.test(log)) resolve();
+        else setTimeout(poll, 50);
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > deadline) reject(new Error(`PostgreSQL did not start within 30 s:\n${log}`));
+        else setTimeout(poll, 50);
+      });
+    };
+    poll();
+  });
+  return {
+    url: `postgres://orvenna@127.0.0.1:${port}/postgres`,
+    async stop() {
+      child.kill('SIGINT');
+      await exited;
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
