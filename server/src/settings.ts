@@ -5,6 +5,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A PostgreSQL address (`postgres://…`): documents, accounts and the rest of the shared state live there, and
+   * several server instances may share it. Null: SQLite files in the data folder, for one instance.
+   */
+  databaseUrl: string | null;
   /** Administrators' e-mail addresses, lower-cased. */
   adminEmails: string[];
   demoEmail: string;
@@ -72,6 +77,14 @@ function list(value: string | undefined): string[] {
     .filter((item) => item.length > 0);
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('ORVENNA_DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database), or unset for SQLite.');
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -99,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.ORVENNA_HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.ORVENNA_DATA_DIR ?? './data'),
+    databaseUrl: databaseUrl(env.ORVENNA_DATABASE_URL),
     adminEmails: list(env.ORVENNA_ADMINS),
     demoEmail: (env.ORVENNA_DEMO_EMAIL ?? 'demo@orvenna.app').trim().toLowerCase(),
     demoPassword: env.ORVENNA_DEMO_PASSWORD ?? 'orvenna-demo',

@@ -14,7 +14,7 @@ import {
 import type { RulesLookup } from '../rules/index.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
-import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
+import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { SerialQueue } from './serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
@@ -106,7 +106,11 @@ export class CommitProcessor implements TrustedCommits {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. */
+  /**
+   * Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. The key is stored with
+   * the commit, so a commit resent to another instance, or after a restart, applies once too; it then answers with
+   * the version that the first application made for every write.
+   */
   commit(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
     const now = this.clock();
     for (const [rememberedKey, entry] of this.remembered) {
@@ -116,7 +120,16 @@ export class CommitProcessor implements TrustedCommits {
     const rememberedKey = `${caller?.uid ?? ''}\u0000${key}`;
     const known = this.remembered.get(rememberedKey);
     if (known) return known.outcome;
-    const outcome = this.enqueue(() => this.run({ caller }, writes, preconditions));
+    const outcome = this.enqueue(async () => {
+      const applied = await this.store.committedVersion(rememberedKey);
+      if (applied !== null) return { versions: (writes as unknown[]).map(() => applied) };
+      try {
+        return await this.run({ caller }, writes, preconditions, [rememberedKey]);
+      } catch (error) {
+        if (error instanceof DuplicateCommit) return { versions: (writes as unknown[]).map(() => error.version) };
+        throw error;
+      }
+    });
     this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
     return outcome;
   }
@@ -134,7 +147,7 @@ export class CommitProcessor implements TrustedCommits {
     return this.queue.run(task);
   }
 
-  private async run(committer: Committer, rawWrites: unknown, rawPreconditions: unknown): Promise<CommitOutcome> {
+  private async run(committer: Committer, rawWrites: unknown, rawPreconditions: unknown, keys: string[] = []): Promise<CommitOutcome> {
     if (!Array.isArray(rawWrites) || rawWrites.length === 0) throw new DocumentError('invalid-argument', 'A commit needs at least one write.');
     // The server's own operations (a deal of a whole challenge) are not bounded like a client's input.
     const bounded = committer !== 'server';
@@ -154,7 +167,7 @@ export class CommitProcessor implements TrustedCommits {
 
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(committer, writes, preconditions);
+        return await this.attempt(committer, writes, preconditions, keys);
       } catch (error) {
         if (!(error instanceof VersionConflict) || attempt >= MAX_ATTEMPTS) {
           if (error instanceof VersionConflict) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
@@ -178,7 +191,7 @@ export class CommitProcessor implements TrustedCommits {
     return new DocumentError('permission-denied', asMissing !== null && asMissing === asEmpty ? asMissing : READ_REFUSAL);
   }
 
-  private async attempt(committer: Committer, writes: WireWrite[], preconditions: WirePrecondition[]): Promise<CommitOutcome> {
+  private async attempt(committer: Committer, writes: WireWrite[], preconditions: WirePrecondition[], keys: string[]): Promise<CommitOutcome> {
     const now = this.clock();
     const context = ruleContext(this.store, committer === 'server' ? null : committer.caller, now);
     const initial = new Map<string, { version: number; data: WireData | null }>();
@@ -227,7 +240,7 @@ export class CommitProcessor implements TrustedCommits {
       if (before.data && after && unchanged(before.data, after, fields)) continue;
       prepared.push({ path, expectedVersion: before.version, after, fields });
     }
-    const changes = await this.store.commit(prepared, preconditions);
+    const changes = await this.store.commit(prepared, preconditions, keys);
     await this.publish(changes);
     const versionByPath = new Map(changes.map((change) => [change.path, change.version]));
     return { versions: writes.map((write) => versionByPath.get(write.path) ?? initial.get(write.path)!.version) };

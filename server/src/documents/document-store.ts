@@ -12,7 +12,11 @@ export interface PreparedWrite {
   path: string;
   expectedVersion: number;
   after: WireData | null;
-  /** The top-level fields the write may have changed; null or absent when it may have changed any. */
+  /**
+   * The top-level fields the write may have changed; null or absent when it may have changed any. With fields, a
+   * store shared by several instances may apply the write onto a newer version of the document, as long as none of
+   * these fields changed since `expectedVersion`: players writing their own entries of one document then don't conflict.
+   */
   fields?: string[] | null;
 }
 
@@ -33,6 +37,16 @@ export class VersionConflict extends Error {
   }
 }
 
+/** A commit key that an earlier commit (maybe on another instance) has already recorded, with its version. */
+export class DuplicateCommit extends Error {
+  constructor(
+    readonly key: string,
+    readonly version: number,
+  ) {
+    super(`The commit ${key} was already applied.`);
+  }
+}
+
 /**
  * Where documents live. Documents handed out are shared and must not be changed in place.
  * An adapter for several server instances publishes the changes of the others through `onForeignChanges`.
@@ -44,8 +58,12 @@ export interface DocumentStore {
   /**
    * Writes all or nothing; throws VersionConflict when a written document's version is not the expected one,
    * or when a document that was only read (`checks`) has changed.
+   * `keys` are the clients' commit keys that this commit applies: they are recorded with its version in the same
+   * transaction, also when `writes` is empty, and DuplicateCommit is thrown (nothing written) when one is known.
    */
-  commit(writes: PreparedWrite[], checks?: { path: string; version: number }[]): Promise<DocumentChange[]>;
+  commit(writes: PreparedWrite[], checks?: { path: string; version: number }[], keys?: string[]): Promise<DocumentChange[]>;
+  /** The version recorded with a commit key, by this instance or another; null when the key is unknown or forgotten. */
+  committedVersion(key: string): Promise<number | null>;
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
   close(): Promise<void>;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
-import { VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
+import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 
 interface CachedDocument extends StoredRecord {
   /** Encoded size of each top-level field, for the document size limit. */
@@ -28,6 +28,9 @@ function fieldSize(name: string, encodedValue: string): number {
 }
 
 const CACHE_LIMIT = 20_000;
+/** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
+const REMEMBERED_KEYS_MS = 24 * 60 * 60 * 1000;
+const KEY_PRUNING_INTERVAL_MS = 60 * 1000;
 
 /**
  * The embedded store. Each top-level field is its own row, so a write to one entry of a large shared document
@@ -38,6 +41,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly cache = new Map<string, CachedDocument | null>();
   private readonly statements;
   private sequence: number;
+  private keysForgottenAt = 0;
 
   constructor(dataDir: string) {
     this.database = openSqliteFile(path.join(dataDir, 'documents.db'));
@@ -57,6 +61,7 @@ export class SqliteDocumentStore implements DocumentStore {
         PRIMARY KEY (path, name)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, recorded_at INTEGER NOT NULL) WITHOUT ROWID;
       INSERT OR IGNORE INTO meta (key, value) VALUES ('sequence', 0);
     `);
     this.statements = {
@@ -73,9 +78,14 @@ export class SqliteDocumentStore implements DocumentStore {
       deleteField: this.database.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
       deleteFields: this.database.prepare('DELETE FROM fields WHERE path = ?'),
       setSequence: this.database.prepare("UPDATE meta SET value = ? WHERE key = 'sequence'"),
+      commitKey: this.database.prepare<[string], { version: number }>('SELECT version FROM commit_keys WHERE key = ?'),
+      recordKey: this.database.prepare('INSERT INTO commit_keys (key, version, recorded_at) VALUES (?, ?, ?)'),
+      forgetKeys: this.database.prepare('DELETE FROM commit_keys WHERE recorded_at < ?'),
     };
     this.sequence = (this.database.prepare("SELECT value FROM meta WHERE key = 'sequence'").get() as { value: number }).value;
-    this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[]) => this.stage(writes, checks));
+    this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]) =>
+      this.stage(writes, checks, keys),
+    );
   }
 
   private load(documentPath: string): CachedDocument | null {
@@ -162,11 +172,26 @@ export class SqliteDocumentStore implements DocumentStore {
     return { next, changedFields };
   }
 
-  private stage(writes: PreparedWrite[], checks: { path: string; version: number }[]): { changes: DocumentChange[]; staged: Map<string, CachedDocument | null> } {
+  private stage(
+    writes: PreparedWrite[],
+    checks: { path: string; version: number }[],
+    keys: string[],
+  ): { changes: DocumentChange[]; staged: Map<string, CachedDocument | null> } {
+    for (const key of keys) {
+      const known = this.statements.commitKey.get(key);
+      if (known) throw new DuplicateCommit(key, known.version);
+    }
     for (const check of checks) {
       if ((this.load(check.path)?.version ?? 0) !== check.version) throw new VersionConflict(check.path);
     }
-    const version = this.sequence + 1;
+    // A commit that changes nothing keeps the sequence; its keys are recorded with the version it saw.
+    const version = writes.length > 0 ? this.sequence + 1 : this.sequence;
+    const recordedAt = Date.now();
+    for (const key of keys) this.statements.recordKey.run(key, version, recordedAt);
+    if (recordedAt - this.keysForgottenAt > KEY_PRUNING_INTERVAL_MS) {
+      this.statements.forgetKeys.run(recordedAt - REMEMBERED_KEYS_MS);
+      this.keysForgottenAt = recordedAt;
+    }
     const changes: DocumentChange[] = [];
     const staged = new Map<string, CachedDocument | null>();
     for (const write of writes) {
@@ -197,13 +222,17 @@ export class SqliteDocumentStore implements DocumentStore {
     return { changes, staged };
   }
 
-  private readonly runTransaction: (writes: PreparedWrite[], checks: { path: string; version: number }[]) => ReturnType<SqliteDocumentStore['stage']>;
+  private readonly runTransaction: (
+    writes: PreparedWrite[],
+    checks: { path: string; version: number }[],
+    keys: string[],
+  ) => ReturnType<SqliteDocumentStore['stage']>;
 
-  async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = []): Promise<DocumentChange[]> {
-    if (writes.length === 0) return [];
+  async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = [], keys: string[] = []): Promise<DocumentChange[]> {
+    if (writes.length === 0 && keys.length === 0) return [];
     // The cache changes only once the transaction has been written.
-    const { changes, staged } = this.runTransaction(writes, checks);
-    this.sequence = changes[0]!.version;
+    const { changes, staged } = this.runTransaction(writes, checks, keys);
+    if (changes.length > 0) this.sequence = changes[0]!.version;
     for (const [documentPath, document] of staged) {
       if (document?.pendingSizes) {
         for (const [name, size] of document.pendingSizes) {
@@ -215,6 +244,10 @@ export class SqliteDocumentStore implements DocumentStore {
       this.remember(documentPath, document);
     }
     return changes;
+  }
+
+  async committedVersion(key: string): Promise<number | null> {
+    return this.statements.commitKey.get(key)?.version ?? null;
   }
 
   onForeignChanges(): () => void {

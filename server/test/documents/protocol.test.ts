@@ -58,6 +58,26 @@ describe('commits', () => {
     expect(await client.request({ t: 'get', target: { doc: 'testDocs/kept' } })).toMatchObject({ docs: [{ data: { value: 2 } }] });
   });
 
+  it('applies a commit resent after a restart of the server once', async () => {
+    const restartable = await startTestServer();
+    const dataDir = restartable.dataDir;
+    const write = { t: 'commit' as const, key: 'across-restart', writes: [{ kind: 'update' as const, path: 'testDocs/count', fields: [[['value'], { __op__: 'increment', by: 1 }]] as [string[], never][] }] };
+    const before = await RawClient.connect(restartable.wsUrl);
+    await before.request({ t: 'commit', key: 'seed-count', writes: [{ kind: 'set', path: 'testDocs/count', data: { value: 0 } }] });
+    const first = await before.request(write);
+    before.close();
+    await restartable.stop();
+    const again = await startTestServer({ dataDir });
+    try {
+      const after = await RawClient.connect(again.wsUrl);
+      expect(await after.request(write)).toMatchObject({ t: 'ok', versions: (first as { versions: number[] }).versions });
+      expect(await after.request({ t: 'get', target: { doc: 'testDocs/count' } })).toMatchObject({ docs: [{ data: { value: 1 } }] });
+      after.close();
+    } finally {
+      await again.stop();
+    }
+  });
+
   it('keeps a batch all or nothing', async () => {
     const reply = await client.request({
       t: 'commit',

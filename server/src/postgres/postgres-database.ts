@@ -1,0 +1,116 @@
+import pg from 'pg';
+
+/** One step of a schema: applied once per database, in the order given, by whichever instance starts first. */
+export interface Migration {
+  /** Unique and never changed once released, e.g. "documents-1". */
+  name: string;
+  sql: string;
+}
+
+export interface PostgresOptions {
+  /** Connections in the pool; several instances share the server's `max_connections`. */
+  poolSize?: number;
+}
+
+// Any constant: instances starting together take this lock, so one of them migrates and the others wait.
+const MIGRATION_LOCK = 7_160_413;
+
+/**
+ * The connection to the shared database: a pool for queries and transactions, one dedicated connection for
+ * LISTEN, and the schema migrations run at start.
+ */
+export class PostgresDatabase {
+  private listener: pg.Client | null = null;
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  static async open(url: string, migrations: Migration[], options: PostgresOptions = {}): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', () => {});
+    const database = new PostgresDatabase(pool, url);
+    try {
+      await database.migrate(migrations);
+    } catch (error) {
+      await pool.end();
+      throw new Error(`The database at ORVENNA_DATABASE_URL could not be prepared: ${(error as Error).message}`, { cause: error });
+    }
+    return database;
+  }
+
+  private async migrate(migrations: Migration[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
+      const applied = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((row) => row.name));
+      for (const migration of migrations) {
+        if (applied.has(migration.name)) continue;
+        await client.query(migration.sql);
+        await client.query('INSERT INTO schema_migrations (name) VALUES ($1)', [migration.name]);
+      }
+    });
+  }
+
+  query<Row extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>> {
+    return this.pool.query<Row>(text, values);
+  }
+
+  /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+  async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  /**
+   * Calls `handler` with the payload of every NOTIFY on the channel, from any instance (this one included).
+   * Channel names are the system's own constants, never outside input.
+   */
+  async listen(channel: string, handler: (payload: string) => void): Promise<() => void> {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`"${channel}" is not a channel name.`);
+    let handlers = this.handlers.get(channel);
+    if (!handlers) {
+      this.handlers.set(channel, (handlers = new Set()));
+      const listener = await this.listeningConnection();
+      await listener.query(`LISTEN ${channel}`);
+    }
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  }
+
+  /** Sends a notification to every listening instance once the current statement (or `client`'s transaction) commits. */
+  async notify(channel: string, payload: string, client?: pg.PoolClient): Promise<void> {
+    await (client ?? this.pool).query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  private async listeningConnection(): Promise<pg.Client> {
+    if (this.listener) return this.listener;
+    const listener = new pg.Client({ connectionString: this.url });
+    listener.on('notification', (message) => {
+      for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+    });
+    listener.on('error', () => {});
+    await listener.connect();
+    this.listener = listener;
+    return listener;
+  }
+
+  async close(): Promise<void> {
+    await this.listener?.end().catch(() => {});
+    this.listener = null;
+    await this.pool.end();
+  }
+}
