@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRecord, AccountStore } from '../../src/accounts/account-store.js';
 import { PostgresAccountStore } from '../../src/accounts/postgres-account-store.js';
 import { SqliteAccountStore } from '../../src/accounts/sqlite-account-store.js';
-import { migrations } from '../../src/postgres/migrations.js';
-import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { temporaryDataDir } from '../harness.js';
-import { createTestDatabase } from '../postgres/test-database.js';
+import { openMigratedTestDatabase } from '../postgres/migrated-database.js';
 
 interface OpenedStore {
   store: AccountStore;
@@ -23,7 +21,7 @@ const stores: Array<[string, () => Promise<OpenedStore>]> = [
   [
     'PostgreSQL',
     async () => {
-      const database = await PostgresDatabase.open(await createTestDatabase(), migrations);
+      const database = await openMigratedTestDatabase();
       return { store: new PostgresAccountStore(database), close: () => database.close() };
     },
   ],

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresRateLimits } from '../../src/accounts/postgres-rate-limiter.js';
 import { memoryRateLimits, type RateLimits } from '../../src/accounts/rate-limiter.js';
-import { migrations } from '../../src/postgres/migrations.js';
-import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
-import { createTestDatabase } from '../postgres/test-database.js';
+import type { PostgresDatabase } from '../../src/postgres/postgres-database.js';
+import { openMigratedTestDatabase } from '../postgres/migrated-database.js';
 
 const clock = { now: 1_767_000_000_000 };
 const now = () => clock.now;
@@ -14,7 +13,7 @@ const implementations: Array<[string, () => Promise<RateLimits>]> = [
   [
     'on PostgreSQL',
     async () => {
-      const database = await PostgresDatabase.open(await createTestDatabase(), migrations);
+      const database = await openMigratedTestDatabase();
       databases.push(database);
       return postgresRateLimits(database, now);
     },
