@@ -79,6 +79,23 @@ describe('two instances on one database', () => {
     stop();
   });
 
+  it("follow an address change in the player's record once, at the instance where it was made", async () => {
+    const eve = await signedInPlayer(first);
+    await putDocument(first, `user/${eve.uid}`, { name: 'Eve', email: eve.email });
+    const followedThere: string[] = [];
+    second.server.accounts.onEmailChange(async (uid) => {
+      followedThere.push(uid);
+    });
+    const heardThere: string[] = [];
+    const stop = second.server.accounts.onAccountChange((uid) => heardThere.push(uid));
+    await accountCall(first, 'update-email', { email: `new.${eve.email}` }, eve.accessToken);
+    expect((await first.server.store.get(`user/${eve.uid}`))?.data).toMatchObject({ email: `new.${eve.email}` });
+    await expect.poll(() => heardThere, { timeout: 5000 }).toContain(eve.uid);
+    expect(followedThere).toEqual([]);
+    stop();
+    eve.client.close();
+  });
+
   it('give administrator rights on every instance once the address is confirmed on one', async () => {
     const session = await accountCall<{ user: { uid: string } }>(first, 'sign-up', { email: ADMIN, password: 'Correct7horse' });
     // The link mailed by the first instance is opened at the second.
