@@ -75,6 +75,12 @@ function changeFor(path: string, version: number, held: Seen | null, next: Seen 
   };
 }
 
+/** What a subscriber holds, when the change touched none of the fields its view shows (another player's grid). */
+function untouchedView(held: Seen | null, view: ReadView, change?: Pick<DocumentChange, 'previousVersion' | 'fields'>): WireData | null {
+  if (!held || !view.shows || !change?.fields || held.version !== change.previousVersion || held.viewKey !== view.key) return null;
+  return change.fields.some((field) => view.shows!.includes(field)) ? null : held.data;
+}
+
 /**
  * Keeps every live subscription and sends each subscriber the changes it may see. Work runs one task at a time,
  * so subscribers receive changes in commit order and never a change older than their first snapshot.
@@ -108,7 +114,7 @@ export class LiveHub {
   }
 
   /** The reader's view, from the answer held when it still holds after `changes` (never without changes: a new check). */
-  private async checkedView(client: LiveClient, path: string, data: WireData | null, held: CheckedView | undefined, changes: PublishedChanges | null): Promise<CheckedView> {
+  private checkedView(client: LiveClient, path: string, data: WireData | null, held: CheckedView | undefined, changes: PublishedChanges | null): CheckedView | Promise<CheckedView> {
     if (held && changes && stillValid(held, client.caller, data, changes)) return held;
     return checkView(this.rulesFor(path), this.store, client.caller, this.clock(), path, data);
   }
@@ -299,7 +305,9 @@ export class LiveHub {
     const nextByView = new Map<string, Seen>();
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
-      const checked = await this.checkedView(subscription.client, path, after, subscription.checked, changes);
+      // A kept answer is used as it is: no turn of the event loop per subscriber.
+      const answer = this.checkedView(subscription.client, path, after, subscription.checked, changes);
+      const checked = answer instanceof Promise ? await answer : answer;
       this.keepChecked(subscription, checked);
       const view = checked.view;
       if (!view) {
@@ -307,12 +315,12 @@ export class LiveHub {
         subscription.client.send(encode({ t: 'closed', sub: subscription.id, code: 'permission-denied', message: READ_REFUSAL }));
         continue;
       }
+      const held = subscription.seen;
       let next: Seen | null = null;
       if (after) {
-        next = nextByView.get(view.key) ?? { version, data: view.project(after), viewKey: view.key };
+        next = nextByView.get(view.key) ?? { version, data: untouchedView(held, view, change) ?? view.project(after), viewKey: view.key };
         nextByView.set(view.key, next);
       }
-      const held = subscription.seen;
       const groupKey = `${held?.version ?? 0}\u0000${held?.viewKey ?? ''}\u0000${next ? view.key : ''}`;
       let group = groups.get(groupKey);
       if (!group) groups.set(groupKey, (group = { held, next, members: [] }));
@@ -321,7 +329,8 @@ export class LiveHub {
     for (const group of groups.values()) {
       // Whoever holds the whole previous version needs only the fields the commit touched compared.
       const upToDate = change?.fields && group.held?.version === change.previousVersion && group.next?.viewKey === FULL_VIEW.key;
-      const wireChange = changeFor(path, version, group.held, group.next, upToDate ? change.fields! : undefined);
+      const unchanged = group.held !== null && group.held.data === group.next?.data;
+      const wireChange = unchanged ? null : changeFor(path, version, group.held, group.next, upToDate ? change.fields! : undefined);
       const text = wireChange ? encode({ t: 'doc', change: wireChange }) : null;
       for (const member of group.members) {
         member.seen = group.next;

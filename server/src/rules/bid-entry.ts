@@ -12,6 +12,7 @@ export function ownGridView(uid: string): ReadView {
   return {
     key: `own:${uid}`,
     project: (grids) => (Object.hasOwn(grids, uid) ? { [uid]: grids[uid]! } : {}),
+    shows: [uid],
   };
 }
 

@@ -34,6 +34,8 @@ export interface RuleContext {
 export interface ReadView {
   key: string;
   project(data: WireData): WireData;
+  /** The only top-level fields the projection passes on, when it passes on few: a change of others leaves the view as it was. */
+  shows?: readonly string[];
 }
 
 export type Refusal = string;
