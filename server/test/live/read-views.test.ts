@@ -1,4 +1,4 @@
-import type { ServerMessage, WireData, WireWrite } from '@orvenna/core';
+import { autoId, type ServerMessage, type WireData, type WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
 import type { RawClient } from '../raw-client.js';
@@ -120,6 +120,21 @@ describe('the grids of a game', () => {
     await place(cid, gamePk);
     await settled(ann);
     expect(JSON.stringify(liveFrames(ann.client, path))).not.toContain(cid.uid);
+  });
+});
+
+describe('a private game', () => {
+  it("sends a member's subscription the others' grids of a game the moment it starts", async () => {
+    const [ann, bob] = await players(2);
+    const gamePk = String(++gameCounter);
+    const path = `invite/20261228-${autoId()}`;
+    await commit(admin, { kind: 'set', path: `live/${gamePk}`, data: { sport: 'nhl', gameData: { status: { statusCode: '1' } } } });
+    await commit(ann, { kind: 'set', path, data: { name: 'Friends', games: [gamePk], admins: [ann.uid], users: [ann.uid, bob.uid], winners: [] } });
+    for (const player of [ann, bob]) await commit(player, { kind: 'update', path, fields: [[['bids', gamePk, player.uid], GRID]] });
+    expect(await bob.client.request({ t: 'sub', target: { doc: path } })).toMatchObject({ change: { data: { bids: { [gamePk]: { [bob.uid]: GRID } } } } });
+
+    await commit(admin, { kind: 'update', path: `live/${gamePk}`, fields: [[['gameData', 'status', 'statusCode'], '3']] });
+    expect(await bob.client.waitFor(isLiveChange(path))).toMatchObject({ change: { data: { bids: { [gamePk]: { [ann.uid]: GRID, [bob.uid]: GRID } } } } });
   });
 });
 
