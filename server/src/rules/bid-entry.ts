@@ -22,7 +22,7 @@ interface GameState {
   sport: string;
 }
 
-/** What the stored `live/<gamePk>` says about the game: only its status and sport, so that its readers' views wait for those. */
+/** What the stored `live/<gamePk>` says about the game. Only these two fields are read, so a live score does not make a view be judged again. */
 export async function storedGame(context: RuleContext, gamePk: string): Promise<GameState> {
   const status = await context.field(`live/${gamePk}`, ['gameData', 'status', 'statusCode']);
   const sport = await context.field(`live/${gamePk}`, ['sport']);
