@@ -316,9 +316,14 @@ export class LiveHub {
         continue;
       }
       const held = subscription.seen;
+      const untouched = after ? untouchedView(held, view, change) : null;
+      if (untouched) {
+        subscription.seen = { version, data: untouched, viewKey: view.key };
+        continue;
+      }
       let next: Seen | null = null;
       if (after) {
-        next = nextByView.get(view.key) ?? { version, data: untouchedView(held, view, change) ?? view.project(after), viewKey: view.key };
+        next = nextByView.get(view.key) ?? { version, data: view.project(after), viewKey: view.key };
         nextByView.set(view.key, next);
       }
       const groupKey = `${held?.version ?? 0}\u0000${held?.viewKey ?? ''}\u0000${next ? view.key : ''}`;
@@ -329,8 +334,7 @@ export class LiveHub {
     for (const group of groups.values()) {
       // Whoever holds the whole previous version needs only the fields the commit touched compared.
       const upToDate = change?.fields && group.held?.version === change.previousVersion && group.next?.viewKey === FULL_VIEW.key;
-      const unchanged = group.held !== null && group.held.data === group.next?.data;
-      const wireChange = unchanged ? null : changeFor(path, version, group.held, group.next, upToDate ? change.fields! : undefined);
+      const wireChange = changeFor(path, version, group.held, group.next, upToDate ? change.fields! : undefined);
       const text = wireChange ? encode({ t: 'doc', change: wireChange }) : null;
       for (const member of group.members) {
         member.seen = group.next;
