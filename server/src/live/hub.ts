@@ -18,6 +18,7 @@ import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
+import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
 
 interface Seen {
   version: number;
@@ -31,6 +32,8 @@ interface DocumentSubscription {
   path: string;
   /** The view the subscriber holds, null while the document is missing. */
   seen: Seen | null;
+  /** The rule's last answer for this subscriber, reused until what it read changes. */
+  checked: CheckedView;
 }
 
 interface QuerySubscription {
@@ -38,6 +41,14 @@ interface QuerySubscription {
   id: number;
   query: WireQuery;
   results: Map<string, Seen>;
+  /** The rule's last answers for the results, and for refused documents whose answer may change with another's. */
+  checked: Map<string, CheckedView>;
+}
+
+/** The views of a query's results and the answers kept for them. */
+interface QueryResults {
+  results: Map<string, Seen>;
+  checked: Map<string, CheckedView>;
 }
 
 export { READ_REFUSAL };
@@ -64,6 +75,12 @@ function changeFor(path: string, version: number, held: Seen | null, next: Seen 
   };
 }
 
+/** What a subscriber holds, when the change touched none of the fields its view shows (another player's grid). */
+function untouchedView(held: Seen | null, view: ReadView, change?: Pick<DocumentChange, 'previousVersion' | 'fields'>): WireData | null {
+  if (!held || !view.shows || !change?.fields || held.version !== change.previousVersion || held.viewKey !== view.key) return null;
+  return change.fields.some((field) => view.shows!.includes(field)) ? null : held.data;
+}
+
 /**
  * Keeps every live subscription and sends each subscriber the changes it may see. Work runs one task at a time,
  * so subscribers receive changes in commit order and never a change older than their first snapshot.
@@ -72,6 +89,8 @@ export class LiveHub {
   private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
   private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
   private readonly byClient = new Map<LiveClient, Map<number, DocumentSubscription | QuerySubscription>>();
+  /** Subscriptions by the documents and collections their views were decided by. */
+  private readonly viewInputs = new ViewInputs<DocumentSubscription | QuerySubscription>();
   private readonly queue = new SerialQueue();
 
   constructor(
@@ -94,6 +113,19 @@ export class LiveHub {
     return this.rulesFor(path).read(this.context(client), path, data);
   }
 
+  /** The reader's view, from the answer held when it still holds after `changes` (never without changes: a new check). */
+  private checkedView(client: LiveClient, path: string, data: WireData | null, held: CheckedView | undefined, changes: PublishedChanges | null): CheckedView | Promise<CheckedView> {
+    if (held && changes && stillValid(held, client.caller, data, changes)) return held;
+    return checkView(this.rulesFor(path), this.store, client.caller, this.clock(), path, data);
+  }
+
+  private keepChecked(subscription: DocumentSubscription, checked: CheckedView): void {
+    if (subscription.checked === checked) return;
+    this.viewInputs.remove(subscription, subscription.checked);
+    this.viewInputs.add(subscription, checked);
+    subscription.checked = checked;
+  }
+
   /** One-shot read of a document through the caller's view. */
   async readDocument(client: LiveClient, path: string): Promise<{ version: number; data: WireData | null }> {
     const stored = await this.store.get(path);
@@ -104,16 +136,24 @@ export class LiveHub {
 
   /** One-shot query: only the documents the caller may read, each through the caller's view, in order. */
   async runQuery(client: LiveClient, query: WireQuery): Promise<Map<string, Seen>> {
+    return (await this.queryResults(client, query, new Map(), null)).results;
+  }
+
+  /** A query's results, reusing the answers held for its documents where they still hold after `changes`. */
+  private async queryResults(client: LiveClient, query: WireQuery, held: Map<string, CheckedView>, changes: PublishedChanges | null): Promise<QueryResults> {
     const visible: { path: string; data: WireData; seen: Seen }[] = [];
+    const checked = new Map<string, CheckedView>();
     for (const record of await this.store.candidates(query)) {
-      const view = await this.view(client, record.path, record.data);
+      const answer = await this.checkedView(client, record.path, record.data, held.get(record.path), changes);
+      if (worthKeeping(answer)) checked.set(record.path, answer);
+      const view = answer.view;
       if (!view) continue;
       const data = view.project(record.data);
       const candidate = { path: record.path, data };
       if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
     }
     visible.sort(documentComparator(query));
-    return new Map(applyLimit(visible, query).map((item) => [item.path, item.seen]));
+    return { results: new Map(applyLimit(visible, query).map((item) => [item.path, item.seen])), checked };
   }
 
   private register(client: LiveClient, subscription: DocumentSubscription | QuerySubscription): void {
@@ -127,10 +167,12 @@ export class LiveHub {
       let set = this.documentSubscriptions.get(subscription.path);
       if (!set) this.documentSubscriptions.set(subscription.path, (set = new Set()));
       set.add(subscription);
+      this.viewInputs.add(subscription, subscription.checked);
     } else {
       let set = this.querySubscriptions.get(subscription.query.collection);
       if (!set) this.querySubscriptions.set(subscription.query.collection, (set = new Set()));
       set.add(subscription);
+      for (const checked of subscription.checked.values()) this.viewInputs.add(subscription, checked);
     }
   }
 
@@ -142,18 +184,19 @@ export class LiveHub {
   subscribeDocument(client: LiveClient, id: number, path: string): Promise<void> {
     return this.enqueue(async () => {
       const stored = await this.store.get(path);
-      const view = await this.view(client, path, stored?.data ?? null);
+      const checked = await this.checkedView(client, path, stored?.data ?? null, undefined, null);
+      const view = checked.view;
       if (!view) throw new DocumentError('permission-denied', READ_REFUSAL);
       const seen = stored ? { version: stored.version, data: view.project(stored.data), viewKey: view.key } : null;
-      this.register(client, { client, id, path, seen });
+      this.register(client, { client, id, path, seen, checked });
       client.send(encode({ t: 'doc', sub: id, change: { path, version: seen?.version ?? 0, data: seen?.data ?? null } }));
     });
   }
 
   subscribeQuery(client: LiveClient, id: number, query: WireQuery): Promise<void> {
     return this.enqueue(async () => {
-      const results = await this.runQuery(client, query);
-      this.register(client, { client, id, query, results });
+      const { results, checked } = await this.queryResults(client, query, new Map(), null);
+      this.register(client, { client, id, query, results, checked });
       const changes = [...results].map(([path, seen]) => ({ path, version: seen.version, data: seen.data }));
       client.send(encode({ t: 'query', sub: id, initial: true, changes, removed: [] }));
     });
@@ -167,8 +210,13 @@ export class LiveHub {
     const subscription = this.byClient.get(client)?.get(id);
     if (!subscription) return;
     this.byClient.get(client)!.delete(id);
-    if ('path' in subscription) this.documentSubscriptions.get(subscription.path)?.delete(subscription);
-    else this.querySubscriptions.get(subscription.query.collection)?.delete(subscription);
+    if ('path' in subscription) {
+      this.documentSubscriptions.get(subscription.path)?.delete(subscription);
+      this.viewInputs.remove(subscription, subscription.checked);
+    } else {
+      this.querySubscriptions.get(subscription.query.collection)?.delete(subscription);
+      for (const checked of subscription.checked.values()) this.viewInputs.remove(subscription, checked);
+    }
   }
 
   disconnect(client: LiveClient): Promise<void> {
@@ -184,9 +232,9 @@ export class LiveHub {
       for (const subscription of [...(this.byClient.get(client)?.values() ?? [])]) {
         if ('path' in subscription) {
           const stored = await this.store.get(subscription.path);
-          await this.deliverDocument([subscription], subscription.path, stored?.version ?? 0, stored?.data ?? null);
+          await this.deliverDocument([subscription], subscription.path, stored?.version ?? 0, stored?.data ?? null, null);
         } else {
-          await this.deliverQuery(subscription, await this.runQuery(client, subscription.query));
+          await this.deliverQuery(subscription, await this.queryResults(client, subscription.query, subscription.checked, null));
         }
       }
     });
@@ -203,35 +251,43 @@ export class LiveHub {
         const fields = earlier && earlier.fields && change.fields ? [...new Set([...earlier.fields, ...change.fields])] : null;
         byPath.set(change.path, earlier ? { ...change, before: earlier.before, previousVersion: earlier.previousVersion, fields } : change);
       }
+      const published = new PublishedChanges(byPath);
       const touchedQueries = new Set<QuerySubscription>();
       for (const change of byPath.values()) {
         const subscriptions = this.documentSubscriptions.get(change.path);
-        if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after, change);
+        if (subscriptions?.size) await this.deliverDocument([...subscriptions], change.path, change.version, change.after, published, change);
         for (const subscription of this.querySubscriptions.get(parentPath(change.path)) ?? []) touchedQueries.add(subscription);
       }
-      await this.deliverDependentViews(byPath);
-      for (const subscription of touchedQueries) {
+      const dependentQueries = await this.deliverDependentViews(published);
+      for (const subscription of new Set([...touchedQueries, ...dependentQueries])) {
         const results =
-          subscription.query.limit === undefined
-            ? await this.updatedResults(subscription, byPath)
-            : await this.runQuery(subscription.client, subscription.query);
+          subscription.query.limit === undefined && !dependentQueries.has(subscription)
+            ? await this.updatedResults(subscription, published)
+            : await this.queryResults(subscription.client, subscription.query, subscription.checked, published);
         await this.deliverQuery(subscription, results);
       }
     });
   }
 
-  /** Readers of documents whose views depend on the changed ones (grids unsealed by a lock) get their views anew. */
-  private async deliverDependentViews(byPath: Map<string, DocumentChange>): Promise<void> {
-    const dependents = new Set<string>();
-    for (const [path, change] of byPath) {
-      for (const dependent of this.rulesFor(path).dependentViews?.(path, change.before, change.after) ?? []) dependents.add(dependent);
+  /**
+   * Readers whose views were decided by a changed document (grids unsealed by a lock, a chat's members) get their
+   * views anew; returns the query subscriptions among them, whose results are then worked out again.
+   */
+  private async deliverDependentViews(changes: PublishedChanges): Promise<Set<QuerySubscription>> {
+    const documents = new Map<string, DocumentSubscription[]>();
+    const queries = new Set<QuerySubscription>();
+    for (const holder of this.viewInputs.holdersOf(changes)) {
+      if (!('path' in holder)) {
+        if ([...holder.checked.values()].some((checked) => inputsChanged(checked, changes))) queries.add(holder);
+      } else if (!changes.byPath.has(holder.path) && inputsChanged(holder.checked, changes)) {
+        documents.set(holder.path, [...(documents.get(holder.path) ?? []), holder]);
+      }
     }
-    for (const path of dependents) {
-      const subscriptions = this.documentSubscriptions.get(path);
-      if (byPath.has(path) || !subscriptions?.size) continue;
+    for (const [path, subscriptions] of documents) {
       const stored = await this.store.get(path);
-      await this.deliverDocument([...subscriptions], path, stored?.version ?? 0, stored?.data ?? null);
+      await this.deliverDocument(subscriptions, path, stored?.version ?? 0, stored?.data ?? null, changes);
     }
+    return queries;
   }
 
   /**
@@ -243,15 +299,26 @@ export class LiveHub {
     path: string,
     version: number,
     after: WireData | null,
+    changes: PublishedChanges | null,
     change?: Pick<DocumentChange, 'previousVersion' | 'fields'>,
   ): Promise<void> {
     const nextByView = new Map<string, Seen>();
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
-      const view = await this.view(subscription.client, path, after);
+      // A kept answer is used as it is: no turn of the event loop per subscriber.
+      const answer = this.checkedView(subscription.client, path, after, subscription.checked, changes);
+      const checked = answer instanceof Promise ? await answer : answer;
+      this.keepChecked(subscription, checked);
+      const view = checked.view;
       if (!view) {
         this.remove(subscription.client, subscription.id);
         subscription.client.send(encode({ t: 'closed', sub: subscription.id, code: 'permission-denied', message: READ_REFUSAL }));
+        continue;
+      }
+      const held = subscription.seen;
+      const untouched = after ? untouchedView(held, view, change) : null;
+      if (untouched) {
+        subscription.seen = { version, data: untouched, viewKey: view.key };
         continue;
       }
       let next: Seen | null = null;
@@ -259,7 +326,6 @@ export class LiveHub {
         next = nextByView.get(view.key) ?? { version, data: view.project(after), viewKey: view.key };
         nextByView.set(view.key, next);
       }
-      const held = subscription.seen;
       const groupKey = `${held?.version ?? 0}\u0000${held?.viewKey ?? ''}\u0000${next ? view.key : ''}`;
       let group = groups.get(groupKey);
       if (!group) groups.set(groupKey, (group = { held, next, members: [] }));
@@ -277,23 +343,30 @@ export class LiveHub {
     }
   }
 
-  private async updatedResults(subscription: QuerySubscription, changes: Map<string, DocumentChange>): Promise<Map<string, Seen>> {
+  private async updatedResults(subscription: QuerySubscription, changes: PublishedChanges): Promise<QueryResults> {
     const results = new Map(subscription.results);
-    for (const change of changes.values()) {
+    const checked = new Map(subscription.checked);
+    for (const change of changes.byPath.values()) {
       if (parentPath(change.path) !== subscription.query.collection) continue;
       results.delete(change.path);
+      checked.delete(change.path);
       if (!change.after) continue;
-      const view = await this.view(subscription.client, change.path, change.after);
+      const answer = await this.checkedView(subscription.client, change.path, change.after, subscription.checked.get(change.path), changes);
+      if (worthKeeping(answer)) checked.set(change.path, answer);
+      const view = answer.view;
       if (!view) continue;
       const data = view.project(change.after);
       if (matchesQuery({ path: change.path, data }, subscription.query)) {
         results.set(change.path, { version: change.version, data, viewKey: view.key });
       }
     }
-    return results;
+    return { results, checked };
   }
 
-  private async deliverQuery(subscription: QuerySubscription, results: Map<string, Seen>): Promise<void> {
+  private async deliverQuery(subscription: QuerySubscription, { results, checked }: QueryResults): Promise<void> {
+    for (const [path, answer] of subscription.checked) if (checked.get(path) !== answer) this.viewInputs.remove(subscription, answer);
+    for (const [path, answer] of checked) if (subscription.checked.get(path) !== answer) this.viewInputs.add(subscription, answer);
+    subscription.checked = checked;
     const changes: WireChange[] = [];
     const removed: string[] = [];
     for (const [path, seen] of results) {

@@ -12,6 +12,7 @@ export function ownGridView(uid: string): ReadView {
   return {
     key: `own:${uid}`,
     project: (grids) => (Object.hasOwn(grids, uid) ? { [uid]: grids[uid]! } : {}),
+    shows: [uid],
   };
 }
 
@@ -21,33 +22,17 @@ interface GameState {
   sport: string;
 }
 
-/** What the stored `live/<gamePk>` says about the game. */
+/** What the stored `live/<gamePk>` says about the game. Only these two fields are read, so a live score does not make a view be judged again. */
 export async function storedGame(context: RuleContext, gamePk: string): Promise<GameState> {
-  const live = await context.get(`live/${gamePk}`);
-  const gameData = live && isMap(live.gameData) ? live.gameData : null;
-  const status = gameData && isMap(gameData.status) ? gameData.status.statusCode : undefined;
+  const status = await context.field(`live/${gamePk}`, ['gameData', 'status', 'statusCode']);
+  const sport = await context.field(`live/${gamePk}`, ['sport']);
   return {
     statusCode: typeof status === 'string' || typeof status === 'number' ? String(status) : null,
-    sport: sportOf({ sport: typeof live?.sport === 'string' ? live.sport : undefined }),
+    sport: sportOf({ sport: typeof sport === 'string' ? sport : undefined }),
   };
 }
 
 /** Grids of other players stay hidden until bidding on the game has closed (the lock, or the game's start). */
-/** The grids of a game are unsealed by its live status and its open team's lock: changes of either reach the grids' readers. */
-export function gameGridsView(read: (data: WireData | null) => unknown): (path: string, before: WireData | null, after: WireData | null) => string[] {
-  return (path, before, after) => {
-    const segments = pathSegments(path);
-    if (segments.length !== 2 || valuesEqual((read(before) ?? null) as WireValue, (read(after) ?? null) as WireValue)) return [];
-    return [`bid/${segments[1]}`];
-  };
-}
-
-/** What of a live record decides whether its game's grids are sealed. */
-export const liveStatusOf = (data: WireData | null): unknown => (data?.['gameData'] as { status?: { statusCode?: unknown } } | undefined)?.status?.statusCode;
-
-/** What of a team document decides whether its game's grids are sealed. */
-export const openTeamLockOf = (data: WireData | null): unknown => (isMap(data?.['0']) ? (data['0'] as Record<string, WireValue>)['locked'] : undefined);
-
 export async function gridsView(context: RuleContext, caller: Caller, gamePk: string, locked: unknown): Promise<ReadView> {
   if (caller.admin) return FULL_VIEW;
   const game = await storedGame(context, gamePk);
@@ -110,8 +95,6 @@ export async function placedGridRefusal(
 }
 
 /** Entry "0" of the stored `team/<gamePk>`: whether the open team is locked. */
-export async function openTeamLocked(context: RuleContext, gamePk: string): Promise<unknown> {
-  const team: WireData | null = await context.get(`team/${gamePk}`);
-  const open = team?.['0'];
-  return isMap(open) ? open.locked : undefined;
+export function openTeamLocked(context: RuleContext, gamePk: string): Promise<unknown> {
+  return context.field(`team/${gamePk}`, ['0', 'locked']);
 }

@@ -1,4 +1,4 @@
-import type { StoredDocument, WireData, WireQuery } from '@orvenna/core';
+import type { FieldSegments, StoredDocument, WireData, WireQuery, WireValue } from '@orvenna/core';
 
 /** The verified identity behind a request; null when nobody is signed in. */
 export interface Caller {
@@ -12,6 +12,11 @@ export interface RuleContext {
   caller: Caller | null;
   /** Reads another stored document, for rules that depend on one (e.g. a game's lock). */
   get(path: string): Promise<WireData | null>;
+  /**
+   * Reads one value of another stored document (undefined when it or the document is missing). A live view that
+   * reads only this value is checked again only when the value changes, not on every change of the document.
+   */
+  field(path: string, segments: FieldSegments): Promise<WireValue | undefined>;
   /** Runs a query over the stored documents with no reader's view, for rules that depend on other records (a taken name). */
   query(query: WireQuery): Promise<StoredDocument[]>;
   now: number;
@@ -29,6 +34,8 @@ export interface RuleContext {
 export interface ReadView {
   key: string;
   project(data: WireData): WireData;
+  /** The only top-level fields the projection passes on, when it passes on few: a change of others leaves the view as it was. */
+  shows?: readonly string[];
 }
 
 export type Refusal = string;
@@ -38,8 +45,6 @@ export interface CollectionRules {
   read(context: RuleContext, path: string, data: WireData | null): ReadView | null | Promise<ReadView | null>;
   /** null when the write from `before` to `after` is allowed, otherwise the reason, as a person should read it. */
   write(context: RuleContext, path: string, before: WireData | null, after: WireData | null): Refusal | null | Promise<Refusal | null>;
-  /** Other documents whose readers' views a change of the document at `path` can change: they get their views anew. */
-  dependentViews?(path: string, before: WireData | null, after: WireData | null): string[];
 }
 
 export const FULL_VIEW: ReadView = { key: 'full', project: (data) => data };

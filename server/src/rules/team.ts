@@ -2,7 +2,6 @@ import { isMap, valuesEqual, type WireData, type WireValue } from '@orvenna/core
 import { pathSegments, signedInView, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import type { CollectionRules, Refusal } from './rule-types.js';
 import { openTeamRefusal } from './team-open.js';
-import { gameGridsView, openTeamLockOf } from './bid-entry.js';
 
 export const TEAM_CHANGE_REFUSAL: Refusal = 'This change to the teams of a game is not allowed: only the winners of a team can be set or reset, by an administrator.';
 export const TEAM_WINNERS_ADMIN_REFUSAL: Refusal = 'Only administrators can set or reset the winners of a team.';
@@ -49,7 +48,6 @@ function changedWinners(before: WireData | null, after: WireData | null): string
  */
 export const teamRules: CollectionRules = {
   read: (context) => signedInView(context),
-  dependentViews: gameGridsView(openTeamLockOf),
   async write(context, path, before, after) {
     const caller = context.caller;
     if (!caller) return SIGN_IN_REFUSAL;

@@ -1,4 +1,4 @@
-import { BID_ALREADY_PLACED, type WireData } from '@orvenna/core';
+import { BID_ALREADY_PLACED, getField, type WireData } from '@orvenna/core';
 import { describe, expect, it } from 'vitest';
 import { BIDDING_CLOSED_REFUSAL, OWN_GRID_REFUSAL } from '../../src/rules/bid-entry.js';
 import { INVITE_GAME_REFUSAL, INVITE_LOCK_REFUSAL, INVITE_MEMBER_REFUSAL, inviteBidsRefusal, inviteView } from '../../src/rules/invite-bids.js';
@@ -11,7 +11,8 @@ function context(who: Caller, statuses: Record<string, string>): RuleContext {
   const stored: Record<string, WireData> = Object.fromEntries(
     Object.entries(statuses).map(([gamePk, statusCode]) => [`live/${gamePk}`, { gameData: { status: { statusCode } } }]),
   );
-  return { caller: who, now: 0, get: async (path) => stored[path] ?? null, query: async () => [] };
+  const get = async (path: string) => stored[path] ?? null;
+  return { caller: who, now: 0, get, field: async (path, segments) => getField(await get(path), segments), query: async () => [] };
 }
 
 function grid(fill: number, squares: Record<string, number> = {}): WireData {
