@@ -2,10 +2,15 @@ import { parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from
 import { ruleContext } from '../rules/rule-context.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import type { DocumentStore, PreparedWrite, StoredRecord } from './document-store.js';
+import { applyChanges, type FieldChanges } from './overlaid-document.js';
 
-/** What one accepted commit leaves of one document: its new data and the top-level fields it may have changed. */
+/** What one accepted commit leaves of one document: `changes` applied to `base`, and the top-level fields it may have changed. */
 export interface CommittedPath {
-  after: WireData | null;
+  /** What the batch held before the commit, or what a set of the commit left (null: missing). */
+  base: WireData | null;
+  /** Whether `base` was made by the commit (a set's result), so that nobody else holds it. */
+  ownBase: boolean;
+  changes: FieldChanges;
   fields: readonly string[] | null;
 }
 
@@ -29,7 +34,8 @@ export function unchanged(before: WireData, after: WireData, fields: Iterable<st
 export class CommitBatch {
   /** The stored version of every document the batch looked at, as it was before the batch. */
   private readonly stored = new Map<string, StoredRecord | null>();
-  private readonly written = new Map<string, { data: WireData | null; fields: Set<string> | null }>();
+  /** `own`: the data is this batch's copy, which nobody else holds yet, so later commits change it in place. */
+  private readonly written = new Map<string, { data: WireData | null; fields: Set<string> | null; own: boolean }>();
   private readonly checks = new Map<string, number>();
 
   constructor(private readonly store: DocumentStore) {}
@@ -77,12 +83,22 @@ export class CommitBatch {
     return [...records.values()];
   }
 
-  /** Adds one accepted commit: its documents as it left them, and the versions it read. */
+  /**
+   * Adds one accepted commit: its documents as it left them, and the versions it read. A document the batch
+   * changes is copied once, at its first change, however many commits of the batch change it.
+   */
   accept(paths: Map<string, CommittedPath>, checks: readonly { path: string; version: number }[]): void {
-    for (const [path, { after, fields }] of paths) {
+    for (const [path, { base, ownBase, changes, fields }] of paths) {
       const earlier = this.written.get(path);
+      let data = base;
+      let own = ownBase || (earlier?.own === true && earlier.data === base);
+      if (data !== null && changes.size > 0) {
+        if (!own) data = { ...data };
+        applyChanges(data, changes);
+        own = true;
+      }
       const union = fields === null || earlier?.fields === null ? null : new Set([...(earlier?.fields ?? []), ...fields]);
-      this.written.set(path, { data: after, fields: union });
+      this.written.set(path, { data, fields: union, own });
     }
     for (const check of checks) this.checks.set(check.path, check.version);
   }

@@ -3,10 +3,12 @@ import {
   MAX_WRITES_PER_COMMIT,
   applyWrite,
   touchedFields,
+  writtenFields,
   checkDocumentPath,
   checkFieldSegments,
   checkValue,
   type WireData,
+  type WireValue,
   type WirePrecondition,
   type WireWrite,
 } from '@orvenna/core';
@@ -15,6 +17,7 @@ import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
+import { overlaidDocument } from './overlaid-document.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
@@ -319,17 +322,29 @@ export class CommitProcessor implements TrustedCommits {
         throw new DocumentError('aborted', 'The data read by this transaction changed before it was written. Try again.');
       }
     }
-    const initial = new Map<string, WireData | null>();
-    const current = new Map<string, WireData | null>();
-    const touched = new Map<string, string[] | null>();
+    // Per document: what the commit leaves of it, as changes of single fields over a base that is not copied.
+    const states = new Map<string, { before: WireData | null } & CommittedPath & { changes: Map<string, WireValue | undefined> }>();
     for (const write of writes) {
-      if (!initial.has(write.path)) {
-        const data = await batch.data(write.path);
-        initial.set(write.path, data);
-        current.set(write.path, data);
+      let state = states.get(write.path);
+      if (!state) {
+        const before = await batch.data(write.path);
+        state = { before, base: before, ownBase: false, changes: new Map(), fields: [] };
+        states.set(write.path, state);
       }
+      const current = state.base && state.changes.size > 0 ? overlaidDocument(state.base, state.changes) : state.base;
       try {
-        current.set(write.path, applyWrite(current.get(write.path)!, write, now));
+        const fields = writtenFields(current, write, now);
+        if (fields === null) {
+          state.base = applyWrite(current, write, now);
+          state.ownBase = true;
+          state.changes = new Map();
+        } else {
+          if (state.base === null) {
+            state.base = {};
+            state.ownBase = true;
+          }
+          for (const [name, value] of fields) state.changes.set(name, value);
+        }
       } catch (error) {
         // An update of a missing document: only a caller who may read it learns that it is missing; anyone else
         // gets the answer they would get if it existed.
@@ -339,21 +354,20 @@ export class CommitProcessor implements TrustedCommits {
         throw error;
       }
       const fields = touchedFields(write);
-      const known = touched.get(write.path);
-      if (fields === null || known === null) touched.set(write.path, null);
-      else touched.set(write.path, [...new Set([...(known ?? []), ...fields])]);
+      if (fields === null || state.fields === null) state.fields = null;
+      else state.fields = [...new Set([...state.fields, ...fields])];
     }
     const changed = new Map<string, CommittedPath>();
-    for (const [path, before] of initial) {
-      const after = current.get(path)!;
-      const fields = touched.get(path) ?? null;
+    for (const [path, state] of states) {
+      const { before, base, changes, fields } = state;
+      const after = base && changes.size > 0 ? overlaidDocument(base, changes) : base;
       // The rules judge every write, also one that changes nothing: its answer would otherwise confirm a guess.
       if (committer !== 'server') {
         const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before, after);
         if (reason !== null) throw await this.refusal(context, path, before, reason, writes);
       }
       if (before === null ? after === null : after !== null && unchanged(before, after, fields)) continue;
-      changed.set(path, { after, fields });
+      changed.set(path, state);
     }
     return changed;
   }
