@@ -186,8 +186,13 @@ export class CommitProcessor implements TrustedCommits {
       let count = 0;
       while (count < this.waiting.length && typeof this.waiting[count]!.run !== 'function') count++;
       const batch = this.waiting.splice(0, count);
-      const outcomes = await this.runBatch(batch.map((waiting) => waiting.run as Commit));
-      batch.forEach((waiting, index) => waiting.settle(outcomes[index]!));
+      try {
+        const outcomes = await this.runBatch(batch.map((waiting) => waiting.run as Commit));
+        batch.forEach((waiting, index) => waiting.settle(outcomes[index]!));
+      } catch (error) {
+        // A fault of the pipeline itself fails its batch, not the commits waiting behind it.
+        for (const waiting of batch) waiting.settle({ ok: false, error });
+      }
     }
     this.draining = false;
   }

@@ -110,6 +110,23 @@ describe('commits arriving together', () => {
     for (const client of [...writers, listener]) client.close();
   });
 
+  it('answer a connection in the order it asked, and a read sent after commits sees them', async () => {
+    const writer = await RawClient.connect(server.wsUrl);
+    const answered: number[] = [];
+    const requests: Request[] = [
+      { t: 'commit', key: 'ordered-1', writes: [{ kind: 'set', path: 'testBatch/ordered', data: { n: 1 } }] },
+      { t: 'commit', key: 'ordered-2', writes: [increment('testBatch/ordered', 'n')] },
+      { t: 'get', target: { doc: 'testBatch/ordered' } },
+      { t: 'commit', key: 'ordered-3', writes: [increment('testBatch/ordered', 'n')] },
+    ];
+    const replies = await together(writer, requests);
+    for (const frame of writer.frames) if ('id' in frame && typeof frame.id === 'number' && frame.id > 1) answered.push(frame.id);
+    expect(answered).toEqual([...answered].sort((a, b) => a - b));
+    expect(replies[2]).toMatchObject({ t: 'result', docs: [{ data: { n: 2 } }] });
+    expect(await stored(writer, 'testBatch/ordered')).toMatchObject({ data: { n: 3 } });
+    writer.close();
+  });
+
   it('fail only the one that would make a document larger than 1 MiB', async () => {
     const writer = await RawClient.connect(server.wsUrl);
     await writer.request({ t: 'commit', key: 'seed-large', writes: [{ kind: 'set', path: 'testBatch/large', data: {} }] });
