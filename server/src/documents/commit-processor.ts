@@ -99,12 +99,12 @@ interface Waiting {
   settle(outcome: Outcome): void;
 }
 
-/** How long the commits of one batch are judged before the batch is stored, so a flood still answers steadily. */
+/** After judging a batch this long, the event loop gets a turn (incoming frames, heartbeats) before judging goes on. */
 const BATCH_BUDGET_MS = 20;
 
 /**
  * Applies clients' commits: checks them, runs them through the access rules and writes them all or nothing.
- * Commits run one at a time in this process, so writers of one shared document never have to retry here;
+ * Commits run one batch at a time in this process, so writers of one shared document never have to retry here;
  * the version check still guards against other server instances.
  *
  * The commits that arrive in one turn of the event loop form a batch: each is judged in order on what the
