@@ -24,6 +24,16 @@ function applyTransform(current: WireValue | undefined, transform: WireTransform
   }
 }
 
+/**
+ * A copy of a document's top level that shares every field's value. A loop over the keys copies a document of
+ * many fields (a game's bids) about twice as fast as a spread.
+ */
+export function copyFields(data: WireData): Record<string, WireValue> {
+  const copy: Record<string, WireValue> = {};
+  for (const name of Object.keys(data)) copy[name] = data[name]!;
+  return copy;
+}
+
 // Stored documents are shared, never changed in place: a write copies only the maps on the paths it touches,
 // so untouched fields stay the same objects (cheap for large documents, and a quick equality test in diffs).
 // `fresh` holds the maps this write has already copied: they change in place, so a map is copied once per write.
@@ -105,7 +115,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       return null;
     case 'set': {
       if (write.merge) {
-        const after = before ? { ...before } : {};
+        const after = before ? copyFields(before) : {};
         mergeInto(after, write.data, [], now, new WeakSet());
         return after;
       }
@@ -118,7 +128,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       if (!before) {
         throw new DocumentError('not-found', `No document to update: ${write.path}. Create it first (set) or check the id.`);
       }
-      const after = { ...before };
+      const after = copyFields(before);
       const fresh = new WeakSet<object>();
       for (const [segments, value] of write.fields) writeField(after, segments, value, now, fresh);
       return after;
@@ -212,7 +222,7 @@ export function isEmptyDelta(delta: DataDelta): boolean {
 }
 
 export function applyDelta(data: WireData, delta: Partial<DataDelta>): WireData {
-  const result = { ...data };
+  const result = copyFields(data);
   const fresh = new WeakSet<object>();
   for (const segments of delta.del ?? []) {
     if (getField(result, segments) !== undefined) delete copyPath(result, segments, fresh)[segments[segments.length - 1]!];

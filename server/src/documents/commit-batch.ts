@@ -1,4 +1,4 @@
-import { parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
+import { copyFields, parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
 import { ruleContext } from '../rules/rule-context.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import type { DocumentStore, PreparedWrite, StoredRecord } from './document-store.js';
@@ -93,7 +93,7 @@ export class CommitBatch {
       let data = base;
       let own = ownBase || (earlier?.own === true && earlier.data === base);
       if (data !== null && changes.size > 0) {
-        if (!own) data = { ...data };
+        if (!own) data = copyFields(data);
         applyChanges(data, changes);
         own = true;
       }
