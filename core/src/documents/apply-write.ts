@@ -24,31 +24,48 @@ function applyTransform(current: WireValue | undefined, transform: WireTransform
   }
 }
 
+/**
+ * A copy of a document's top level that shares every field's value. A loop over the keys copies a document of
+ * many fields (a game's bids) about twice as fast as a spread.
+ */
+export function copyFields(data: WireData): Record<string, WireValue> {
+  const copy: Record<string, WireValue> = {};
+  for (const name of Object.keys(data)) copy[name] = data[name]!;
+  return copy;
+}
+
 // Stored documents are shared, never changed in place: a write copies only the maps on the paths it touches,
 // so untouched fields stay the same objects (cheap for large documents, and a quick equality test in diffs).
-function copyPath(data: WireData, segments: FieldSegments): Record<string, WireValue> {
+// `fresh` holds the maps this write has already copied: they change in place, so a map is copied once per write.
+function copyPath(data: WireData, segments: FieldSegments, fresh: WeakSet<object>): Record<string, WireValue> {
   let current: Record<string, WireValue> = data;
   for (let index = 0; index < segments.length - 1; index++) {
     const segment = segments[index]!;
     const next = Object.hasOwn(current, segment) ? current[segment] : undefined;
-    current[segment] = isMap(next) ? { ...next } : {};
-    current = current[segment] as Record<string, WireValue>;
+    if (isMap(next) && fresh.has(next)) {
+      current = next as Record<string, WireValue>;
+      continue;
+    }
+    const copy: Record<string, WireValue> = isMap(next) ? { ...next } : {};
+    fresh.add(copy);
+    current[segment] = copy;
+    current = copy;
   }
   return current;
 }
 
-function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number): void {
+function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number, fresh: WeakSet<object>): void {
   const last = segments[segments.length - 1]!;
   if (isTransform(value)) {
     const result = applyTransform(getField(data, segments), value, now);
     if (result === undefined) {
-      if (getField(data, segments) !== undefined) delete copyPath(data, segments)[last];
+      if (getField(data, segments) !== undefined) delete copyPath(data, segments, fresh)[last];
     } else {
-      copyPath(data, segments)[last] = result;
+      copyPath(data, segments, fresh)[last] = result;
     }
     return;
   }
-  copyPath(data, segments)[last] = resolveNestedTransforms(value, now);
+  copyPath(data, segments, fresh)[last] = resolveNestedTransforms(value, now);
 }
 
 // A map written whole may hold transforms in its fields (e.g. a server timestamp inside a new entry).
@@ -66,13 +83,13 @@ function resolveNestedTransforms(value: WireValue, now: number): WireValue {
   return result;
 }
 
-function mergeInto(target: WireData, source: WireData, prefix: FieldSegments, now: number): void {
+function mergeInto(target: WireData, source: WireData, prefix: FieldSegments, now: number, fresh: WeakSet<object>): void {
   for (const [key, value] of Object.entries(source)) {
     const segments = [...prefix, key];
     if (isMap(value) && !isTransform(value) && isMap(getField(target, segments))) {
-      mergeInto(target, value, segments, now);
+      mergeInto(target, value, segments, now, fresh);
     } else {
-      writeField(target, segments, value, now);
+      writeField(target, segments, value, now, fresh);
     }
   }
 }
@@ -98,24 +115,42 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       return null;
     case 'set': {
       if (write.merge) {
-        const after = before ? { ...before } : {};
-        mergeInto(after, write.data, [], now);
+        const after = before ? copyFields(before) : {};
+        mergeInto(after, write.data, [], now, new WeakSet());
         return after;
       }
       rejectDeleteInPlainSet(write.data, []);
       const after: WireData = {};
-      mergeInto(after, write.data, [], now);
+      mergeInto(after, write.data, [], now, new WeakSet());
       return after;
     }
     case 'update': {
       if (!before) {
         throw new DocumentError('not-found', `No document to update: ${write.path}. Create it first (set) or check the id.`);
       }
-      const after = { ...before };
-      for (const [segments, value] of write.fields) writeField(after, segments, value, now);
+      const after = copyFields(before);
+      const fresh = new WeakSet<object>();
+      for (const [segments, value] of write.fields) writeField(after, segments, value, now, fresh);
       return after;
     }
   }
+}
+
+/**
+ * What a write that merges (an update, a set with merge) leaves of the top-level fields it names, undefined for one
+ * it deletes, computed from those fields alone so that the rest of a large document is neither read nor copied;
+ * null for a write that replaces the whole document (a set, a delete), which `applyWrite` applies.
+ */
+export function writtenFields(before: WireData | null, write: WireWrite, now: number): Map<string, WireValue | undefined> | null {
+  const names = touchedFields(write);
+  if (names === null) return null;
+  let partial: WireData | null = null;
+  if (before || write.kind !== 'update') {
+    partial = {};
+    for (const name of names) if (before && Object.hasOwn(before, name)) partial[name] = before[name]!;
+  }
+  const after = applyWrite(partial, write, now)!;
+  return new Map(names.map((name) => [name, Object.hasOwn(after, name) ? after[name] : undefined]));
 }
 
 export interface DataDelta {
@@ -187,14 +222,15 @@ export function isEmptyDelta(delta: DataDelta): boolean {
 }
 
 export function applyDelta(data: WireData, delta: Partial<DataDelta>): WireData {
-  const result = { ...data };
+  const result = copyFields(data);
+  const fresh = new WeakSet<object>();
   for (const segments of delta.del ?? []) {
-    if (getField(result, segments) !== undefined) delete copyPath(result, segments)[segments[segments.length - 1]!];
+    if (getField(result, segments) !== undefined) delete copyPath(result, segments, fresh)[segments[segments.length - 1]!];
   }
-  for (const [segments, value] of delta.set ?? []) copyPath(result, segments)[segments[segments.length - 1]!] = value;
+  for (const [segments, value] of delta.set ?? []) copyPath(result, segments, fresh)[segments[segments.length - 1]!] = value;
   for (const [segments, items] of delta.append ?? []) {
     const current = getField(result, segments);
-    copyPath(result, segments)[segments[segments.length - 1]!] = [...(Array.isArray(current) ? current : []), ...items];
+    copyPath(result, segments, fresh)[segments[segments.length - 1]!] = [...(Array.isArray(current) ? current : []), ...items];
   }
   return result;
 }

@@ -7,6 +7,7 @@ import {
   checkValue,
   diffData,
   timestampValueFromMillis,
+  writtenFields,
   type WireData,
   type WireValue,
   type WireWrite,
@@ -60,6 +61,32 @@ describe('applyWrite', () => {
     apply({ kind: 'update', fields: [[['games', '1'], '9']] });
     apply({ kind: 'set', data: { games: { x: '1' } }, merge: true });
     expect(stored).toEqual(before);
+  });
+});
+
+describe('writtenFields', () => {
+  it.each<[string, WriteWithoutPath]>([
+    ['an update of nested fields, one map twice', { kind: 'update', fields: [[['games', '2'], '1'], [['games', '3'], '0'], [['count'], { __op__: 'increment', by: 1 }]] }],
+    ['a deletion and a new field', { kind: 'update', fields: [[['name'], { __op__: 'delete' }], [['stats', 'won'], 1]] }],
+    ['a set with merge', { kind: 'set', data: { games: { '4': '1' }, friends: { __op__: 'arrayUnion', values: [{ uid: 'c' }] } }, merge: true }],
+  ])('gives what applyWrite leaves of the fields it names: %s', (_name, write) => {
+    const copy = structuredClone(stored);
+    const whole = apply(write)!;
+    const fields = writtenFields(stored, { path: 'user/u', ...write } as WireWrite, now)!;
+    const applied: WireData = { ...stored };
+    for (const [name, value] of fields) {
+      if (value === undefined) delete applied[name];
+      else applied[name] = value;
+    }
+    expect(applied).toEqual(whole);
+    expect(stored).toEqual(copy);
+  });
+
+  it('leaves a set without merge and a delete to applyWrite, and refuses an update of a missing document', () => {
+    expect(writtenFields(stored, { kind: 'set', path: 'user/u', data: {} }, now)).toBeNull();
+    expect(writtenFields(stored, { kind: 'delete', path: 'user/u' }, now)).toBeNull();
+    expect(() => writtenFields(null, { kind: 'update', path: 'user/u', fields: [[['name'], 'x']] }, now)).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(writtenFields(null, { kind: 'set', path: 'user/u', data: { name: 'x' }, merge: true }, now)).toEqual(new Map([['name', 'x']]));
   });
 });
 

@@ -3,11 +3,12 @@ import {
   MAX_WRITES_PER_COMMIT,
   applyWrite,
   touchedFields,
+  writtenFields,
   checkDocumentPath,
   checkFieldSegments,
   checkValue,
-  valuesEqual,
   type WireData,
+  type WireValue,
   type WirePrecondition,
   type WireWrite,
 } from '@orvenna/core';
@@ -15,8 +16,8 @@ import type { RulesLookup } from '../rules/index.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
-import { SerialQueue } from './serial-queue.js';
-import { ruleContext } from '../rules/rule-context.js';
+import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
+import { overlaidDocument } from './overlaid-document.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
@@ -50,15 +51,6 @@ function checkWrite(write: unknown): WireWrite {
   }
 }
 
-/** Whether a write left the document as it was; with the fields it may have touched, only those are compared. */
-function unchanged(before: WireData, after: WireData, fields: string[] | null): boolean {
-  if (before === after) return true;
-  if (fields === null) return valuesEqual(before, after);
-  return fields.every((name) =>
-    Object.hasOwn(before, name) ? Object.hasOwn(after, name) && valuesEqual(before[name]!, after[name]!) : !Object.hasOwn(after, name),
-  );
-}
-
 /** What a commit's writes of one path would leave of `start` (null: a missing document), an update counting as a merge. */
 function writtenOnto(start: WireData | null, writes: WireWrite[], path: string, now: number): WireData | null {
   let data = start;
@@ -87,16 +79,42 @@ export interface TrustedCommits {
   exclusive<T>(task: (commit: TrustedCommit) => Promise<T>): Promise<T>;
 }
 
+
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
 type Committer = { caller: Caller | null } | 'server';
 
+/** One commit as it came: checked only when its batch runs, so a malformed one fails alone. */
+interface Commit {
+  committer: Committer;
+  writes: unknown;
+  preconditions: unknown;
+  /** The client's commit key, remembered with the commit; null for the server's own commits. */
+  key: string | null;
+}
+
+type Outcome = { ok: true; outcome: CommitOutcome } | { ok: false; error: unknown };
+
+interface Waiting {
+  run: Commit | (() => Promise<unknown>);
+  settle(outcome: Outcome): void;
+}
+
+/** After judging a batch this long, the event loop gets a turn (incoming frames, heartbeats) before judging goes on. */
+const BATCH_BUDGET_MS = 20;
+
 /**
  * Applies clients' commits: checks them, runs them through the access rules and writes them all or nothing.
- * Commits run one at a time in this process, so writers of one shared document never have to retry here;
+ * Commits run one batch at a time in this process, so writers of one shared document never have to retry here;
  * the version check still guards against other server instances.
+ *
+ * The commits that arrive in one turn of the event loop form a batch: each is judged in order on what the
+ * earlier ones left, and the accepted ones are stored as one commit and published once, so a burst costs one
+ * transaction and one round of frames per batch. When storing the batch fails, its commits run again one by one,
+ * each getting its own answer.
  */
 export class CommitProcessor implements TrustedCommits {
-  private readonly queue = new SerialQueue();
+  private readonly waiting: Waiting[] = [];
+  private draining = false;
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
 
   constructor(
@@ -120,34 +138,143 @@ export class CommitProcessor implements TrustedCommits {
     const rememberedKey = `${caller?.uid ?? ''}\u0000${key}`;
     const known = this.remembered.get(rememberedKey);
     if (known) return known.outcome;
-    const outcome = this.enqueue(async () => {
-      const applied = await this.store.committedVersion(rememberedKey);
-      if (applied !== null) return { versions: (writes as unknown[]).map(() => applied) };
-      try {
-        return await this.run({ caller }, writes, preconditions, [rememberedKey]);
-      } catch (error) {
-        if (error instanceof DuplicateCommit) return { versions: (writes as unknown[]).map(() => error.version) };
-        throw error;
-      }
-    });
+    const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: rememberedKey });
     this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
     return outcome;
   }
 
   /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */
   trusted(writes: WireWrite[], preconditions: WirePrecondition[] = []): Promise<CommitOutcome> {
-    return this.enqueue(() => this.run('server', writes, preconditions));
+    return this.enqueue({ committer: 'server', writes, preconditions, key: null });
   }
 
   exclusive<T>(task: (commit: TrustedCommit) => Promise<T>): Promise<T> {
-    return this.enqueue(() => task((writes, preconditions = []) => this.run('server', writes, preconditions)));
+    return this.enqueue(() =>
+      task(async (writes, preconditions = []) => {
+        const outcome = await this.alone({ committer: 'server', writes, preconditions, key: null });
+        if (!outcome.ok) throw outcome.error;
+        return outcome.outcome;
+      }),
+    );
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    return this.queue.run(task);
+  private enqueue<T>(run: Commit | (() => Promise<T>)): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ run, settle: (outcome) => (outcome.ok ? resolve(outcome.outcome as T) : reject(outcome.error)) });
+      if (!this.draining) {
+        this.draining = true;
+        void this.drain();
+      }
+    });
   }
 
-  private async run(committer: Committer, rawWrites: unknown, rawPreconditions: unknown, keys: string[] = []): Promise<CommitOutcome> {
+  /** Runs what waits in the order it came: each run of commits as batches, each exclusive task alone. */
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      // A turn of the event loop first: the commits arriving in it join the batch, and the frames of the last leave.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const first = this.waiting[0]!;
+      if (typeof first.run === 'function') {
+        this.waiting.shift();
+        try {
+          first.settle({ ok: true, outcome: (await first.run()) as CommitOutcome });
+        } catch (error) {
+          first.settle({ ok: false, error });
+        }
+        continue;
+      }
+      let count = 0;
+      while (count < this.waiting.length && typeof this.waiting[count]!.run !== 'function') count++;
+      const batch = this.waiting.splice(0, count);
+      try {
+        const outcomes = await this.runBatch(batch.map((waiting) => waiting.run as Commit));
+        batch.forEach((waiting, index) => waiting.settle(outcomes[index]!));
+      } catch (error) {
+        // A fault of the pipeline itself fails its batch, not the commits waiting behind it.
+        for (const waiting of batch) waiting.settle({ ok: false, error });
+      }
+    }
+    this.draining = false;
+  }
+
+  /** Stores the batch as one commit; when that fails, each commit alone. Outcomes in the order of the commits. */
+  private async runBatch(commits: Commit[]): Promise<Outcome[]> {
+    if (commits.length > 1) {
+      const together = await this.attempt(commits);
+      if (together.stored) return together.outcomes;
+    }
+    const outcomes: Outcome[] = [];
+    for (const commit of commits) outcomes.push(await this.alone(commit));
+    return outcomes;
+  }
+
+  /** One commit in its own transaction, tried again when another instance changed what it wrote meanwhile. */
+  private async alone(commit: Commit): Promise<Outcome> {
+    for (let attempt = 1; ; attempt++) {
+      const { stored, outcomes } = await this.attempt([commit]);
+      if (stored) return outcomes[0]!;
+      const error = (outcomes[0] as { error: unknown }).error;
+      if (error instanceof DuplicateCommit) return { ok: true, outcome: { versions: (commit.writes as unknown[]).map(() => error.version) } };
+      if (!(error instanceof VersionConflict)) return outcomes[0]!;
+      if (attempt >= MAX_ATTEMPTS) return { ok: false, error: new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.') };
+    }
+  }
+
+  /**
+   * Judges the commits in order and stores the accepted ones as one commit. `stored` is false when storing failed:
+   * then nothing was written, and the single outcome holds the store's error.
+   */
+  private async attempt(commits: Commit[]): Promise<{ stored: boolean; outcomes: Outcome[] }> {
+    const batch = new CommitBatch(this.store);
+    const outcomes: Outcome[] = [];
+    const accepted: { index: number; writes: WireWrite[] }[] = [];
+    const keys: string[] = [];
+    let judgingSince = performance.now();
+    for (const [index, commit] of commits.entries()) {
+      if (performance.now() - judgingSince > BATCH_BUDGET_MS) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        judgingSince = performance.now();
+      }
+      try {
+        if (commit.key !== null) {
+          const applied = await this.store.committedVersion(commit.key);
+          if (applied !== null) {
+            outcomes.push({ ok: true, outcome: { versions: (commit.writes as unknown[]).map(() => applied) } });
+            continue;
+          }
+        }
+        const { writes, preconditions } = this.checked(commit);
+        batch.accept(await this.judge(commit.committer, writes, preconditions, batch), preconditions);
+        accepted.push({ index, writes });
+        if (commit.key !== null) keys.push(commit.key);
+        outcomes.push({ ok: true, outcome: { versions: [] } });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+    if (accepted.length === 0) return { stored: true, outcomes };
+    let changes: DocumentChange[];
+    try {
+      changes = await this.store.commit(batch.prepared(), batch.readVersions(), keys);
+    } catch (error) {
+      return { stored: false, outcomes: [{ ok: false, error }] };
+    }
+    try {
+      await this.publish(changes);
+    } catch (error) {
+      for (const { index } of accepted) outcomes[index] = { ok: false, error };
+      return { stored: true, outcomes };
+    }
+    const versionByPath = new Map(changes.map((change) => [change.path, change.version]));
+    for (const { index, writes } of accepted) {
+      const versions = await Promise.all(writes.map(async (write) => versionByPath.get(write.path) ?? (await batch.storedVersion(write.path))));
+      outcomes[index] = { ok: true, outcome: { versions } };
+    }
+    return { stored: true, outcomes };
+  }
+
+  private checked(commit: Commit): { writes: WireWrite[]; preconditions: WirePrecondition[] } {
+    const { committer, writes: rawWrites } = commit;
     if (!Array.isArray(rawWrites) || rawWrites.length === 0) throw new DocumentError('invalid-argument', 'A commit needs at least one write.');
     // The server's own operations (a deal of a whole challenge) are not bounded like a client's input.
     const bounded = committer !== 'server';
@@ -155,7 +282,7 @@ export class CommitProcessor implements TrustedCommits {
       throw new DocumentError('invalid-argument', `A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes; split it into several.`);
     }
     const writes = rawWrites.map(checkWrite);
-    const preconditions = (rawPreconditions ?? []) as WirePrecondition[];
+    const preconditions = (commit.preconditions ?? []) as WirePrecondition[];
     if (
       !Array.isArray(preconditions) ||
       (bounded && preconditions.length > MAX_WRITES_PER_COMMIT) ||
@@ -164,17 +291,7 @@ export class CommitProcessor implements TrustedCommits {
       throw new DocumentError('invalid-argument', `Transaction reads must be a list of at most ${MAX_WRITES_PER_COMMIT} {path, version}.`);
     }
     if (committer !== 'server' && committer.caller?.demo) throw new DocumentError('permission-denied', DEMO_REFUSAL);
-
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.attempt(committer, writes, preconditions, keys);
-      } catch (error) {
-        if (!(error instanceof VersionConflict) || attempt >= MAX_ATTEMPTS) {
-          if (error instanceof VersionConflict) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
-          throw error;
-        }
-      }
-    }
+    return { writes, preconditions };
   }
 
   /**
@@ -191,30 +308,48 @@ export class CommitProcessor implements TrustedCommits {
     return new DocumentError('permission-denied', asMissing !== null && asMissing === asEmpty ? asMissing : READ_REFUSAL);
   }
 
-  private async attempt(committer: Committer, writes: WireWrite[], preconditions: WirePrecondition[], keys: string[]): Promise<CommitOutcome> {
+  /** Applies one commit onto what the batch left so far and runs it past the rules: the documents it changes. */
+  private async judge(
+    committer: Committer,
+    writes: WireWrite[],
+    preconditions: WirePrecondition[],
+    batch: CommitBatch,
+  ): Promise<Map<string, CommittedPath>> {
     const now = this.clock();
-    const context = ruleContext(this.store, committer === 'server' ? null : committer.caller, now);
-    const initial = new Map<string, { version: number; data: WireData | null }>();
-    const current = new Map<string, WireData | null>();
-    const touched = new Map<string, string[] | null>();
+    const context = batch.ruleContext(committer === 'server' ? null : committer.caller, now);
     for (const precondition of preconditions) {
-      const stored = await this.store.get(checkDocumentPath(precondition.path));
+      const path = checkDocumentPath(precondition.path);
       // A transaction's read was a read: a document the caller may not read gives away nothing through it either.
-      if (committer !== 'server' && !(await this.rulesFor(precondition.path).read(context, precondition.path, stored?.data ?? null))) {
+      if (committer !== 'server' && !(await this.rulesFor(path).read(context, path, await batch.data(path)))) {
         throw new DocumentError('permission-denied', READ_REFUSAL);
       }
-      if ((stored?.version ?? 0) !== precondition.version) {
+      if (batch.wrote(path) || (await batch.storedVersion(path)) !== precondition.version) {
         throw new DocumentError('aborted', 'The data read by this transaction changed before it was written. Try again.');
       }
     }
+    // Per document: what the commit leaves of it, as changes of single fields over a base that is not copied.
+    const states = new Map<string, { before: WireData | null } & CommittedPath & { changes: Map<string, WireValue | undefined> }>();
     for (const write of writes) {
-      if (!initial.has(write.path)) {
-        const stored = await this.store.get(write.path);
-        initial.set(write.path, { version: stored?.version ?? 0, data: stored?.data ?? null });
-        current.set(write.path, stored?.data ?? null);
+      let state = states.get(write.path);
+      if (!state) {
+        const before = await batch.data(write.path);
+        state = { before, base: before, ownBase: false, changes: new Map(), fields: [] };
+        states.set(write.path, state);
       }
+      const current = state.base && state.changes.size > 0 ? overlaidDocument(state.base, state.changes) : state.base;
       try {
-        current.set(write.path, applyWrite(current.get(write.path)!, write, now));
+        const fields = writtenFields(current, write, now);
+        if (fields === null) {
+          state.base = applyWrite(current, write, now);
+          state.ownBase = true;
+          state.changes = new Map();
+        } else {
+          if (state.base === null) {
+            state.base = {};
+            state.ownBase = true;
+          }
+          for (const [name, value] of fields) state.changes.set(name, value);
+        }
       } catch (error) {
         // An update of a missing document: only a caller who may read it learns that it is missing; anyone else
         // gets the answer they would get if it existed.
@@ -224,25 +359,21 @@ export class CommitProcessor implements TrustedCommits {
         throw error;
       }
       const fields = touchedFields(write);
-      const known = touched.get(write.path);
-      if (fields === null || known === null) touched.set(write.path, null);
-      else touched.set(write.path, [...new Set([...(known ?? []), ...fields])]);
+      if (fields === null || state.fields === null) state.fields = null;
+      else state.fields = [...new Set([...state.fields, ...fields])];
     }
-    const prepared: PreparedWrite[] = [];
-    for (const [path, before] of initial) {
-      const after = current.get(path)!;
-      const fields = touched.get(path) ?? null;
+    const changed = new Map<string, CommittedPath>();
+    for (const [path, state] of states) {
+      const { before, base, changes, fields } = state;
+      const after = base && changes.size > 0 ? overlaidDocument(base, changes) : base;
       // The rules judge every write, also one that changes nothing: its answer would otherwise confirm a guess.
       if (committer !== 'server') {
-        const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before.data, after);
-        if (reason !== null) throw await this.refusal(context, path, before.data, reason, writes);
+        const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before, after);
+        if (reason !== null) throw await this.refusal(context, path, before, reason, writes);
       }
-      if (before.data && after && unchanged(before.data, after, fields)) continue;
-      prepared.push({ path, expectedVersion: before.version, after, fields });
+      if (before === null ? after === null : after !== null && unchanged(before, after, fields)) continue;
+      changed.set(path, state);
     }
-    const changes = await this.store.commit(prepared, preconditions, keys);
-    await this.publish(changes);
-    const versionByPath = new Map(changes.map((change) => [change.path, change.version]));
-    return { versions: writes.map((write) => versionByPath.get(write.path) ?? initial.get(write.path)!.version) };
+    return changed;
   }
 }

@@ -121,6 +121,8 @@ export class Connection implements LiveClient {
   private readonly writer: SocketWriter;
   // Requests are handled in the order they arrive, so a sign-in takes effect before the requests sent after it.
   private pending: Promise<void> = Promise.resolve();
+  /** Settles once every commit read so far has been answered. */
+  private commitsAnswered: Promise<void> = Promise.resolve();
   private greeted = false;
   private requestsInFlight = 0;
   private bytesInFlight = 0;
@@ -182,10 +184,23 @@ export class Connection implements LiveClient {
     const text = isBinary ? null : raw.toString();
     this.pending = this.pending.then(async () => {
       await this.waitForReader();
-      await this.receive(text);
-      this.requestsInFlight--;
-      this.bytesInFlight -= bytes;
-      this.updateReading();
+      const request = this.read(text);
+      let answered: Promise<void>;
+      if (request?.message.t === 'commit') {
+        // A commit goes on at once: the next ones of this connection may join its batch, and the pipeline keeps their order.
+        answered = this.commit(request.id, request.message);
+        this.commitsAnswered = this.commitsAnswered.then(() => answered);
+      } else {
+        // Anything else sees the commits sent before it applied.
+        await this.commitsAnswered;
+        answered = request ? this.answer(request.id, request.message) : Promise.resolve();
+        await answered;
+      }
+      void answered.then(() => {
+        this.requestsInFlight--;
+        this.bytesInFlight -= bytes;
+        this.updateReading();
+      });
     });
   }
 
@@ -239,7 +254,8 @@ export class Connection implements LiveClient {
     this.reply({ t: 'error', id, code, message: 'The server could not complete this request. Try again later.' });
   }
 
-  private async receive(text: string | null): Promise<void> {
+  /** The request in a message, or null when the message was answered with an error (or was the greeting). */
+  private read(text: string | null): { id: number; message: ClientMessage } | null {
     let parsed: unknown;
     try {
       if (text === null) throw new DocumentError('invalid-argument', 'Messages must be JSON text.');
@@ -251,14 +267,35 @@ export class Connection implements LiveClient {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new DocumentError('invalid-argument', 'A message must be a JSON object.');
     } catch (error) {
       this.fail(null, error);
-      return;
+      return null;
     }
     const id = messageId(parsed);
     try {
       if (id === null) throw new DocumentError('invalid-argument', 'Every message needs a whole-number id.');
       const message = checkShape(parsed);
-      if (!this.greeted) return this.greet(id, message);
+      if (!this.greeted) {
+        this.greet(id, message);
+        return null;
+      }
+      return { id, message };
+    } catch (error) {
+      this.fail(id, error);
+      return null;
+    }
+  }
+
+  private async answer(id: number, message: ClientMessage): Promise<void> {
+    try {
       await this.handle(id, message);
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  private async commit(id: number, message: Extract<ClientMessage, { t: 'commit' }>): Promise<void> {
+    try {
+      const outcome = await this.services.commits.commit(this.caller, message.key, message.writes, message.preconditions);
+      this.reply({ t: 'ok', id, versions: outcome.versions });
     } catch (error) {
       this.fail(id, error);
     }
@@ -276,7 +313,7 @@ export class Connection implements LiveClient {
   }
 
   private async handle(id: number, message: ClientMessage): Promise<void> {
-    const { hub, commits, identities } = this.services;
+    const { hub, identities } = this.services;
     switch (message.t) {
       case 'hello':
         throw new DocumentError('invalid-argument', 'This connection has already said hello.');
@@ -318,11 +355,8 @@ export class Connection implements LiveClient {
         }
         return;
       }
-      case 'commit': {
-        const outcome = await commits.commit(this.caller, message.key, message.writes, message.preconditions);
-        this.reply({ t: 'ok', id, versions: outcome.versions });
-        return;
-      }
+      case 'commit':
+        return this.commit(id, message);
       case 'ping':
         this.reply({ t: 'ok', id });
         return;

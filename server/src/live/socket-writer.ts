@@ -2,6 +2,21 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 /**
+ * The UTF-8 bytes of the text sent last. The hub sends the very same text to every subscriber of one view in a row,
+ * so it is encoded once and the same bytes are written to each socket.
+ */
+let lastText: string | null = null;
+let lastBytes = Buffer.alloc(0);
+
+function bytesOf(text: string): Buffer {
+  if (text !== lastText) {
+    lastText = text;
+    lastBytes = Buffer.from(text);
+  }
+  return lastBytes;
+}
+
+/**
  * Sends text frames on one WebSocket, holding the underlying TCP socket corked for the rest of the event-loop
  * turn, so that the many small frames of a burst leave in a few writes instead of one system call each.
  */
@@ -32,7 +47,7 @@ export class SocketWriter {
         });
       }
     }
-    this.socket.send(text);
+    this.socket.send(bytesOf(text), { binary: false });
   }
 
   /** Resolves once the queued bytes have left, or the socket has closed. */
