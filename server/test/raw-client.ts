@@ -1,4 +1,5 @@
 import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage, type WireWrite } from '@orvenna/core';
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 
 type Outgoing = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
@@ -50,6 +51,15 @@ export class RawClient {
     const id = this.nextId++;
     this.socket.send(JSON.stringify({ ...message, id }));
     return this.waitFor((reply) => ('id' in reply && reply.id === id) || ('sub' in reply && reply.sub === id));
+  }
+
+  /** Sends the requests in one write of the socket, so that they arrive in one turn of the server's event loop. */
+  requestTogether(messages: Outgoing[]): Promise<ServerMessage[]> {
+    const transport = (this.socket as unknown as { _socket: Socket })._socket;
+    transport.cork();
+    const replies = messages.map((message) => this.request(message));
+    transport.uncork();
+    return Promise.all(replies);
   }
 
   close(): void {

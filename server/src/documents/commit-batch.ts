@@ -1,4 +1,4 @@
-import { copyFields, parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
+import { copyFields, getField, parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
 import { ruleContext } from '../rules/rule-context.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import type { DocumentStore, PreparedWrite, StoredRecord } from './document-store.js';
@@ -66,9 +66,11 @@ export class CommitBatch {
 
   /** The rules' view of the other documents: what the commits before in the batch left of them. */
   ruleContext(caller: Caller | null, now: number): RuleContext {
+    const get: RuleContext['get'] = (path) => this.data(path);
     return {
       ...ruleContext(this.store, caller, now),
-      get: (path) => this.data(path),
+      get,
+      field: async (path, segments) => getField(await get(path), segments),
       query: async (query) => runQuery(await this.candidates(query), query),
     };
   }

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDelta, type ServerMessage, type WireChange, type WireData } from '@orvenna/core';
 import { CommitProcessor } from '../../src/documents/commit-processor.js';
@@ -20,15 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
-
-/** Sends the requests in one write of the socket, so that they arrive in one turn of the server's event loop. */
-function together(client: RawClient, requests: Request[]): Promise<ServerMessage[]> {
-  const transport = (client.socket as unknown as { _socket: Socket })._socket;
-  transport.cork();
-  const replies = requests.map((request) => client.request(request));
-  transport.uncork();
-  return Promise.all(replies);
-}
 
 /** What a listener of one document holds after every frame it got, checking that versions only grow. */
 function followed(listener: RawClient, path: string): { data: WireData | null; version: number } {
@@ -58,7 +48,7 @@ describe('commits arriving together', () => {
     await writer.request({ t: 'commit', key: 'seed-doc', writes: [{ kind: 'set', path: 'testBatch/doc', data: { n: 0 } }] });
     const seeded = await stored(writer, 'testBatch/doc');
     await listener.request({ t: 'sub', target: { doc: 'testBatch/doc' } });
-    const replies = await together(writer, [
+    const replies = await writer.requestTogether([
       { t: 'commit', key: 'first', writes: [increment('testBatch/doc', 'n')] },
       {
         t: 'commit',
@@ -98,7 +88,7 @@ describe('commits arriving together', () => {
     await listener.request({ t: 'sub', target: { doc: 'testBatch/shared' } });
     const replies = await Promise.all(
       writers.map((writer, index) =>
-        together(writer, Array.from({ length: 5 }, (_, round) => ({ t: 'commit' as const, key: `w${index}-${round}`, writes: [increment('testBatch/shared', `w${index}`)] }))),
+        writer.requestTogether(Array.from({ length: 5 }, (_, round) => ({ t: 'commit' as const, key: `w${index}-${round}`, writes: [increment('testBatch/shared', `w${index}`)] }))),
       ),
     );
     expect(replies.flat().every((reply) => reply.t === 'ok')).toBe(true);
@@ -119,7 +109,7 @@ describe('commits arriving together', () => {
       { t: 'get', target: { doc: 'testBatch/ordered' } },
       { t: 'commit', key: 'ordered-3', writes: [increment('testBatch/ordered', 'n')] },
     ];
-    const replies = await together(writer, requests);
+    const replies = await writer.requestTogether(requests);
     for (const frame of writer.frames) if ('id' in frame && typeof frame.id === 'number' && frame.id > 1) answered.push(frame.id);
     expect(answered).toEqual([...answered].sort((a, b) => a - b));
     expect(replies[2]).toMatchObject({ t: 'result', docs: [{ data: { n: 2 } }] });
@@ -131,7 +121,7 @@ describe('commits arriving together', () => {
     const writer = await RawClient.connect(server.wsUrl);
     await writer.request({ t: 'commit', key: 'seed-large', writes: [{ kind: 'set', path: 'testBatch/large', data: {} }] });
     const half = 'x'.repeat(600 * 1024);
-    const replies = await together(writer, [
+    const replies = await writer.requestTogether([
       { t: 'commit', key: 'first-half', writes: [{ kind: 'update', path: 'testBatch/large', fields: [[['a'], half]] }] },
       { t: 'commit', key: 'second-half', writes: [{ kind: 'update', path: 'testBatch/large', fields: [[['b'], half]] }] },
       { t: 'commit', key: 'small', writes: [{ kind: 'update', path: 'testBatch/large', fields: [[['c'], 1]] }] },

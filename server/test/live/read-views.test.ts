@@ -93,6 +93,17 @@ describe('the grids of a game', () => {
     }
   });
 
+  it('are judged on what an earlier commit of the same turn left of the team', async () => {
+    const [ann] = await players(1);
+    const gamePk = await openGame(ann);
+    const [lock, bid] = await ann.client.requestTogether([
+      { t: 'commit', key: `lock-${gamePk}`, writes: [{ kind: 'update', path: `team/${gamePk}`, fields: [[['0', 'locked'], true]] }] },
+      { t: 'commit', key: `bid-${gamePk}`, writes: [{ kind: 'set', path: `bid/${gamePk}`, data: { [ann.uid]: GRID }, merge: true }] },
+    ]);
+    expect(lock).toMatchObject({ t: 'ok' });
+    expect(bid).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+
   it('are unsealed by one commit that starts the game and adds a grid', async () => {
     const [ann, bob] = await players(2);
     const gamePk = await openGame(bob);
