@@ -1,4 +1,4 @@
-import { applyDelta, type WireData } from '@orvenna/core';
+import { applyDelta, type WireData, type WireValue } from '@orvenna/core';
 import { describe, expect, it } from 'vitest';
 
 import { applyDeltas, DocumentState } from '../src/documents/sync/document-state.js';
@@ -37,7 +37,7 @@ describe("a followed document's local view", () => {
 describe('deltas applied together', () => {
   const base = (): WireData => ({ ann: { grid: { a1: 3 }, total: 3 }, bob: { grid: { b2: 5 } }, log: ['ann'], n: 1 });
   type Delta = Parameters<typeof applyDeltas>[1][number];
-  it.each<[string, Delta[], WireData]>([
+  it.each<[string, Delta[], Record<string, WireValue | undefined>]>([
     ['sets at depth, twice into one map', [{ set: [[['ann', 'grid', 'c3'], 2]] }, { set: [[['ann', 'grid', 'd4'], 1], [['ann', 'total'], 6]] }], { ann: { grid: { a1: 3, c3: 2, d4: 1 }, total: 6 } }],
     ['a set under a missing map, then a delete beside it', [{ set: [[['cid', 'grid', 'e5'], 4]] }, { del: [['cid', 'grid', 'e5'], ['n']] }], { cid: { grid: {} }, n: undefined }],
     ['appends to one list in turn', [{ append: [[['log'], ['bob']]] }, { append: [[['log'], ['cid', 'dan']]] }], { log: ['ann', 'bob', 'cid', 'dan'] }],
