@@ -1,8 +1,11 @@
-import { applyDelta, type WireData, type WireValue } from '@orvenna/core';
-import { describe, expect, it } from 'vitest';
+import { applyDelta, type ClientMessage, type ServerMessage, type WireData, type WireValue } from '@orvenna/core';
+import { describe, expect, it, vi } from 'vitest';
 
 import { applyDeltas, DocumentState } from '../src/documents/sync/document-state.js';
+import type { SocketLike } from '../src/documents/transport.js';
+import { SyncEngine } from '../src/documents/sync/sync-engine.js';
 import { DocumentTarget } from '../src/documents/sync/targets.js';
+import type { View } from '../src/documents/sync/view-types.js';
 
 const PATH = 'bid/2019020403';
 
@@ -67,5 +70,57 @@ describe('deltas applied together', () => {
     expect(state.fieldsChangedSince({})).toBeNull();
     state.apply({ path: PATH, version: 4, data: { other: 1 } });
     expect(state.fieldsChangedSince(shown)).toBeNull();
+  });
+});
+
+/** A socket the test plays the server on: it answers by handing frames to `onmessage` itself. */
+class ScriptedSocket implements SocketLike {
+  static opened: ScriptedSocket[] = [];
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly sent: ClientMessage[] = [];
+
+  constructor() {
+    ScriptedSocket.opened.push(this);
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as ClientMessage);
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+
+  deliver(message: ServerMessage): void {
+    this.onmessage!({ data: JSON.stringify(message) });
+  }
+}
+
+describe('a followed document', () => {
+  it('makes one snapshot of the frames that arrive together, and none of a frame that changes nothing', async () => {
+    const engine = new SyncEngine({ origin: 'http://127.0.0.1:9', webSocket: ScriptedSocket, connectTimeoutMs: 60_000, heartbeatMs: 60_000 });
+    const views: View[] = [];
+    engine.listen({ doc: PATH }, { next: (view) => views.push(view), error: (error) => expect.fail(error.message) });
+    const socket = ScriptedSocket.opened.at(-1)!;
+    socket.readyState = 1;
+    socket.onopen!({});
+    await vi.waitFor(() => expect(socket.sent.some((message) => message.t === 'sub')).toBe(true));
+    const sub = socket.sent.find((message) => message.t === 'sub')!.id;
+    const turn = () => new Promise((resolve) => setTimeout(resolve));
+
+    socket.deliver({ t: 'doc', sub, change: { path: PATH, version: 1, data: { ann: { total: 1 } } } });
+    await turn();
+    socket.deliver({ t: 'doc', change: { path: PATH, version: 2, set: [[['bob'], { total: 2 }]] } });
+    socket.deliver({ t: 'doc', change: { path: PATH, version: 3, set: [[['cid'], { total: 3 }]], del: [['ann', 'total']] } });
+    await turn();
+    socket.deliver({ t: 'doc', change: { path: PATH, version: 4, set: [[['bob', 'total'], 2]] } });
+    await turn();
+
+    expect(views.map((view) => view.docs[0]!.data)).toEqual([{ ann: { total: 1 } }, { ann: {}, bob: { total: 2 }, cid: { total: 3 } }]);
+    engine.terminate();
   });
 });
