@@ -115,14 +115,16 @@ async function productionSections(sections: Set<string>): Promise<void> {
   }
 }
 
-const SECTIONS: Record<string, (() => Promise<void>) | null> = {
-  burst: null,
-  growth: null,
-  writes: null,
-  'bid-saves': reportBidSaves,
-  'slow-reader': reportSlowReader,
-  'live-scores': reportLiveScores,
-  'first-load': reportFirstLoad,
+/** Each section, with its report (null for those that share the production server) and whether a plain run has it. */
+const SECTIONS: Record<string, { report: (() => Promise<void>) | null; byDefault: boolean }> = {
+  burst: { report: null, byDefault: true },
+  growth: { report: null, byDefault: true },
+  writes: { report: null, byDefault: true },
+  'bid-saves': { report: reportBidSaves, byDefault: true },
+  'slow-reader': { report: reportSlowReader, byDefault: true },
+  // Three minutes of live play: run when named.
+  'live-scores': { report: reportLiveScores, byDefault: false },
+  'first-load': { report: reportFirstLoad, byDefault: true },
 };
 
 const asked = process.argv.slice(2);
@@ -131,9 +133,11 @@ if (unknown.length > 0) {
   console.error(`Unknown section ${unknown.join(', ')}; the sections are: ${Object.keys(SECTIONS).join(', ')}.`);
   process.exit(2);
 }
-const sections = new Set(asked.length > 0 ? asked : Object.keys(SECTIONS));
+const sections = new Set(asked.length > 0 ? asked : Object.keys(SECTIONS).filter((name) => SECTIONS[name]!.byDefault));
 console.log('Method: the server runs compiled, as `npm start` runs it, in a child process; the raw relays run in child processes');
 console.log(`of their own; 8 child processes hold the listeners; the writers run in this process. Latency is from a writer sending`);
 console.log('its change to a listener receiving it (one machine clock, loopback only).');
 if (['burst', 'growth', 'writes'].some((name) => sections.has(name))) await productionSections(sections);
-for (const [name, report] of Object.entries(SECTIONS)) if (report && sections.has(name)) await report();
+for (const [name, { report }] of Object.entries(SECTIONS)) if (report && sections.has(name)) await report();
+const left = Object.keys(SECTIONS).filter((name) => !sections.has(name));
+if (left.length > 0) console.log(`\nNot run: ${left.join(', ')} (\`npm run bench -- ${left.join(' ')}\` runs them).`);
