@@ -12,7 +12,7 @@ import { startRawBroadcastProcess, type ChildServer, type RawMode } from './serv
 import { median, percentile } from './stats.js';
 
 export const LISTENERS = 200;
-const LISTENER_PROCESSES = 8;
+export const LISTENER_PROCESSES = 8;
 const TIME_LIMIT_MS = 30_000;
 
 export type BurstTarget = 'library' | 'protocol' | RawMode;

@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints their figures, with the baselines measured in the same run.
 // `npm run bench` runs every section; `npm run bench -- burst writes` runs only the ones named.
-import { LISTENERS, runBursts, TARGET_NAMES, type BurstCase, type BurstFigures, type BurstTarget } from './burst.js';
+import { LISTENER_PROCESSES, LISTENERS, runBursts, TARGET_NAMES, type BurstCase, type BurstFigures, type BurstTarget } from './burst.js';
 import { ProductionSetup } from './production.js';
 import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
@@ -94,6 +94,11 @@ function printWrites(figures: WriteFigures[]): void {
 }
 
 async function productionSections(sections: Set<string>): Promise<void> {
+  console.log('Method: the server runs compiled, as `npm start` runs it, in a child process; the raw relays run in child processes');
+  console.log(`of their own; ${LISTENER_PROCESSES} child processes hold the listeners; the writers run in this process. Latency is from a writer sending`);
+  console.log('its change to a listener receiving it (one machine clock, loopback only). The listeners are signed in as an administrator, whom');
+  console.log("the rules show every grid while bidding is open (a player sees only their own); each client-library listener is an app of");
+  console.log("its own that reads the snapshot's data() on every change, as the game page does.");
   const setup = await ProductionSetup.start(sections.has('burst') || sections.has('growth') ? WRITERS : 0);
   try {
     const cases: BurstCase[] = [];
@@ -134,9 +139,6 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const sections = new Set(asked.length > 0 ? asked : Object.keys(SECTIONS).filter((name) => SECTIONS[name]!.byDefault));
-console.log('Method: the server runs compiled, as `npm start` runs it, in a child process; the raw relays run in child processes');
-console.log(`of their own; 8 child processes hold the listeners; the writers run in this process. Latency is from a writer sending`);
-console.log('its change to a listener receiving it (one machine clock, loopback only).');
 if (['burst', 'growth', 'writes'].some((name) => sections.has(name))) await productionSections(sections);
 for (const [name, { report }] of Object.entries(SECTIONS)) if (report && sections.has(name)) await report();
 const left = Object.keys(SECTIONS).filter((name) => !sections.has(name));
