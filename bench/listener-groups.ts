@@ -2,7 +2,10 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { FromGroup, GroupConfig, GroupReport, ToGroup } from './group-messages.js';
 
-const script = fileURLToPath(new URL('./listener-group.ts', import.meta.url));
+const scripts = {
+  protocol: fileURLToPath(new URL('./listener-group.ts', import.meta.url)),
+  library: fileURLToPath(new URL('./library-listener-group.ts', import.meta.url)),
+};
 
 /** Listeners spread over several processes; each reports once its listeners hold every change. */
 export class ListenerGroups {
@@ -17,7 +20,7 @@ export class ListenerGroups {
     const reports: Promise<GroupReport>[] = [];
     for (let group = 0; group < groups; group++) {
       const share = Math.floor(listeners / groups) + (group < listeners % groups ? 1 : 0);
-      const child = fork(script, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+      const child = fork(scripts[config.kind], [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
       children.push(child);
       ready.push(
         new Promise((resolve, reject) => {

@@ -6,6 +6,7 @@ import { createOrvennaApp, doc, httpsCallable, onSnapshot, terminate, type Orven
 import { endOf, gamesOn, leagueDay, momentOf, startSportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
 import { LivePolling, PLAYER_POLL_MS } from '../app/src/app/detail/live-polling.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
+import { nodeWebSocket } from './accounts.js';
 import { ms, percentile } from './stats.js';
 import { printTable } from './table.js';
 
@@ -71,7 +72,7 @@ export async function runLiveScores(): Promise<LiveScoresResult> {
     for (let start = 0; start < PAGES; start += SIGN_UPS_AT_ONCE) {
       const made = await Promise.all(
         Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, PAGES - start) }, async (_, offset) => {
-          const app = createOrvennaApp({ origin });
+          const app = createOrvennaApp({ origin, webSocket: nodeWebSocket });
           await app.auth.createUserWithEmailAndPassword(`viewer${start + offset}-${Date.now()}@example.com`, PASSWORD);
           return app;
         }),

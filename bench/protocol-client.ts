@@ -21,9 +21,14 @@ export class ProtocolClient {
     });
   }
 
-  static async connect(wsUrl: string): Promise<ProtocolClient> {
+  /** Opens a connection, signed in with `token` when one is given. */
+  static async connect(wsUrl: string, token?: string): Promise<ProtocolClient> {
     const client = new ProtocolClient(await openSocket(wsUrl));
     await client.request({ t: 'hello', version: PROTOCOL_VERSION });
+    if (token !== undefined) {
+      const reply = await client.request({ t: 'auth', token });
+      if (reply.t !== 'ok') throw new Error(`The server refused the sign-in: ${reply.t === 'error' ? reply.message : reply.t}`);
+    }
     return client;
   }
 

@@ -1,5 +1,5 @@
 // The servers under test run in their own processes, so the load generator never shares their event loop.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,8 +15,9 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
-async function startChild(script: string, args: string[], env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+async function startChild(nodeArguments: string[], env: Record<string, string>): Promise<ChildServer> {
+  const script = nodeArguments[nodeArguments.length - 1]!;
+  const child = spawn(process.execPath, nodeArguments, {
     cwd: repositoryRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -27,11 +28,16 @@ async function startChild(script: string, args: string[], env: Record<string, st
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const listening = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
+      if (!match) return;
+      // Later output (a log line per request) is read and dropped, so the pipe never fills.
+      child.stdout!.off('data', listening);
+      child.stdout!.resume();
+      resolve(match[1]!);
+    };
+    child.stdout!.on('data', listening);
     child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it listened:\n${output}`)));
   });
   return {
@@ -48,7 +54,7 @@ async function startChild(script: string, args: string[], env: Record<string, st
 /** The real server with the open "test" collections, on a fresh data folder removed when it stops. */
 export async function startOrvennaProcess(env: Record<string, string> = {}): Promise<ChildServer> {
   const dataDir = temporaryDataDir();
-  const child = await startChild('server/test/serve-open.ts', [], {
+  const child = await startChild(['--import', 'tsx', 'server/test/serve-open.ts'], {
     ...env,
     PORT: '0',
     ORVENNA_HOST: '127.0.0.1',
@@ -65,6 +71,40 @@ export async function startOrvennaProcess(env: Record<string, string> = {}): Pro
   };
 }
 
-export function startRawBroadcastProcess(mode: 'plain' | 'corked'): Promise<ChildServer> {
-  return startChild('bench/raw-broadcast-server.ts', [mode], {});
+export interface ProductionServer extends ChildServer {
+  /** HTTP address, for the accounts' routes. */
+  url: string;
+  dataDir: string;
+}
+
+/**
+ * The server as `npm start` runs it: compiled once, then plain JavaScript with the production rules, on a fresh
+ * data folder removed when it stops.
+ */
+export async function startProductionProcess(env: Record<string, string>): Promise<ProductionServer> {
+  execFileSync(process.execPath, ['server/scripts/build-if-stale.mjs'], { cwd: repositoryRoot, stdio: 'inherit' });
+  const dataDir = temporaryDataDir();
+  const child = await startChild(['--enable-source-maps', 'server/dist/main.js'], {
+    ...env,
+    PORT: '0',
+    ORVENNA_HOST: '127.0.0.1',
+    ORVENNA_DATA_DIR: dataDir,
+    ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
+  });
+  return {
+    ...child,
+    url: child.wsUrl.replace(/^ws/, 'http'),
+    dataDir,
+    async stop() {
+      await child.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bare relay: "plain" and "corked" send each frame per socket, "shared" encodes each frame once for all. */
+export type RawMode = 'plain' | 'corked' | 'shared';
+
+export function startRawBroadcastProcess(mode: RawMode): Promise<ChildServer> {
+  return startChild(['--import', 'tsx', 'bench/raw-broadcast-server.ts', mode], {});
 }

@@ -11,3 +11,10 @@ export function ratio(ours: number, baseline: number): string {
 export function ms(value: number): string {
   return value.toFixed(value < 10 ? 2 : 1);
 }
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

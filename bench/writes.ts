@@ -1,49 +1,46 @@
+// Sustained acknowledged updates against raw SQLite inserts, interleaved round after round.
 import type { WireData } from '@orvenna/core';
 import { DISTINCT_GRIDS, gridFor, writerField } from './grid.js';
-import { ProtocolClient } from './protocol-client.js';
-import type { Rate } from './rate.js';
-import { startOrvennaProcess } from './servers.js';
+import type { ProductionSetup } from './production.js';
+import type { ProtocolClient } from './protocol-client.js';
+import { perSecond, type Rate } from './rate.js';
 import { sqliteInsertRate } from './sqlite-inserts.js';
+import { median } from './stats.js';
 
-const TIME_LIMIT_MS = 3_000;
+const TIME_LIMIT_MS = 2_000;
 const MAXIMUM = 200_000;
 const WARM_UP = 2_000;
-const PLAYERS = 1_000;
-// PLAYERS is not a multiple of DISTINCT_GRIDS, so each update changes the value of its field.
+export const LARGE_DOCUMENT_FIELDS = 1_000;
+// A field count that is not a multiple of DISTINCT_GRIDS, so that each update changes the value of its field.
 const GRIDS = Array.from({ length: DISTINCT_GRIDS }, (_, seed) => gridFor(seed));
+const INSERTED = GRIDS.map((grid) => JSON.stringify(grid));
 
-export interface WriteCase {
-  name: string;
-  rate: Rate;
-}
-
-interface Shape {
-  clients: number;
-  /** Requests each client keeps in flight: 1 is sequential (each waits for the previous acknowledgement). */
+export interface WriteShape {
+  /** Requests kept in flight: 1 is sequential (each waits for the previous acknowledgement). */
   inFlight: number;
-  /** Number of player fields the document holds; updates cycle through them. */
+  /** Fields the document holds; updates cycle through them. */
   fields: number;
 }
 
-const SHAPES: Shape[] = [
-  { clients: 1, inFlight: 1, fields: 1 },
-  { clients: 1, inFlight: 32, fields: 1 },
-  { clients: 1, inFlight: 32, fields: PLAYERS },
-  { clients: 4, inFlight: 32, fields: PLAYERS },
+export const SHAPES: WriteShape[] = [
+  { inFlight: 1, fields: 1 },
+  { inFlight: 32, fields: 1 },
+  { inFlight: 32, fields: LARGE_DOCUMENT_FIELDS },
 ];
 
-function describe(shape: Shape): string {
-  const mode = shape.inFlight === 1 ? 'sequential' : `pipelined ${shape.inFlight}`;
-  const clients = shape.clients === 1 ? '1 client' : `${shape.clients} clients`;
-  return `ORVENNA update, ${clients} ${mode}, ${shape.fields.toLocaleString('en-US')}-field doc`;
+export interface WriteFigures {
+  shape: WriteShape | null;
+  /** Operations per second, one per round. */
+  rates: number[];
+  perSecond: number;
 }
 
-async function updateRate(clients: ProtocolClient[], path: string, keyPrefix: string, shape: Shape, maximum: number): Promise<Rate> {
+async function updateRate(client: ProtocolClient, path: string, keyPrefix: string, shape: WriteShape, maximum: number, timeLimitMs: number): Promise<Rate> {
   const started = performance.now();
-  const deadline = started + TIME_LIMIT_MS;
+  const deadline = started + timeLimitMs;
   let issued = 0;
   let acknowledged = 0;
-  const lane = async (client: ProtocolClient) => {
+  const lane = async () => {
     while (issued < maximum && performance.now() < deadline) {
       const n = issued++;
       const reply = await client.request({
@@ -55,31 +52,36 @@ async function updateRate(clients: ProtocolClient[], path: string, keyPrefix: st
       acknowledged++;
     }
   };
-  await Promise.all(clients.flatMap((client) => Array.from({ length: shape.inFlight }, () => lane(client))));
+  await Promise.all(Array.from({ length: shape.inFlight }, lane));
   return { operations: acknowledged, seconds: (performance.now() - started) / 1000 };
 }
 
-/** Acknowledged single-field updates of each shape against the server, then raw SQLite inserts in this process. */
-export async function runWrites(): Promise<{ cases: WriteCase[]; sqlite: Rate }> {
-  const server = await startOrvennaProcess();
-  const wsUrl = `${server.wsUrl}/ws`;
-  const clients = await Promise.all(Array.from({ length: Math.max(...SHAPES.map((shape) => shape.clients)) }, () => ProtocolClient.connect(wsUrl)));
-  const cases: WriteCase[] = [];
-  try {
-    for (const [index, shape] of SHAPES.entries()) {
-      const path = `testWrite/shape${index}`;
-      const data: WireData = {};
-      for (let field = 0; field < shape.fields; field++) data[writerField(field)] = GRIDS[(field + 1) % GRIDS.length]!;
-      await clients[0]!.request({ t: 'commit', key: `create-${path}`, writes: [{ kind: 'set', path, data }] });
-      const used = clients.slice(0, shape.clients);
-      await updateRate(used, path, `${path}:warm`, shape, WARM_UP);
-      cases.push({ name: describe(shape), rate: await updateRate(used, path, `${path}:timed`, shape, MAXIMUM) });
-    }
-  } finally {
-    for (const client of clients) client.close();
-    await server.stop();
+/**
+ * Each shape updates a document of its own in a game's bid document, written by the administrator (whom the
+ * rules let change any grid), one field per commit; then SQLite inserts one row per transaction in this process.
+ */
+export async function runWrites(setup: ProductionSetup, rounds: number): Promise<WriteFigures[]> {
+  const client = setup.adminClient;
+  const paths: string[] = [];
+  for (const shape of SHAPES) {
+    const path = `bid/${await setup.scheduledGame()}`;
+    const data: WireData = {};
+    for (let field = 0; field < shape.fields; field++) data[writerField(field)] = GRIDS[(field + 1) % GRIDS.length]!;
+    const reply = await client.request({ t: 'commit', key: `create-${path}`, writes: [{ kind: 'set', path, data }] });
+    if (reply.t !== 'ok') throw new Error(`The document could not be made: ${reply.t === 'error' ? reply.message : reply.t}`);
+    await updateRate(client, path, `${path}:warm`, shape, WARM_UP, TIME_LIMIT_MS);
+    paths.push(path);
   }
-  const values = GRIDS.map((grid) => JSON.stringify(grid));
-  sqliteInsertRate(values, TIME_LIMIT_MS / 3, WARM_UP);
-  return { cases, sqlite: sqliteInsertRate(values, TIME_LIMIT_MS, MAXIMUM) };
+  sqliteInsertRate(INSERTED, TIME_LIMIT_MS / 4, WARM_UP);
+  const figures: WriteFigures[] = [...SHAPES.map((shape) => ({ shape, rates: [], perSecond: 0 })), { shape: null, rates: [], perSecond: 0 }];
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, entry] of figures.entries()) {
+      const rate = entry.shape
+        ? await updateRate(client, paths[index]!, `${paths[index]}:${round}`, entry.shape, MAXIMUM, TIME_LIMIT_MS)
+        : sqliteInsertRate(INSERTED, TIME_LIMIT_MS, MAXIMUM);
+      entry.rates.push(perSecond(rate));
+    }
+  }
+  for (const entry of figures) entry.perSecond = median(entry.rates);
+  return figures;
 }

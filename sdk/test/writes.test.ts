@@ -133,12 +133,16 @@ describe('values', () => {
     });
   });
 
-  it('data() gives a fresh copy each time', async () => {
+  it('data() gives a new object each time whose values are frozen, so no caller can change what another sees', async () => {
     const ref = doc(db, scratchCollection(), 'copy');
-    await setDoc(ref, { map: { a: 1 } });
+    await setDoc(ref, { map: { a: 1 }, list: [1] });
     const snapshot = await getDoc(ref);
-    snapshot.data()!.map.a = 2;
-    expect(snapshot.data()).toEqual({ map: { a: 1 } });
+    const data = snapshot.data()!;
+    data.added = true;
+    expect(() => (data.map.a = 2)).toThrow(TypeError);
+    expect(() => data.list.push(2)).toThrow(TypeError);
+    expect(Object.isFrozen(snapshot.get('map'))).toBe(true);
+    expect(snapshot.data()).toEqual({ map: { a: 1 }, list: [1] });
   });
 
   it.each<[string, (ref: DocumentReference) => Promise<unknown>, string]>([

@@ -17,7 +17,7 @@ function describe(target: DocumentReference | Query): string {
 /**
  * Follows a document or a query: the first snapshot comes as soon as the server has answered (also when the
  * document is missing or the result empty), then one after every change, this client's own writes included
- * before the server confirms them.
+ * before the server confirms them. Changes that arrive together (in one read of the socket) show in one snapshot.
  *
  * `error` hears of refusals (the listener then ends) and, once per outage, of a server that cannot be reached
  * (the listener stays and resumes when the connection is back).

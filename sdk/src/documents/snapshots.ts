@@ -1,5 +1,5 @@
-import { decodeWireValue, getField, type WireData } from '@orvenna/core';
-import { decodeData, type DocumentData } from './decode.js';
+import { getField, type WireData } from '@orvenna/core';
+import { decodeData, decodeValue, type DocumentData } from './decode.js';
 import { dataFieldSegments, type FieldPath } from './field-path.js';
 import type { DocumentReference, Query } from './references.js';
 
@@ -26,15 +26,18 @@ export class DocumentSnapshot {
     return this.wireData !== null;
   }
 
-  /** A fresh copy of the fields (timestamps as Timestamp), or undefined when the document does not exist. */
+  /**
+   * The fields (timestamps as Timestamp), or undefined when the document does not exist. The object is new on each
+   * call; the values in it are frozen, shared with the other snapshots of the document.
+   */
   data(): DocumentData | undefined {
     return this.wireData ? decodeData(this.wireData) : undefined;
   }
 
-  /** One field by dotted text or FieldPath; undefined when the document or the field is missing. */
+  /** One field by dotted text or FieldPath (frozen, like the values of `data()`); undefined when the document or the field is missing. */
   get(field: string | FieldPath): unknown {
     const value = getField(this.wireData, dataFieldSegments(field, 'get()'));
-    return value === undefined ? undefined : decodeWireValue(value);
+    return value === undefined ? undefined : decodeValue(value);
   }
 }
 

@@ -66,8 +66,8 @@ export class LeaderboardPage implements OnDestroy {
         for (const document of snapshot.docs) {
           const record = document.data() as LeaderboardUser;
           const rewards = rewardsOf(record.stats);
-          if (rewards && record.stats) record.stats.rewards = rewards;
-          this.users.set(document.id, record);
+          // A snapshot's values are shared and frozen: the totals go into a copy of the stats.
+          this.users.set(document.id, rewards && record.stats ? { ...record, stats: { ...record.stats, rewards } } : record);
         }
         this.calcOptimizedWinners();
       },

@@ -50,6 +50,8 @@ export class SyncEngine implements ConnectionEvents {
   private readonly documentTargets = new Map<string, DocumentTarget>();
   private readonly bySubscription = new Map<number, SyncTarget>();
   private readonly pending = new PendingWrites();
+  /** Targets that received frames since their listeners were last told; they are told once the frames of this turn are in. */
+  private readonly changed = new Set<SyncTarget>();
   private outage: OrvennaError | null = null;
   private terminated = false;
 
@@ -201,9 +203,18 @@ export class SyncEngine implements ConnectionEvents {
     target.listeners.clear();
   }
 
+  // Frames that arrive together (one read of the socket) make one snapshot, so a burst of changes to a large
+  // document costs a copy of it per read instead of one per change.
   private received(target: SyncTarget, paths: string[]): void {
     for (const path of paths) for (const id of this.pending.commitsTouching(path)) target.blockers.add(id);
-    this.refresh(target, this.overlay());
+    if (this.changed.size === 0) queueMicrotask(() => this.refreshChanged());
+    this.changed.add(target);
+  }
+
+  private refreshChanged(): void {
+    if (this.changed.size === 0) return;
+    const overlay = this.overlay();
+    for (const target of [...this.changed]) this.refresh(target, overlay);
   }
 
   private settle(id: number, writes: WireWrite[]): void {
@@ -247,12 +258,16 @@ export class SyncEngine implements ConnectionEvents {
   }
 
   private refresh(target: SyncTarget, overlay: Overlay): void {
+    this.changed.delete(target);
     if (!target.received || target.blockers.size > 0) return;
     const view = target.kind === 'doc' ? documentView(target, overlay) : queryView(target, overlay);
     const previous = target.lastView;
     target.lastView = view;
+    // The deltas since the last view name the fields that can differ, so a large document is not compared whole.
+    const changedFields = previous && target.kind === 'doc' && view.docs[0]?.data === target.data ? target.state.fieldsChangedSince(previous.docs[0]?.data ?? null) : null;
+    if (target.kind === 'doc') target.state.markShown();
     // A change of metadata alone (e.g. the server confirming what was shown) notifies nobody.
-    if (previous && sameDocuments(previous, view)) return;
+    if (previous && sameDocuments(previous, view, changedFields)) return;
     const changes = previous && target.kind === 'query' ? viewChanges(previous.docs, view.docs, target.comparator) : allAdded(view.docs);
     for (const listener of [...target.listeners]) {
       if (!listener.active) continue;

@@ -1,5 +1,6 @@
 import { applyDelta, documentComparator, type ServerMessage, type StoredDocument, type Target as WireTarget, type WireChange, type WireData, type WireQuery } from '@orvenna/core';
 import type { OrvennaError } from '../../errors.js';
+import { DocumentState } from './document-state.js';
 import type { View, ViewChange } from './view-types.js';
 
 export interface Listener {
@@ -39,7 +40,7 @@ abstract class BaseTarget {
 
 export class DocumentTarget extends BaseTarget {
   readonly kind = 'doc';
-  data: WireData | null = null;
+  readonly state = new DocumentState();
 
   constructor(readonly path: string) {
     super(targetKey({ doc: path }));
@@ -49,8 +50,13 @@ export class DocumentTarget extends BaseTarget {
     return { doc: this.path };
   }
 
+  get data(): WireData | null {
+    return this.state.data;
+  }
+
   applyChange(change: WireChange, initial: boolean): void {
-    this.data = changedData(initial ? null : this.data, change);
+    // A first frame carries the whole document; should one carry a delta, it applies to nothing.
+    this.state.apply(initial && change.data === undefined ? { ...change, data: applyDelta({}, change) } : change);
     if (initial) this.current = this.received = true;
   }
 }

@@ -9,9 +9,28 @@ export function sameData(a: WireData, b: WireData): boolean {
   return a === b || valuesEqual(a, b);
 }
 
-/** Whether two views show the same documents in the same order with the same fields (metadata aside). */
-export function sameDocuments(a: View, b: View): boolean {
-  return a.docs.length === b.docs.length && a.docs.every((doc, index) => doc.path === b.docs[index]!.path && sameData(doc.data, b.docs[index]!.data));
+/** Whether `b`, which differs from `a` in the named top-level fields at most, has the same fields as `a`. */
+function sameInFields(a: WireData, b: WireData, fields: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  for (const field of fields) {
+    const inA = Object.hasOwn(a, field);
+    if (inA !== Object.hasOwn(b, field) || (inA && a[field] !== b[field] && !valuesEqual(a[field]!, b[field]!))) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether two views show the same documents in the same order with the same fields (metadata aside).
+ * `changedFields`, for views of one document, names the only top-level fields in which they can differ.
+ */
+export function sameDocuments(a: View, b: View, changedFields: ReadonlySet<string> | null = null): boolean {
+  return (
+    a.docs.length === b.docs.length &&
+    a.docs.every((doc, index) => {
+      const other = b.docs[index]!;
+      return doc.path === other.path && (changedFields ? sameInFields(doc.data, other.data, changedFields) : sameData(doc.data, other.data));
+    })
+  );
 }
 
 export function documentView(target: DocumentTarget, overlay: Overlay): View {

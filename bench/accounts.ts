@@ -1,0 +1,58 @@
+// Signed-in accounts on the production server: players who save grids, and an administrator who sets up games
+// and follows them (the rules show an administrator every grid while bidding is open, a player only their own).
+import { createOrvennaApp, MemoryStorage, terminate, type WebSocketConstructor } from '@orvenna/sdk';
+import { WebSocket } from 'ws';
+import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
+import type { ProductionServer } from './servers.js';
+
+export const ADMIN_EMAIL = 'bench-admin@example.com';
+const PASSWORD = 'Correct7horse';
+const SIGN_UPS_AT_ONCE = 32;
+
+export const nodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export interface Player {
+  uid: string;
+  /** The access token a raw protocol client signs in with. */
+  token: string;
+}
+
+export interface Administrator extends Player {
+  /** The client library's stored session, for apps in other processes to start signed in as the administrator. */
+  session: [string, string][];
+}
+
+/** Signs up and confirms the administrator named in the server's ORVENNA_ADMINS. */
+export async function signUpAdministrator(server: ProductionServer): Promise<Administrator> {
+  const storage = new MemoryStorage();
+  const app = createOrvennaApp({ origin: server.url, storage, webSocket: nodeWebSocket });
+  try {
+    await app.auth.createUserWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
+    await confirmAdminAddress(server, ADMIN_EMAIL);
+    const { user } = await app.auth.signInWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
+    return { uid: user.uid, token: (await app.auth.getIdToken())!, session: [...storage.items] };
+  } finally {
+    app.auth.close();
+    await terminate(app.db);
+  }
+}
+
+async function signUpPlayer(origin: string, index: number): Promise<Player> {
+  const app = createOrvennaApp({ origin, webSocket: nodeWebSocket });
+  try {
+    const { user } = await app.auth.createUserWithEmailAndPassword(`player${index}-${Date.now()}@example.com`, PASSWORD);
+    return { uid: user.uid, token: (await app.auth.getIdToken())! };
+  } finally {
+    app.auth.close();
+    await terminate(app.db);
+  }
+}
+
+export async function signUpPlayers(server: ProductionServer, count: number): Promise<Player[]> {
+  const players: Player[] = [];
+  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
+    const size = Math.min(SIGN_UPS_AT_ONCE, count - start);
+    players.push(...(await Promise.all(Array.from({ length: size }, (_, offset) => signUpPlayer(server.url, start + offset)))));
+  }
+  return players;
+}
