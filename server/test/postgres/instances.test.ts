@@ -36,7 +36,7 @@ it("delivers one instance's writes to the other's subscribers in version order",
   await reader.request({ t: 'sub', target: { doc: 'testCluster/score' } });
   await reader.request({ t: 'sub', target: { query: { collection: 'testCluster', filters: [], orderBy: [] } } });
   await Promise.all(Array.from({ length: 40 }, (_, index) => commit(writer, { kind: 'update', path: 'testCluster/score', fields: [[['n'], index + 1]] })));
-  const last = (await writer.request({ t: 'get', target: { doc: 'testCluster/score' } })) as { docs: { version: number; data: { n: number } }[] };
+  const last = (await writer.request({ t: 'get', target: { doc: 'testCluster/score' } })) as { docs: { version: number }[] };
   await reader.waitFor((frame) => frame.t === 'doc' && frame.change.path === 'testCluster/score' && frame.change.version === last.docs[0]!.version);
   const versions = changesOf(reader, 'testCluster/score').map((change) => change.version);
   expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
@@ -55,9 +55,9 @@ it('lets players on different instances write their own fields of one document a
     ),
   );
   expect(replies.every((reply) => reply.t === 'ok')).toBe(true);
-  const stored = (await players[0]!.request({ t: 'get', target: { doc: 'testCluster/bids' } })) as { docs: { data: Record<string, number> }[] };
+  const stored = (await players[0]!.request({ t: 'get', target: { doc: 'testCluster/bids' } })) as { docs: { version: number; data: Record<string, number> }[] };
   expect(stored.docs[0]!.data).toEqual(Object.fromEntries(players.map((_, index) => [`p${index}`, 4])));
-  const final = (stored.docs[0] as unknown as { version: number }).version;
+  const final = stored.docs[0]!.version;
   await reader.waitFor((frame) => frame.t === 'doc' && frame.change.path === 'testCluster/bids' && frame.change.version === final);
   const versions = changesOf(reader, 'testCluster/bids').map((change) => change.version);
   expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
