@@ -1,7 +1,6 @@
 import type pg from 'pg';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { DocumentChange } from './document-store.js';
-import { SerialQueue } from './serial-queue.js';
 
 const CHANNEL = 'document_changes';
 /** NOTIFY carries less than 8000 bytes; a commit that touches more is announced in several notifications. */
@@ -25,9 +24,15 @@ function encode(instance: string, entries: Payload['c']): string {
   return JSON.stringify({ i: instance, c: entries } satisfies Payload);
 }
 
+export interface FeedEvents {
+  /** Another instance's commit changed these documents. */
+  heard(entries: FeedEntry[]): void;
+  /** The listening connection dropped and is back: announcements were lost meanwhile (`heard` follows for them). */
+  reconnected(): void;
+}
+
 /** The announcements of every commit, as notifications that each instance of the store hears. */
 export class ChangeFeed {
-  private readonly queue = new SerialQueue();
   /** The highest version this instance knows of: after a lost connection, everything above it is read again. */
   private seen = 0;
   private readonly stops: (() => void)[] = [];
@@ -35,13 +40,18 @@ export class ChangeFeed {
   private constructor(
     private readonly database: PostgresDatabase,
     private readonly instance: string,
-    private readonly receive: (entries: FeedEntry[]) => Promise<void>,
+    private readonly events: FeedEvents,
   ) {}
 
-  static async open(database: PostgresDatabase, instance: string, receive: (entries: FeedEntry[]) => Promise<void>): Promise<ChangeFeed> {
-    const feed = new ChangeFeed(database, instance, receive);
+  static async open(database: PostgresDatabase, instance: string, events: FeedEvents): Promise<ChangeFeed> {
+    const feed = new ChangeFeed(database, instance, events);
     feed.stops.push(await database.listen(CHANNEL, (payload) => feed.heard(payload)));
-    feed.stops.push(database.onReconnect(() => void feed.queue.run(() => feed.catchUp()).catch(() => {})));
+    feed.stops.push(
+      database.onReconnect(() => {
+        events.reconnected();
+        void feed.catchUp();
+      }),
+    );
     const latest = await database.query<{ version: string }>('SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions');
     feed.saw(Number(latest.rows[0]!.version));
     return feed;
@@ -78,19 +88,25 @@ export class ChangeFeed {
     if (payload.i === this.instance) return;
     const entries = payload.c.map(([path, version, fields]) => ({ path, version, fields }));
     for (const entry of entries) this.saw(entry.version);
-    void this.queue.run(() => this.receive(entries)).catch(() => {});
+    this.events.heard(entries);
   }
 
-  /** After the listening connection came back: every document changed meanwhile is read again. */
+  /** After the listening connection came back: every document changed meanwhile counts as heard. */
   private async catchUp(): Promise<void> {
     const since = this.seen;
-    const changed = await this.database.query<{ path: string; version: string }>(
-      'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
-      [since],
-    );
+    let changed;
+    try {
+      changed = await this.database.query<{ path: string; version: string }>(
+        'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
+        [since],
+      );
+    } catch {
+      // The database went away again: the next reconnection catches up.
+      return;
+    }
     const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), fields: null }));
     for (const entry of entries) this.saw(entry.version);
-    if (entries.length > 0) await this.receive(entries);
+    if (entries.length > 0) this.events.heard(entries);
   }
 
   close(): void {

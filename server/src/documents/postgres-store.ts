@@ -3,7 +3,9 @@ import type pg from 'pg';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
+import { DocumentCache } from './document-cache.js';
 import { ChangeFeed, type FeedEntry } from './postgres-change-feed.js';
+import { SerialQueue } from './serial-queue.js';
 import { translateQuery } from './postgres-query.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
@@ -53,12 +55,15 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
- * The store shared by several server instances, in PostgreSQL. Reads go to the database (no cache, so nothing
- * stale is served after another instance's commit); commits lock the rows they write, check versions field by
- * field where the write names its fields, and announce themselves on the change feed.
+ * The store shared by several server instances, in PostgreSQL. Documents read or written here are cached until
+ * the change feed tells of another instance's commit of them; commits lock the rows they write, check versions
+ * (field by field where the write names its fields) and announce themselves on the change feed.
  */
 export class PostgresDocumentStore implements DocumentStore {
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  private readonly cache = new DocumentCache();
+  /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
+  private readonly foreign = new SerialQueue();
   private prunedAt = 0;
 
   private constructor(
@@ -71,13 +76,30 @@ export class PostgresDocumentStore implements DocumentStore {
   static async open(database: PostgresDatabase): Promise<PostgresDocumentStore> {
     let store: PostgresDocumentStore | null = null;
     const instance = randomUUID();
-    const feed = await ChangeFeed.open(database, instance, (entries) => store!.foreignChanges(entries));
+    const feed = await ChangeFeed.open(database, instance, {
+      heard: (entries) => store!.heard(entries),
+      reconnected: () => store!.cache.clear(),
+    });
     store = new PostgresDocumentStore(database, feed, instance);
     return store;
   }
 
   async get(documentPath: string): Promise<StoredRecord | null> {
-    return (await this.read(this.database.pool, [documentPath]))[0] ?? null;
+    const cached = this.cache.get(documentPath);
+    if (cached !== undefined) return cached;
+    return (await this.readThrough([documentPath])).get(documentPath) ?? null;
+  }
+
+  /** Reads documents from the database and caches them; missing ones come back as null. */
+  private async readThrough(paths: string[]): Promise<Map<string, StoredRecord | null>> {
+    const start = this.cache.beginRead();
+    const found = new Map<string, StoredRecord | null>(paths.map((path) => [path, null]));
+    try {
+      for (const record of await this.read(this.database.pool, paths)) found.set(record.path, record);
+    } finally {
+      this.cache.keep(start, found);
+    }
+    return found;
   }
 
   private async read(client: pg.Pool | pg.PoolClient, paths: string[]): Promise<StoredRecord[]> {
@@ -97,10 +119,13 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = [], keys: string[] = []): Promise<DocumentChange[]> {
     if (writes.length === 0 && keys.length === 0) return [];
-    let changes: DocumentChange[];
+    let changes: DocumentChange[] = [];
+    const start = this.cache.beginRead();
     try {
       changes = await this.database.transaction((client) => this.stage(client, writes, checks, keys));
     } catch (error) {
+      // What the commit met may be newer than what is cached.
+      this.cache.forget(writes.map((write) => [write.path, 0]));
       if (isUniqueViolation(error) && (error as { table?: string }).table === 'commit_keys') {
         for (const key of keys) {
           const version = await this.committedVersion(key);
@@ -110,6 +135,13 @@ export class PostgresDocumentStore implements DocumentStore {
       // Two instances creating one document at once: the second meets the first's row.
       if (isUniqueViolation(error) || isRetryable(error)) throw new VersionConflict(writes[0]?.path ?? '');
       throw error;
+    } finally {
+      // Reads under way may have met the state before this commit.
+      this.cache.forget(changes.map((change) => [change.path, change.version]));
+      this.cache.keep(
+        start,
+        changes.map((change) => [change.path, change.after ? { path: change.path, version: change.version, data: change.after } : null]),
+      );
     }
     if (changes.length > 0) this.feed.saw(changes[0]!.version);
     void this.prune();
@@ -157,7 +189,14 @@ export class PostgresDocumentStore implements DocumentStore {
     if (keys.length > 0) {
       await client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version]);
     }
-    const current = new Map<string, StoredRecord | null>((await this.read(client, [...locked.keys()])).map((record) => [record.path, record]));
+    // The cached state of a document is exact when it has the version just locked; the others are read.
+    const current = new Map<string, StoredRecord | null>();
+    for (const [path, held] of locked) {
+      const cached = this.cache.get(path);
+      if (cached && cached.version === held.version) current.set(path, cached);
+    }
+    const unread = [...locked.keys()].filter((path) => !current.has(path));
+    for (const record of await this.read(client, unread)) current.set(record.path, record);
     const changes: DocumentChange[] = [];
     for (const write of writes) {
       const stored = current.get(write.path) ?? null;
@@ -271,17 +310,25 @@ export class PostgresDocumentStore implements DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Another instance's commit: what it touched is read again, so listeners get the current documents. */
-  private async foreignChanges(entries: FeedEntry[]): Promise<void> {
+  /** Another instance's commit: its documents leave the cache at once, and are read again for the listeners. */
+  private heard(entries: FeedEntry[]): void {
+    const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
+    this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
     if (this.listeners.size === 0) return;
-    const current = new Map((await this.read(this.database.pool, entries.map((entry) => entry.path))).map((record) => [record.path, record]));
-    const changes = entries.map((entry): DocumentChange => {
-      const record = current.get(entry.path);
+    void this.foreign.run(() => this.deliverForeign(entries, cached)).catch(() => {
+      // The database is unreachable: the listening connection drops too, and its return reads everything again.
+    });
+  }
+
+  private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
+    const current = await this.readThrough([...new Set(entries.map((entry) => entry.path))]);
+    const changes = [...current].map(([path, record]): DocumentChange => {
+      const before = cached.get(path) ?? null;
       return {
-        path: entry.path,
-        version: record?.version ?? entry.version,
-        previousVersion: 0,
-        before: null,
+        path,
+        version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
+        previousVersion: before?.version ?? 0,
+        before: before?.data ?? null,
         after: record?.data ?? null,
         fields: null,
       };

@@ -142,15 +142,29 @@ describe('several instances on one database', () => {
     expect(onFirst).toEqual([]);
   });
 
+  it('serves no cached document after the other instance changed it, and tells what it had cached', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testCache/doc', expectedVersion: 0, after: { n: 1 } }]);
+    expect(await first.get('testCache/doc')).toMatchObject({ data: { n: 1 } });
+    await second.commit([{ path: 'testCache/doc', expectedVersion: created!.version, after: { n: 2 } }]);
+    await until(() => onFirst.length === 1);
+    expect(onFirst[0]).toMatchObject({ previousVersion: created!.version, before: { n: 1 }, after: { n: 2 } });
+    expect(await first.get('testCache/doc')).toMatchObject({ data: { n: 2 } });
+    // Its own commits start from the cache only when the locked row has the cached version.
+    const [next] = await first.commit([{ path: 'testCache/doc', expectedVersion: onFirst[0]!.version, after: { n: 3 } }]);
+    expect(next!.before).toEqual({ n: 2 });
+  });
+
   it('announces a commit too large for one notification in parts, and a long field list by its path alone', async () => {
     const onSecond = heard(second);
     const writes = Array.from({ length: 300 }, (_, index) => ({ path: `testLarge/${'x'.repeat(100)}${index}`, expectedVersion: 0, after: { index } }));
     await first.commit(writes);
     const fields = Array.from({ length: 2000 }, (_, index) => `field${index}`);
     await first.commit([{ path: 'testLarge/wide', expectedVersion: 0, after: Object.fromEntries(fields.map((name) => [name, 1])), fields }]);
-    await until(() => onSecond.length === 301);
-    expect(new Set(onSecond.map((change) => change.path)).size).toBe(301);
-    expect(onSecond.at(-1)!.after).toMatchObject({ field1999: 1 });
+    const large = () => onSecond.filter((change) => change.path.startsWith('testLarge/'));
+    await until(() => large().length === 301);
+    expect(new Set(large().map((change) => change.path)).size).toBe(301);
+    expect(large().at(-1)!.after).toMatchObject({ field1999: 1 });
   });
 
   it('lets two instances write different fields of one document, and refuses a second write of the same field', async () => {
@@ -162,7 +176,7 @@ describe('several instances on one database', () => {
     expect(theirs!.before).toEqual({ open: true, alice: 1 });
     expect(theirs!.after).toEqual({ open: true, alice: 1, bob: 2 });
     expect(theirs!.version).toBeGreaterThan(mine!.version);
-    expect((await first.get('testBids/game'))!.data).toEqual({ open: true, alice: 1, bob: 2 });
+    expect((await second.get('testBids/game'))!.data).toEqual({ open: true, alice: 1, bob: 2 });
 
     await expect(second.commit([{ path: 'testBids/game', expectedVersion: start, after: { open: true, alice: 5 }, fields: ['alice'] }])).rejects.toBeInstanceOf(
       VersionConflict,
