@@ -14,7 +14,9 @@ export const documentMigrations: Migration[] = [
         path TEXT COLLATE "C" PRIMARY KEY,
         collection TEXT COLLATE "C" NOT NULL,
         version BIGINT NOT NULL,
-        created_version BIGINT NOT NULL
+        created_version BIGINT NOT NULL,
+        -- The encoded size of its fields, for the document size limit.
+        bytes BIGINT NOT NULL
       );
       CREATE INDEX documents_by_collection ON documents (collection, path);
       CREATE TABLE document_fields (

@@ -40,6 +40,13 @@ function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
 }
 
+interface LockedRow {
+  version: number;
+  /** The version that created the document (after any deletion). */
+  created: number;
+  bytes: number;
+}
+
 function fieldSize(name: string, encoded: string): number {
   return Buffer.byteLength(name) + Buffer.byteLength(encoded) + 4;
 }
@@ -157,13 +164,15 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
     const paths = [...new Set(writes.map((write) => write.path))].sort();
-    const locked = new Map<string, { version: number; created: number }>();
+    const locked = new Map<string, LockedRow>();
     if (paths.length > 0) {
-      const rows = await client.query<{ path: string; version: string; created_version: string }>(
-        'SELECT path, version, created_version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
+      const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
+        'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
         [paths],
       );
-      for (const row of rows.rows) locked.set(row.path, { version: Number(row.version), created: Number(row.created_version) });
+      for (const row of rows.rows) {
+        locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
+      }
     }
     const checked = checks.filter((check) => !locked.has(check.path));
     if (checked.length > 0) {
@@ -203,7 +212,7 @@ export class PostgresDocumentStore implements DocumentStore {
       // A second write of one document in the commit goes onto the first.
       const staged = changes.some((change) => change.path === write.path);
       const onto = staged ? { ...write, expectedVersion: stored?.version ?? 0 } : write;
-      const after = await this.applyWrite(client, onto, stored, locked.get(write.path) ?? null, version);
+      const { after, bytes } = await this.applyWrite(client, onto, stored, locked.get(write.path) ?? null, version);
       changes.push({
         path: write.path,
         version,
@@ -213,7 +222,7 @@ export class PostgresDocumentStore implements DocumentStore {
         fields: write.fields ?? null,
       });
       current.set(write.path, after ? { path: write.path, version, data: after } : null);
-      locked.set(write.path, { version, created: locked.get(write.path)?.created ?? version });
+      locked.set(write.path, { version, created: after && stored ? locked.get(write.path)!.created : version, bytes });
     }
     if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
     return changes;
@@ -224,9 +233,9 @@ export class PostgresDocumentStore implements DocumentStore {
     client: pg.PoolClient,
     write: PreparedWrite,
     stored: StoredRecord | null,
-    held: { version: number; created: number } | null,
+    held: LockedRow | null,
     version: number,
-  ): Promise<WireData | null> {
+  ): Promise<{ after: WireData | null; bytes: number }> {
     const storedVersion = stored?.version ?? 0;
     let after = write.after;
     if (storedVersion !== write.expectedVersion) {
@@ -256,29 +265,29 @@ export class PostgresDocumentStore implements DocumentStore {
           [write.path, version],
         );
       }
-      return null;
+      return { after: null, bytes: 0 };
     }
     const before = stored?.data ?? {};
+    // The size changes by the fields written; the others keep theirs.
+    let bytes = stored ? (held?.bytes ?? 0) : 0;
     const names = write.fields && stored ? write.fields : [...new Set([...Object.keys(before), ...Object.keys(after)])];
     const changedNames: string[] = [];
     const changedValues: (string | null)[] = [];
     for (const name of names) {
-      const present = Object.hasOwn(after, name);
-      const encoded = present ? JSON.stringify(after[name]) : null;
-      if (Object.hasOwn(before, name) && encoded === JSON.stringify(before[name])) continue;
-      if (!present && !Object.hasOwn(before, name)) continue;
+      const encoded = Object.hasOwn(after, name) ? JSON.stringify(after[name]) : null;
+      const previous = Object.hasOwn(before, name) ? JSON.stringify(before[name]) : null;
+      if (encoded === previous) continue;
+      bytes += (encoded === null ? 0 : fieldSize(name, encoded)) - (previous === null ? 0 : fieldSize(name, previous));
       changedNames.push(name);
       changedValues.push(encoded);
     }
-    let bytes = 0;
-    for (const [name, value] of Object.entries(after)) bytes += fieldSize(name, JSON.stringify(value));
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
     await client.query(
-      `INSERT INTO documents (path, collection, version, created_version) VALUES ($1, $2, $3, $3)
-       ON CONFLICT (path) DO UPDATE SET version = excluded.version`,
-      [write.path, parentPath(write.path), version],
+      `INSERT INTO documents (path, collection, version, created_version, bytes) VALUES ($1, $2, $3, $3, $4)
+       ON CONFLICT (path) DO UPDATE SET version = excluded.version, bytes = excluded.bytes`,
+      [write.path, parentPath(write.path), version, bytes],
     );
     if (!stored) await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
     if (changedNames.length > 0) {
@@ -288,7 +297,7 @@ export class PostgresDocumentStore implements DocumentStore {
         [write.path, changedNames, changedValues, version],
       );
     }
-    return after;
+    return { after, bytes };
   }
 
   async committedVersion(key: string): Promise<number | null> {

@@ -191,6 +191,18 @@ describe('several instances on one database', () => {
     );
   });
 
+  it('keeps the size limit for a document grown field by field from two instances', async () => {
+    const half = 'x'.repeat(600 * 1024);
+    const [created] = await first.commit([{ path: 'testSize/doc', expectedVersion: 0, after: { a: half } }]);
+    await expect(second.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: half, b: half }, fields: ['b'] }])).rejects.toThrow(
+      'larger than 1 MiB',
+    );
+    await second.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: 'small' }, fields: ['a'] }]);
+    // The other instance's field made room: this one's first read is stale, but its write fits.
+    const [grown] = await first.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: half, b: half }, fields: ['b'] }]);
+    expect(grown!.after).toEqual({ a: 'small', b: half });
+  });
+
   it('checks the documents a transaction only read', async () => {
     const [read] = await first.commit([{ path: 'testChecks/read', expectedVersion: 0, after: { n: 1 } }]);
     await second.commit([{ path: 'testChecks/read', expectedVersion: read!.version, after: { n: 2 } }]);
