@@ -6,18 +6,22 @@ const CHANNEL = 'document_changes';
 /** NOTIFY carries less than 8000 bytes; a commit that touches more is announced in several notifications. */
 const MAX_PAYLOAD_BYTES = 7900;
 
-/** One document a commit changed: receivers read it again. `fields` is left out when it would not fit. */
+/**
+ * One document a commit changed: receivers read it again, only `fields` when they hold `previousVersion`.
+ * `fields` is null when the commit may have changed any, or when the list would not fit.
+ */
 export interface FeedEntry {
   path: string;
   version: number;
+  previousVersion: number;
   fields: string[] | null;
 }
 
 interface Payload {
   /** The announcing instance. */
   i: string;
-  /** [path, version, fields] of each changed document. */
-  c: [string, number, string[] | null][];
+  /** [path, version, fields, previous version] of each changed document. */
+  c: [string, number, string[] | null, number][];
 }
 
 function encode(instance: string, entries: Payload['c']): string {
@@ -66,8 +70,8 @@ export class ChangeFeed {
     let chunk: Payload['c'] = [];
     const payloads: string[] = [];
     for (const change of changes) {
-      let entry: Payload['c'][number] = [change.path, change.version, change.fields];
-      if (Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, null];
+      let entry: Payload['c'][number] = [change.path, change.version, change.fields, change.previousVersion];
+      if (Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, null, change.previousVersion];
       if (chunk.length > 0 && Buffer.byteLength(encode(instance, [...chunk, entry])) > MAX_PAYLOAD_BYTES) {
         payloads.push(encode(instance, chunk));
         chunk = [];
@@ -86,7 +90,7 @@ export class ChangeFeed {
       return;
     }
     if (payload.i === this.instance) return;
-    const entries = payload.c.map(([path, version, fields]) => ({ path, version, fields }));
+    const entries = payload.c.map(([path, version, fields, previousVersion]) => ({ path, version, fields, previousVersion }));
     for (const entry of entries) this.saw(entry.version);
     this.events.heard(entries);
   }
@@ -104,7 +108,7 @@ export class ChangeFeed {
       // The database went away again: the next reconnection catches up.
       return;
     }
-    const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), fields: null }));
+    const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), previousVersion: 0, fields: null }));
     for (const entry of entries) this.saw(entry.version);
     if (entries.length > 0) this.events.heard(entries);
   }

@@ -11,6 +11,8 @@ import { translateQuery } from './postgres-query.js';
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
 const PRUNING_INTERVAL_MS = 60 * 1000;
+/** Up to this many documents in one announcement are read field by field; more are read whole in one query. */
+const PARTIAL_READS = 8;
 
 interface FieldRow {
   path: string;
@@ -330,19 +332,54 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
-    const current = await this.readThrough([...new Set(entries.map((entry) => entry.path))]);
-    const changes = [...current].map(([path, record]): DocumentChange => {
-      const before = cached.get(path) ?? null;
-      return {
-        path,
-        version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
-        previousVersion: before?.version ?? 0,
-        before: before?.data ?? null,
-        after: record?.data ?? null,
-        fields: null,
-      };
-    });
+    const start = this.cache.beginRead();
+    const current = new Map<string, StoredRecord | null>();
+    const changes: DocumentChange[] = [];
+    try {
+      const unread: string[] = [];
+      for (const entry of entries) {
+        const before = cached.get(entry.path);
+        // A hot document written field by field by other instances: only the fields written are read.
+        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
+        if (updated) {
+          current.set(entry.path, updated);
+          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
+        } else {
+          unread.push(entry.path);
+        }
+      }
+      const records = new Map((await this.read(this.database.pool, unread)).map((record) => [record.path, record]));
+      for (const path of new Set(unread)) {
+        const record = records.get(path) ?? null;
+        const before = cached.get(path) ?? null;
+        current.set(path, record);
+        changes.push({
+          path,
+          version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
+          previousVersion: before?.version ?? 0,
+          before: before?.data ?? null,
+          after: record?.data ?? null,
+          fields: null,
+        });
+      }
+    } finally {
+      this.cache.keep(start, current);
+    }
     for (const listener of this.listeners) listener(changes);
+  }
+
+  /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */
+  private async readFields(before: StoredRecord, entry: FeedEntry): Promise<StoredRecord | null> {
+    const result = await this.database.query<{ version: string; name: string | null; value: string | null }>(
+      `SELECT d.version, f.name, f.value FROM documents d
+       LEFT JOIN document_fields f ON f.path = d.path AND f.name = ANY($2::text[]) WHERE d.path = $1`,
+      [entry.path, entry.fields],
+    );
+    if (result.rows.length === 0 || Number(result.rows[0]!.version) !== entry.version) return null;
+    const data: WireData = { ...before.data };
+    for (const name of entry.fields!) delete data[name];
+    for (const row of result.rows) if (row.name !== null && row.value !== null) data[row.name] = JSON.parse(row.value) as WireValue;
+    return { path: entry.path, version: entry.version, data };
   }
 
   async close(): Promise<void> {

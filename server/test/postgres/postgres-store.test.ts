@@ -155,6 +155,15 @@ describe('several instances on one database', () => {
     expect(next!.before).toEqual({ n: 2 });
   });
 
+  it('reads only the fields written when it holds the version they were written onto', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testFields/doc', expectedVersion: 0, after: { a: 1, b: 1, c: 1 } }]);
+    const [written] = await second.commit([{ path: 'testFields/doc', expectedVersion: created!.version, after: { a: 1, c: 2 }, fields: ['b', 'c'] }]);
+    await until(() => onFirst.length === 1);
+    expect(onFirst[0]).toEqual({ ...written, before: { a: 1, b: 1, c: 1 }, after: { a: 1, c: 2 } });
+    expect(await first.get('testFields/doc')).toEqual({ path: 'testFields/doc', version: written!.version, data: { a: 1, c: 2 } });
+  });
+
   it('announces a commit too large for one notification in parts, and a long field list by its path alone', async () => {
     const onSecond = heard(second);
     const writes = Array.from({ length: 300 }, (_, index) => ({ path: `testLarge/${'x'.repeat(100)}${index}`, expectedVersion: 0, after: { index } }));
