@@ -286,11 +286,17 @@ export class PostgresDocumentStore implements DocumentStore {
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
-    await client.query(
-      `INSERT INTO documents (path, collection, version, created_version, bytes) VALUES ($1, $2, $3, $3, $4)
-       ON CONFLICT (path) DO UPDATE SET version = excluded.version, bytes = excluded.bytes`,
-      [write.path, parentPath(write.path), version, bytes],
-    );
+    if (stored) {
+      await client.query('UPDATE documents SET version = $2, bytes = $3 WHERE path = $1', [write.path, version, bytes]);
+    } else {
+      // No upsert: another instance creating the same document at once must make this commit fail, not be overwritten.
+      await client.query('INSERT INTO documents (path, collection, version, created_version, bytes) VALUES ($1, $2, $3, $3, $4)', [
+        write.path,
+        parentPath(write.path),
+        version,
+        bytes,
+      ]);
+    }
     if (!stored) await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
     if (changedNames.length > 0) {
       await client.query(

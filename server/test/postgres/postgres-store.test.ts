@@ -212,6 +212,14 @@ describe('several instances on one database', () => {
     expect(grown!.after).toEqual({ a: 'small', b: half });
   });
 
+  it('lets only one of two instances create the same document at once', async () => {
+    const outcomes = await Promise.allSettled(
+      [first, second, first, second].map((store, index) => store.commit([{ path: 'testCreate/once', expectedVersion: 0, after: { by: index } }])),
+    );
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') expect(outcome.reason).toBeInstanceOf(VersionConflict);
+  });
+
   it('checks the documents a transaction only read', async () => {
     const [read] = await first.commit([{ path: 'testChecks/read', expectedVersion: 0, after: { n: 1 } }]);
     await second.commit([{ path: 'testChecks/read', expectedVersion: read!.version, after: { n: 2 } }]);
