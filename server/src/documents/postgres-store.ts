@@ -49,6 +49,111 @@ interface LockedRow {
   bytes: number;
 }
 
+/** What a commit does to one document, gathered over its writes, then stored in a few statements for all. */
+interface PathPlan {
+  current: StoredRecord | null;
+  /** Whether its row existed when the commit locked it. */
+  existed: boolean;
+  /** Whether its rows go before it is stored anew (deleted in the commit, maybe created again). */
+  wiped: boolean;
+  bytes: number;
+  /** The encoded value of each field written (null: removed). */
+  fields: Map<string, string | null>;
+}
+
+function withFields(base: WireData, after: WireData, fields: string[]): WireData {
+  const data: WireData = { ...base };
+  for (const name of fields) {
+    if (Object.hasOwn(after, name)) data[name] = after[name]!;
+    else delete data[name];
+  }
+  return data;
+}
+
+/** Applies one write to the plan of its document, keeping the size limit. */
+function planWrite(plan: PathPlan, write: PreparedWrite, after: WireData | null, version: number): void {
+  if (!after) {
+    if (plan.existed) plan.wiped = true;
+    plan.current = null;
+    plan.bytes = 0;
+    plan.fields.clear();
+    return;
+  }
+  const before = plan.current?.data ?? null;
+  const names = write.fields && before ? write.fields : new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  // The size changes by the fields written; the others keep theirs.
+  let bytes = before ? plan.bytes : 0;
+  const written = new Map<string, string | null>();
+  for (const name of names) {
+    const encoded = Object.hasOwn(after, name) ? JSON.stringify(after[name]) : null;
+    const previous = before && Object.hasOwn(before, name) ? JSON.stringify(before[name]) : null;
+    if (encoded === previous) continue;
+    bytes += (encoded === null ? 0 : fieldSize(name, encoded)) - (previous === null ? 0 : fieldSize(name, previous));
+    written.set(name, encoded);
+  }
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
+  }
+  for (const [name, encoded] of written) plan.fields.set(name, encoded);
+  plan.bytes = bytes;
+  plan.current = { path: write.path, version, data: after };
+}
+
+/** Stores every document's plan: a handful of statements, however many writes the commit holds. */
+async function storePlans(client: pg.PoolClient, plans: Map<string, PathPlan>, version: number): Promise<void> {
+  const all = [...plans];
+  const wiped = all.filter(([, plan]) => plan.wiped).map(([path]) => path);
+  if (wiped.length > 0) {
+    await client.query('DELETE FROM document_fields WHERE path = ANY($1::text[])', [wiped]);
+    await client.query('DELETE FROM documents WHERE path = ANY($1::text[])', [wiped]);
+  }
+  const deleted = all.filter(([, plan]) => plan.existed && !plan.current).map(([path]) => path);
+  if (deleted.length > 0) {
+    await client.query(
+      `INSERT INTO document_deletions (path, version) SELECT unnest($1::text[]), $2
+       ON CONFLICT (path) DO UPDATE SET version = excluded.version, deleted_at = now()`,
+      [deleted, version],
+    );
+  }
+  const updated = all.filter(([, plan]) => plan.current && plan.existed && !plan.wiped);
+  if (updated.length > 0) {
+    await client.query('UPDATE documents d SET version = $1, bytes = t.bytes FROM unnest($2::text[], $3::bigint[]) AS t(path, bytes) WHERE d.path = t.path', [
+      version,
+      updated.map(([path]) => path),
+      updated.map(([, plan]) => plan.bytes),
+    ]);
+  }
+  const created = all.filter(([, plan]) => plan.current && (!plan.existed || plan.wiped));
+  if (created.length > 0) {
+    // No upsert: another instance creating the same document at once must make this commit fail, not be overwritten.
+    await client.query(
+      `INSERT INTO documents (path, collection, version, created_version, bytes)
+       SELECT t.path, t.collection, $1, $1, t.bytes FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(path, collection, bytes)`,
+      [version, created.map(([path]) => path), created.map(([path]) => parentPath(path)), created.map(([, plan]) => plan.bytes)],
+    );
+    await client.query('DELETE FROM document_deletions WHERE path = ANY($1::text[])', [created.map(([path]) => path)]);
+  }
+  const fieldPaths: string[] = [];
+  const names: string[] = [];
+  const values: (string | null)[] = [];
+  for (const [path, plan] of all) {
+    if (!plan.current) continue;
+    for (const [name, encoded] of plan.fields) {
+      fieldPaths.push(path);
+      names.push(name);
+      values.push(encoded);
+    }
+  }
+  if (fieldPaths.length > 0) {
+    await client.query(
+      `INSERT INTO document_fields (path, name, value, version)
+       SELECT t.path, t.name, t.value, $4 FROM unnest($1::text[], $2::text[], $3::text[]) AS t(path, name, value)
+       ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, version = excluded.version`,
+      [fieldPaths, names, values, version],
+    );
+  }
+}
+
 function fieldSize(name: string, encoded: string): number {
   return Buffer.byteLength(name) + Buffer.byteLength(encoded) + 4;
 }
@@ -208,104 +313,72 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     const unread = [...locked.keys()].filter((path) => !current.has(path));
     for (const record of await this.read(client, unread)) current.set(record.path, record);
+    await this.checkFieldVersions(client, writes, current, locked);
+
+    const plans = new Map<string, PathPlan>();
     const changes: DocumentChange[] = [];
     for (const write of writes) {
-      const stored = current.get(write.path) ?? null;
-      // A second write of one document in the commit goes onto the first.
-      const staged = changes.some((change) => change.path === write.path);
-      const onto = staged ? { ...write, expectedVersion: stored?.version ?? 0 } : write;
-      const { after, bytes } = await this.applyWrite(client, onto, stored, locked.get(write.path) ?? null, version);
+      let plan = plans.get(write.path);
+      if (!plan) {
+        const stored = current.get(write.path) ?? null;
+        plan = { current: stored, existed: stored !== null, wiped: false, bytes: locked.get(write.path)?.bytes ?? 0, fields: new Map() };
+        plans.set(write.path, plan);
+      }
+      const before = plan.current;
+      // Onto a newer version (checked above), and a second write of one document in the commit onto the first:
+      // the fields it names go onto what is there.
+      const onto = before && write.after && write.fields && before.version !== write.expectedVersion;
+      planWrite(plan, write, onto ? withFields(before.data, write.after!, write.fields!) : write.after, version);
       changes.push({
         path: write.path,
         version,
-        previousVersion: stored?.version ?? 0,
-        before: stored?.data ?? null,
-        after,
+        previousVersion: before?.version ?? 0,
+        before: before?.data ?? null,
+        after: plan.current?.data ?? null,
         fields: write.fields ?? null,
       });
-      current.set(write.path, after ? { path: write.path, version, data: after } : null);
-      locked.set(write.path, { version, created: after && stored ? locked.get(write.path)!.created : version, bytes });
     }
+    await storePlans(client, plans, version);
     if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
     return changes;
   }
 
-  /** Checks one write against the stored document, stores it and returns the document it leaves. */
-  private async applyWrite(
+  /**
+   * A write that names its fields may go onto a newer version than it read, when none of those fields changed
+   * since; any other write needs the very version it read. Checked for all writes in one query.
+   */
+  private async checkFieldVersions(
     client: pg.PoolClient,
-    write: PreparedWrite,
-    stored: StoredRecord | null,
-    held: LockedRow | null,
-    version: number,
-  ): Promise<{ after: WireData | null; bytes: number }> {
-    const storedVersion = stored?.version ?? 0;
-    let after = write.after;
-    if (storedVersion !== write.expectedVersion) {
-      // A write that names its fields may go onto a newer version, when none of those fields changed since.
-      if (!write.fields || !after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
+    writes: PreparedWrite[],
+    current: Map<string, StoredRecord | null>,
+    locked: Map<string, LockedRow>,
+  ): Promise<void> {
+    const seen = new Set<string>();
+    const paths: string[] = [];
+    const names: string[] = [];
+    const expected: number[] = [];
+    for (const write of writes) {
+      if (seen.has(write.path)) continue;
+      seen.add(write.path);
+      const stored = current.get(write.path) ?? null;
+      if ((stored?.version ?? 0) === write.expectedVersion) continue;
+      const held = locked.get(write.path);
+      if (!write.fields || !write.after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
         throw new VersionConflict(write.path);
       }
-      const newer = await client.query('SELECT 1 FROM document_fields WHERE path = $1 AND name = ANY($2::text[]) AND version > $3 LIMIT 1', [
-        write.path,
-        write.fields,
-        write.expectedVersion,
-      ]);
-      if (newer.rows.length > 0) throw new VersionConflict(write.path);
-      const merged: WireData = { ...stored.data };
       for (const name of write.fields) {
-        if (Object.hasOwn(after, name)) merged[name] = after[name]!;
-        else delete merged[name];
+        paths.push(write.path);
+        names.push(name);
+        expected.push(write.expectedVersion);
       }
-      after = merged;
     }
-    if (!after) {
-      if (stored) {
-        await client.query('DELETE FROM document_fields WHERE path = $1', [write.path]);
-        await client.query('DELETE FROM documents WHERE path = $1', [write.path]);
-        await client.query(
-          'INSERT INTO document_deletions (path, version) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET version = excluded.version, deleted_at = now()',
-          [write.path, version],
-        );
-      }
-      return { after: null, bytes: 0 };
-    }
-    const before = stored?.data ?? {};
-    // The size changes by the fields written; the others keep theirs.
-    let bytes = stored ? (held?.bytes ?? 0) : 0;
-    const names = write.fields && stored ? write.fields : [...new Set([...Object.keys(before), ...Object.keys(after)])];
-    const changedNames: string[] = [];
-    const changedValues: (string | null)[] = [];
-    for (const name of names) {
-      const encoded = Object.hasOwn(after, name) ? JSON.stringify(after[name]) : null;
-      const previous = Object.hasOwn(before, name) ? JSON.stringify(before[name]) : null;
-      if (encoded === previous) continue;
-      bytes += (encoded === null ? 0 : fieldSize(name, encoded)) - (previous === null ? 0 : fieldSize(name, previous));
-      changedNames.push(name);
-      changedValues.push(encoded);
-    }
-    if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
-    }
-    if (stored) {
-      await client.query('UPDATE documents SET version = $2, bytes = $3 WHERE path = $1', [write.path, version, bytes]);
-    } else {
-      // No upsert: another instance creating the same document at once must make this commit fail, not be overwritten.
-      await client.query('INSERT INTO documents (path, collection, version, created_version, bytes) VALUES ($1, $2, $3, $3, $4)', [
-        write.path,
-        parentPath(write.path),
-        version,
-        bytes,
-      ]);
-    }
-    if (!stored) await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
-    if (changedNames.length > 0) {
-      await client.query(
-        `INSERT INTO document_fields (path, name, value, version) SELECT $1, name, value, $4 FROM unnest($2::text[], $3::text[]) AS t(name, value)
-         ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, version = excluded.version`,
-        [write.path, changedNames, changedValues, version],
-      );
-    }
-    return { after, bytes };
+    if (paths.length === 0) return;
+    const newer = await client.query<{ path: string }>(
+      `SELECT t.path FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(path, name, expected)
+       JOIN document_fields f ON f.path = t.path AND f.name = t.name AND f.version > t.expected LIMIT 1`,
+      [paths, names, expected],
+    );
+    if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
   }
 
   async committedVersion(key: string): Promise<number | null> {

@@ -220,6 +220,30 @@ describe('several instances on one database', () => {
     for (const outcome of outcomes) if (outcome.status === 'rejected') expect(outcome.reason).toBeInstanceOf(VersionConflict);
   });
 
+  it('applies several writes of one document in one commit, each onto the one before', async () => {
+    const [x, y] = await first.commit([
+      { path: 'testStaged/x', expectedVersion: 0, after: { a: 1 } },
+      { path: 'testStaged/y', expectedVersion: 0, after: { old: true } },
+    ]);
+    const changes = await first.commit([
+      { path: 'testStaged/x', expectedVersion: x!.version, after: { a: 1, b: 2 }, fields: ['b'] },
+      { path: 'testStaged/x', expectedVersion: x!.version, after: { a: 1, c: 3 }, fields: ['c'] },
+      { path: 'testStaged/y', expectedVersion: y!.version, after: null },
+      { path: 'testStaged/y', expectedVersion: 0, after: { n: 2 } },
+    ]);
+    expect(changes.map((change) => [change.before, change.after])).toEqual([
+      [{ a: 1 }, { a: 1, b: 2 }],
+      [{ a: 1, b: 2 }, { a: 1, b: 2, c: 3 }],
+      [{ old: true }, null],
+      [null, { n: 2 }],
+    ]);
+    // As stored, read by an instance that holds nothing yet.
+    const third = await openStore(url);
+    expect((await third.get('testStaged/x'))!.data).toEqual({ a: 1, b: 2, c: 3 });
+    expect((await third.get('testStaged/y'))!.data).toEqual({ n: 2 });
+    await expect(third.commit([{ path: 'testStaged/y', expectedVersion: y!.version, after: { n: 3 }, fields: ['n'] }])).rejects.toBeInstanceOf(VersionConflict);
+  });
+
   it('checks the documents a transaction only read', async () => {
     const [read] = await first.commit([{ path: 'testChecks/read', expectedVersion: 0, after: { n: 1 } }]);
     await second.commit([{ path: 'testChecks/read', expectedVersion: read!.version, after: { n: 2 } }]);
