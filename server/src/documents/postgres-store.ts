@@ -66,6 +66,7 @@ function isRetryable(error: unknown): boolean {
  * (field by field where the write names its fields) and announce themselves on the change feed.
  */
 export class PostgresDocumentStore implements DocumentStore {
+  readonly limitsCandidates = true;
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
   private readonly cache = new DocumentCache();
   /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */

@@ -114,7 +114,7 @@ export class LiveHub {
       if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
     }
     // The store may have applied the limit: when the reader may not see some of those, the next ones count.
-    if (!ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
+    if (this.store.limitsCandidates && !ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
       return this.runQuery(client, query, true);
     }
     visible.sort(documentComparator(query));
