@@ -36,6 +36,13 @@ it('never sends a subscriber a version older than one it already has, for docume
   expect(frames.map((frame) => frame.change?.version ?? frame.changes?.map((item) => item.version))).toEqual([12, [12]]);
   await hub.publish([change(13, 3)]);
   expect(frames.slice(2).map((frame) => frame.change?.version ?? frame.changes?.map((item) => item.version))).toEqual([13, [13]]);
+  // Nor does an older change bring back a deleted document.
+  await hub.publish([change(15, null)]);
+  await hub.publish([change(14, 4)]);
+  expect(frames.slice(4)).toEqual([
+    { t: 'doc', change: { path: 'testHub/doc', version: 15, data: null } },
+    { t: 'query', sub: 2, initial: false, changes: [], removed: ['testHub/doc'] },
+  ]);
 });
 
 it('still fills a limited query when the rules hide documents within the limit that the store applied', async () => {
