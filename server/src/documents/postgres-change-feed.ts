@@ -5,6 +5,11 @@ import type { DocumentChange } from './document-store.js';
 const CHANNEL = 'document_changes';
 /** NOTIFY carries less than 8000 bytes; a commit that touches more is announced in several notifications. */
 const MAX_PAYLOAD_BYTES = 7900;
+/**
+ * A commit draws its version before it commits, so one that drew a version just below the highest heard can be
+ * announced after it: catching up starts this many versions lower.
+ */
+const CATCH_UP_MARGIN = 1000;
 
 /**
  * One document a commit changed: receivers read it again, only `fields` when they hold `previousVersion`.
@@ -37,7 +42,7 @@ export interface FeedEvents {
 
 /** The announcements of every commit, as notifications that each instance of the store hears. */
 export class ChangeFeed {
-  /** The highest version this instance knows of: after a lost connection, everything above it is read again. */
+  /** The highest version heard from other instances: after a lost connection, what is above it is read again. */
   private seen = 0;
   private readonly stops: (() => void)[] = [];
 
@@ -61,7 +66,7 @@ export class ChangeFeed {
     return feed;
   }
 
-  saw(version: number): void {
+  private saw(version: number): void {
     if (version > this.seen) this.seen = version;
   }
 
@@ -97,7 +102,7 @@ export class ChangeFeed {
 
   /** After the listening connection came back: every document changed meanwhile counts as heard. */
   private async catchUp(): Promise<void> {
-    const since = this.seen;
+    const since = Math.max(0, this.seen - CATCH_UP_MARGIN);
     let changed;
     try {
       changed = await this.database.query<{ path: string; version: string }>(

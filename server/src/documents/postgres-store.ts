@@ -150,7 +150,6 @@ export class PostgresDocumentStore implements DocumentStore {
         changes.map((change) => [change.path, change.after ? { path: change.path, version: change.version, data: change.after } : null]),
       );
     }
-    if (changes.length > 0) this.feed.saw(changes[0]!.version);
     void this.prune();
     return changes;
   }
