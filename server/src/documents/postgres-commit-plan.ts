@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData } from '@orvenna/core';
 import type { PreparedWrite, StoredRecord } from './document-store.js';
+import { queryableValue } from './postgres-query.js';
 
 /** What a commit does to one document, gathered over its writes, then stored in a few statements for all. */
 export interface PathPlan {
@@ -89,20 +90,23 @@ export async function storePlans(client: pg.PoolClient, plans: Map<string, PathP
   const fieldPaths: string[] = [];
   const names: string[] = [];
   const values: (string | null)[] = [];
+  const queryValues: (string | null)[] = [];
   for (const [path, plan] of all) {
     if (!plan.current) continue;
     for (const [name, encoded] of plan.fields) {
       fieldPaths.push(path);
       names.push(name);
       values.push(encoded);
+      // JSON escapes NUL as \u0000 (a false alarm on a text that holds those six characters costs nothing).
+      queryValues.push(encoded?.includes('\\u0000') ? JSON.stringify(queryableValue(JSON.parse(encoded))) : null);
     }
   }
   if (fieldPaths.length > 0) {
     await client.query(
-      `INSERT INTO document_fields (path, name, value, version)
-       SELECT t.path, t.name, t.value, $4 FROM unnest($1::text[], $2::text[], $3::text[]) AS t(path, name, value)
-       ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, version = excluded.version`,
-      [fieldPaths, names, values, version],
+      `INSERT INTO document_fields (path, name, value, query_value, version)
+       SELECT t.path, t.name, t.value, t.query_value::jsonb, $5 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS t(path, name, value, query_value)
+       ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, query_value = excluded.query_value, version = excluded.version`,
+      [fieldPaths, names, values, queryValues, version],
     );
   }
 }

@@ -23,6 +23,8 @@ export const documentMigrations: Migration[] = [
         path TEXT COLLATE "C" NOT NULL,
         name TEXT COLLATE "C" NOT NULL,
         value TEXT,
+        -- Only for a value that PostgreSQL's JSON cannot hold as it stands (a text with NUL): what queries compare.
+        query_value JSONB,
         version BIGINT NOT NULL,
         PRIMARY KEY (path, name)
       );

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import type { WireData, WireQuery, WireValue } from '@orvenna/core';
+import { DocumentError, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 import { DocumentCache } from './document-cache.js';
@@ -92,6 +92,8 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async get(documentPath: string): Promise<StoredRecord | null> {
+    // PostgreSQL's text cannot hold NUL, so no such document exists.
+    if (documentPath.includes('\u0000')) return null;
     const cached = this.cache.get(documentPath);
     if (cached !== undefined) return cached;
     return (await this.readThrough([documentPath])).get(documentPath) ?? null;
@@ -119,6 +121,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async candidates(query: WireQuery, options: { ignoreLimit?: boolean } = {}): Promise<StoredRecord[]> {
+    if (query.collection.includes('\u0000')) return [];
     const translated = translateQuery(options.ignoreLimit ? { ...query, limit: undefined } : query);
     const result = await this.database.query<FieldRow>(`WITH selected AS (${translated.text}) ${FIELDS_OF_SELECTED}`, translated.values);
     return recordsOf(result.rows);
@@ -126,6 +129,11 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = [], keys: string[] = []): Promise<DocumentChange[]> {
     if (writes.length === 0 && keys.length === 0) return [];
+    for (const write of writes) {
+      if (write.path.includes('\u0000') || (write.fields ?? Object.keys(write.after ?? {})).some((name) => name.includes('\u0000'))) {
+        throw new DocumentError('invalid-argument', `The document ${JSON.stringify(write.path)} cannot be stored: its path or a field name holds the character U+0000.`);
+      }
+    }
     let changes: DocumentChange[] = [];
     const start = this.cache.beginRead();
     try {

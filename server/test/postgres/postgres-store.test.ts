@@ -45,6 +45,8 @@ describe('queries passed down to SQL', () => {
     g: { n: { m: 1 }, s: '\u{1F600}', when: timestampValue(99, 999), nested: { level: 2 } },
     h: { s: 'z', nested: [{ level: 1 }], tags: ['x'] },
     i: { n: 0, s: '', flag: null },
+    // PostgreSQL's JSON cannot hold NUL: such values still match as the evaluator says.
+    j: { n: 7, s: 'a\u0000b', tags: ['x\u0000'] },
   };
 
   beforeAll(async () => {
@@ -86,6 +88,9 @@ describe('queries passed down to SQL', () => {
     ['a limit without an order', query({ limit: 2 })],
     ['a cursor with a limit', query({ orderBy: [{ field: ['s'], direction: 'asc' }], startAt: { values: ['a'], inclusive: false }, limit: 2 })],
     ['an inequality orders by its field', query({ filters: [{ field: ['n'], op: '>', value: -10 }], limit: 2 })],
+    ['== on a text with NUL', query({ filters: [{ field: ['s'], op: '==', value: 'a\u0000b' }] })],
+    ['a range below a text with NUL', query({ filters: [{ field: ['s'], op: '<', value: 'a\u0001' }] })],
+    ['array-contains a text with NUL', query({ filters: [{ field: ['tags'], op: 'array-contains', value: 'x\u0000' }] })],
   ];
 
   const everything = () => Object.entries(documents).map(([id, data]) => ({ path: `testQueries/${id}`, data }));
@@ -97,19 +102,25 @@ describe('queries passed down to SQL', () => {
     'descending order over mixed types with a limit',
     'order by a nested field and the id',
     'a cursor with a limit',
+    '== on a text with NUL',
+    'a range below a text with NUL',
+    'array-contains a text with NUL',
   ]);
+  // A document holding a NUL in a filtered or ordered field always comes along for the evaluator to judge.
+  const withoutNul = (paths: string[]) => paths.filter((path) => path !== 'testQueries/j').sort();
 
   it.each(cases)('%s: the same result as the evaluator', async (name, wireQuery) => {
     const candidates = await store.candidates(wireQuery);
     const expected = runQuery(everything(), wireQuery).map((document) => document.path);
     expect(runQuery(candidates, wireQuery).map((document) => document.path)).toEqual(expected);
-    if (!narrowedOnly.has(name)) expect(candidates.map((record) => record.path).sort()).toEqual([...expected].sort());
+    if (!narrowedOnly.has(name)) expect(withoutNul(candidates.map((record) => record.path))).toEqual(withoutNul(expected));
   });
 
   it('applies the limit in SQL where its answer is exact, and gives every candidate when asked', async () => {
-    const limited = query({ orderBy: [{ field: ['s'], direction: 'asc' }], limit: 2 });
+    const limited = query({ orderBy: [{ field: ['when'], direction: 'asc' }], limit: 2 });
     expect(await store.candidates(limited)).toHaveLength(2);
-    expect(await store.candidates(limited, { ignoreLimit: true })).toHaveLength(Object.keys(documents).length);
+    // Every document that has the ordered field.
+    expect(await store.candidates(limited, { ignoreLimit: true })).toHaveLength(3);
     // Arrays and maps are ordered by the evaluator: those documents always come along.
     const mixed = await store.candidates(query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 1 }));
     expect(mixed.map((record) => record.path).sort()).toEqual(['testQueries/d', 'testQueries/f', 'testQueries/g']);
@@ -242,6 +253,13 @@ describe('several instances on one database', () => {
     expect((await third.get('testStaged/x'))!.data).toEqual({ a: 1, b: 2, c: 3 });
     expect((await third.get('testStaged/y'))!.data).toEqual({ n: 2 });
     await expect(third.commit([{ path: 'testStaged/y', expectedVersion: y!.version, after: { n: 3 }, fields: ['n'] }])).rejects.toBeInstanceOf(VersionConflict);
+  });
+
+  it('refuses a path or field name that PostgreSQL cannot hold, with a clear error, and finds nothing there', async () => {
+    await expect(first.commit([{ path: 'testNul/a\u0000b', expectedVersion: 0, after: { n: 1 } }])).rejects.toThrow('U+0000');
+    await expect(first.commit([{ path: 'testNul/doc', expectedVersion: 0, after: { 'a\u0000': 1 } }])).rejects.toThrow('U+0000');
+    expect(await first.get('testNul/a\u0000b')).toBeNull();
+    expect(await first.candidates({ collection: 'testNul\u0000', filters: [], orderBy: [] })).toEqual([]);
   });
 
   it('checks the documents a transaction only read', async () => {
