@@ -285,7 +285,10 @@ describe('several instances on one database', () => {
     const onSecond = heard(second);
     const admin = await PostgresDatabase.open(url, []);
     try {
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()");
+      const listening = "FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %' AND pid <> pg_backend_pid()";
+      await admin.query(`SELECT pg_terminate_backend(pid) ${listening}`);
+      // Written while nobody listens (the connections come back after a pause): only catching up can tell of it.
+      while ((await admin.query(`SELECT count(*)::int AS n ${listening}`)).rows[0].n > 0) await new Promise((resolve) => setTimeout(resolve, 5));
       await first.commit([{ path: 'testOutage/written', expectedVersion: 0, after: { n: 1 } }]);
       await until(() => onSecond.some((change) => change.path === 'testOutage/written'));
       expect(onSecond.find((change) => change.path === 'testOutage/written')!.after).toEqual({ n: 1 });
