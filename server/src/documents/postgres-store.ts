@@ -105,9 +105,12 @@ export class PostgresDocumentStore implements DocumentStore {
     const found = new Map<string, StoredRecord | null>(paths.map((path) => [path, null]));
     try {
       for (const record of await this.read(this.database.pool, paths)) found.set(record.path, record);
-    } finally {
-      this.cache.keep(start, found);
+    } catch (error) {
+      // Nothing was found out, not even that the documents are missing.
+      this.cache.keep(start, []);
+      throw error;
     }
+    this.cache.keep(start, found);
     return found;
   }
 
