@@ -8,6 +8,7 @@ import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
+import { PostgresDocumentStore } from './documents/postgres-store.js';
 import { publicEnvironment } from './environment.js';
 import { loadVapidKeys } from './push/vapid-keys.js';
 import { registerPlatformServices } from './functions/platform-services.js';
@@ -68,7 +69,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const { shared, database } = await openSharedState(settings, options.clock);
   const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock, shared });
   const vapidKeys = await loadVapidKeys(shared.secrets);
-  const store = new SqliteDocumentStore(settings.dataDir);
+  const store: DocumentStore = database ? await PostgresDocumentStore.open(database) : new SqliteDocumentStore(settings.dataDir);
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   // Committed changes reach the live subscribers, then the server's own reactions to them (the end of a game).

@@ -53,8 +53,13 @@ export class DuplicateCommit extends Error {
  */
 export interface DocumentStore {
   get(path: string): Promise<StoredRecord | null>;
-  /** Every document of one collection that may match the query (the caller applies the evaluator). */
-  candidates(query: WireQuery): Promise<StoredRecord[]>;
+  /**
+   * Whether `candidates` may leave out documents past a query's limit (where the store answers the filters and the
+   * order exactly). A caller that hides some documents from its reader then asks again with `ignoreLimit`.
+   */
+  readonly limitsCandidates?: boolean;
+  /** Documents of one collection that may match the query; the caller applies the evaluator. */
+  candidates(query: WireQuery, options?: { ignoreLimit?: boolean }): Promise<StoredRecord[]>;
   /**
    * Writes all or nothing; throws VersionConflict when a written document's version is not the expected one,
    * or when a document that was only read (`checks`) has changed.

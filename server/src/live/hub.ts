@@ -34,6 +34,8 @@ interface DocumentSubscription {
   seen: Seen | null;
   /** The rule's last answer for this subscriber, reused until what it read changes. */
   checked: CheckedView;
+  /** The highest version delivered, a deletion's included: an older change never follows it. */
+  delivered: number;
 }
 
 interface QuerySubscription {
@@ -43,6 +45,8 @@ interface QuerySubscription {
   results: Map<string, Seen>;
   /** The rule's last answers for the results, and for refused documents whose answer may change with another's. */
   checked: Map<string, CheckedView>;
+  /** The versions that took documents out of the results, so an older change cannot bring them back. */
+  removedAt: Map<string, number>;
 }
 
 /** The views of a query's results and the answers kept for them. */
@@ -140,10 +144,17 @@ export class LiveHub {
   }
 
   /** A query's results, reusing the answers held for its documents where they still hold after `changes`. */
-  private async queryResults(client: LiveClient, query: WireQuery, held: Map<string, CheckedView>, changes: PublishedChanges | null): Promise<QueryResults> {
+  private async queryResults(
+    client: LiveClient,
+    query: WireQuery,
+    held: Map<string, CheckedView>,
+    changes: PublishedChanges | null,
+    ignoreLimit = false,
+  ): Promise<QueryResults> {
     const visible: { path: string; data: WireData; seen: Seen }[] = [];
     const checked = new Map<string, CheckedView>();
-    for (const record of await this.store.candidates(query)) {
+    const records = await this.store.candidates(query, { ignoreLimit });
+    for (const record of records) {
       const answer = await this.checkedView(client, record.path, record.data, held.get(record.path), changes);
       if (worthKeeping(answer)) checked.set(record.path, answer);
       const view = answer.view;
@@ -151,6 +162,10 @@ export class LiveHub {
       const data = view.project(record.data);
       const candidate = { path: record.path, data };
       if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
+    }
+    // The store may have applied the limit: when the reader may not see some of those, the next ones count.
+    if (this.store.limitsCandidates && !ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
+      return this.queryResults(client, query, held, changes, true);
     }
     visible.sort(documentComparator(query));
     return { results: new Map(applyLimit(visible, query).map((item) => [item.path, item.seen])), checked };
@@ -188,7 +203,7 @@ export class LiveHub {
       const view = checked.view;
       if (!view) throw new DocumentError('permission-denied', READ_REFUSAL);
       const seen = stored ? { version: stored.version, data: view.project(stored.data), viewKey: view.key } : null;
-      this.register(client, { client, id, path, seen, checked });
+      this.register(client, { client, id, path, seen, checked, delivered: seen?.version ?? 0 });
       client.send(encode({ t: 'doc', sub: id, change: { path, version: seen?.version ?? 0, data: seen?.data ?? null } }));
     });
   }
@@ -196,7 +211,7 @@ export class LiveHub {
   subscribeQuery(client: LiveClient, id: number, query: WireQuery): Promise<void> {
     return this.enqueue(async () => {
       const { results, checked } = await this.queryResults(client, query, new Map(), null);
-      this.register(client, { client, id, query, results, checked });
+      this.register(client, { client, id, query, results, checked, removedAt: new Map() });
       const changes = [...results].map(([path, seen]) => ({ path, version: seen.version, data: seen.data }));
       client.send(encode({ t: 'query', sub: id, initial: true, changes, removed: [] }));
     });
@@ -305,6 +320,8 @@ export class LiveHub {
     const nextByView = new Map<string, Seen>();
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
+      // A change read before a newer one that already reached this subscriber (another instance's, re-read late).
+      if (version < subscription.delivered) continue;
       // A kept answer is used as it is: no turn of the event loop per subscriber.
       const answer = this.checkedView(subscription.client, path, after, subscription.checked, changes);
       const checked = answer instanceof Promise ? await answer : answer;
@@ -319,6 +336,7 @@ export class LiveHub {
       const untouched = after ? untouchedView(held, view, change) : null;
       if (untouched) {
         subscription.seen = { version, data: untouched, viewKey: view.key };
+        subscription.delivered = Math.max(subscription.delivered, version);
         continue;
       }
       let next: Seen | null = null;
@@ -338,6 +356,7 @@ export class LiveHub {
       const text = wireChange ? encode({ t: 'doc', change: wireChange }) : null;
       for (const member of group.members) {
         member.seen = group.next;
+        member.delivered = Math.max(member.delivered, version);
         if (text) member.client.send(text);
       }
     }
@@ -348,7 +367,8 @@ export class LiveHub {
     const checked = new Map(subscription.checked);
     for (const change of changes.byPath.values()) {
       if (parentPath(change.path) !== subscription.query.collection) continue;
-      results.delete(change.path);
+      if (change.version < (results.get(change.path)?.version ?? subscription.removedAt.get(change.path) ?? 0)) continue;
+      if (results.delete(change.path)) subscription.removedAt.set(change.path, change.version);
       checked.delete(change.path);
       if (!change.after) continue;
       const answer = await this.checkedView(subscription.client, change.path, change.after, subscription.checked.get(change.path), changes);
@@ -357,6 +377,7 @@ export class LiveHub {
       if (!view) continue;
       const data = view.project(change.after);
       if (matchesQuery({ path: change.path, data }, subscription.query)) {
+        subscription.removedAt.delete(change.path);
         results.set(change.path, { version: change.version, data, viewKey: view.key });
       }
     }

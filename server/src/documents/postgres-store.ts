@@ -1,0 +1,371 @@
+import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
+import { DocumentError, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import type { PostgresDatabase } from '../postgres/postgres-database.js';
+import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
+import { DocumentCache } from './document-cache.js';
+import { planWrite, storePlans, withFields, type PathPlan } from './postgres-commit-plan.js';
+import { ChangeFeed, type FeedEntry } from './postgres-change-feed.js';
+import { SerialQueue } from './serial-queue.js';
+import { translateQuery } from './postgres-query.js';
+
+/** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
+const REMEMBERED_KEYS = '24 hours';
+const PRUNING_INTERVAL_MS = 60 * 1000;
+/** Up to this many documents in one announcement are read field by field; more are read whole in one query. */
+const PARTIAL_READS = 8;
+
+interface FieldRow {
+  path: string;
+  version: string;
+  name: string | null;
+  value: string | null;
+}
+
+/** Groups rows of (path, version, name, value) into documents, in the order their paths first come. */
+function recordsOf(rows: FieldRow[]): StoredRecord[] {
+  const byPath = new Map<string, StoredRecord>();
+  for (const row of rows) {
+    let record = byPath.get(row.path);
+    if (!record) byPath.set(row.path, (record = { path: row.path, version: Number(row.version), data: {} }));
+    if (row.name !== null && row.value !== null) record.data[row.name] = JSON.parse(row.value) as WireValue;
+  }
+  return [...byPath.values()];
+}
+
+const FIELDS_OF_SELECTED = `
+  SELECT s.path, s.version, f.name, f.value FROM selected s
+  LEFT JOIN document_fields f ON f.path = s.path AND f.value IS NOT NULL
+  ORDER BY s.path, f.name`;
+
+/** Commit keys may hold characters that PostgreSQL text cannot (NUL): stored in a form that keeps them apart. */
+function storedKey(key: string): string {
+  return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
+}
+
+interface LockedRow {
+  version: number;
+  /** The version that created the document (after any deletion). */
+  created: number;
+  bytes: number;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === '23505';
+}
+
+/** Deadlocks and serialization failures: the commit is tried again like one that met a newer version. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40P01' || code === '40001';
+}
+
+/**
+ * The store shared by several server instances, in PostgreSQL. Documents read or written here are cached until
+ * the change feed tells of another instance's commit of them; commits lock the rows they write, check versions
+ * (field by field where the write names its fields) and announce themselves on the change feed.
+ */
+export class PostgresDocumentStore implements DocumentStore {
+  readonly limitsCandidates = true;
+  private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  private readonly cache = new DocumentCache();
+  /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
+  private readonly foreign = new SerialQueue();
+  private prunedAt = 0;
+
+  private constructor(
+    private readonly database: PostgresDatabase,
+    private readonly feed: ChangeFeed,
+    private readonly instance: string,
+  ) {}
+
+  /** Opens the store on a database whose migrations include `documentMigrations`. */
+  static async open(database: PostgresDatabase): Promise<PostgresDocumentStore> {
+    let store: PostgresDocumentStore | null = null;
+    const instance = randomUUID();
+    const feed = await ChangeFeed.open(database, instance, {
+      heard: (entries) => store!.heard(entries),
+      reconnected: () => store!.cache.clear(),
+    });
+    store = new PostgresDocumentStore(database, feed, instance);
+    return store;
+  }
+
+  async get(documentPath: string): Promise<StoredRecord | null> {
+    // PostgreSQL's text cannot hold NUL, so no such document exists.
+    if (documentPath.includes('\u0000')) return null;
+    const cached = this.cache.get(documentPath);
+    if (cached !== undefined) return cached;
+    return (await this.readThrough([documentPath])).get(documentPath) ?? null;
+  }
+
+  /** Reads documents from the database and caches them; missing ones come back as null. */
+  private async readThrough(paths: string[]): Promise<Map<string, StoredRecord | null>> {
+    const start = this.cache.beginRead();
+    const found = new Map<string, StoredRecord | null>(paths.map((path) => [path, null]));
+    try {
+      for (const record of await this.read(this.database.pool, paths)) found.set(record.path, record);
+    } catch (error) {
+      // Nothing was found out, not even that the documents are missing.
+      this.cache.keep(start, []);
+      throw error;
+    }
+    this.cache.keep(start, found);
+    return found;
+  }
+
+  private async read(client: pg.Pool | pg.PoolClient, paths: string[]): Promise<StoredRecord[]> {
+    if (paths.length === 0) return [];
+    const result = await client.query<FieldRow>(
+      `WITH selected AS (SELECT path, version FROM documents WHERE path = ANY($1::text[])) ${FIELDS_OF_SELECTED}`,
+      [paths],
+    );
+    return recordsOf(result.rows);
+  }
+
+  async candidates(query: WireQuery, options: { ignoreLimit?: boolean } = {}): Promise<StoredRecord[]> {
+    if (query.collection.includes('\u0000')) return [];
+    const translated = translateQuery(options.ignoreLimit ? { ...query, limit: undefined } : query);
+    const result = await this.database.query<FieldRow>(`WITH selected AS (${translated.text}) ${FIELDS_OF_SELECTED}`, translated.values);
+    return recordsOf(result.rows);
+  }
+
+  async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = [], keys: string[] = []): Promise<DocumentChange[]> {
+    if (writes.length === 0 && keys.length === 0) return [];
+    for (const write of writes) {
+      if (write.path.includes('\u0000') || (write.fields ?? Object.keys(write.after ?? {})).some((name) => name.includes('\u0000'))) {
+        throw new DocumentError('invalid-argument', `The document ${JSON.stringify(write.path)} cannot be stored: its path or a field name holds the character U+0000.`);
+      }
+    }
+    let changes: DocumentChange[] = [];
+    const start = this.cache.beginRead();
+    try {
+      changes = await this.database.transaction((client) => this.stage(client, writes, checks, keys));
+    } catch (error) {
+      // What the commit met may be newer than what is cached.
+      this.cache.forget(writes.map((write) => [write.path, 0]));
+      if (isUniqueViolation(error) && (error as { table?: string }).table === 'commit_keys') {
+        for (const key of keys) {
+          const version = await this.committedVersion(key);
+          if (version !== null) throw new DuplicateCommit(key, version);
+        }
+      }
+      // Two instances creating one document at once: the second meets the first's row.
+      if (isUniqueViolation(error) || isRetryable(error)) throw new VersionConflict(writes[0]?.path ?? '');
+      throw error;
+    } finally {
+      // Reads under way may have met the state before this commit.
+      this.cache.forget(changes.map((change) => [change.path, change.version]));
+      this.cache.keep(
+        start,
+        changes.map((change) => [change.path, change.after ? { path: change.path, version: change.version, data: change.after } : null]),
+      );
+    }
+    void this.prune();
+    return changes;
+  }
+
+  private async stage(client: pg.PoolClient, writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]): Promise<DocumentChange[]> {
+    if (keys.length > 0) {
+      const known = await client.query<{ key: string; version: string }>('SELECT key, version FROM commit_keys WHERE key = ANY($1::text[])', [
+        keys.map(storedKey),
+      ]);
+      if (known.rows.length > 0) throw new DuplicateCommit(keys[keys.map(storedKey).indexOf(known.rows[0]!.key)]!, Number(known.rows[0]!.version));
+    }
+    // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
+    const paths = [...new Set(writes.map((write) => write.path))].sort();
+    const locked = new Map<string, LockedRow>();
+    if (paths.length > 0) {
+      const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
+        'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
+        [paths],
+      );
+      for (const row of rows.rows) {
+        locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
+      }
+    }
+    const checked = checks.filter((check) => !locked.has(check.path));
+    if (checked.length > 0) {
+      const rows = await client.query<{ path: string; version: string }>(
+        'SELECT path, version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR SHARE',
+        [checked.map((check) => check.path)],
+      );
+      const versions = new Map(rows.rows.map((row) => [row.path, Number(row.version)]));
+      for (const check of checked) if ((versions.get(check.path) ?? 0) !== check.version) throw new VersionConflict(check.path);
+    }
+    for (const check of checks) {
+      const held = locked.get(check.path);
+      if (held && held.version !== check.version) throw new VersionConflict(check.path);
+    }
+    // The version is drawn once the rows are locked: a later commit of the same document always draws a higher one.
+    const version = Number(
+      (
+        await client.query<{ version: string }>(
+          writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
+        )
+      ).rows[0]!.version,
+    );
+    if (keys.length > 0) {
+      await client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version]);
+    }
+    // The cached state of a document is exact when it has the version just locked; the others are read.
+    const current = new Map<string, StoredRecord | null>();
+    for (const [path, held] of locked) {
+      const cached = this.cache.get(path);
+      if (cached && cached.version === held.version) current.set(path, cached);
+    }
+    const unread = [...locked.keys()].filter((path) => !current.has(path));
+    for (const record of await this.read(client, unread)) current.set(record.path, record);
+    await this.checkFieldVersions(client, writes, current, locked);
+
+    const plans = new Map<string, PathPlan>();
+    const changes: DocumentChange[] = [];
+    for (const write of writes) {
+      let plan = plans.get(write.path);
+      if (!plan) {
+        const stored = current.get(write.path) ?? null;
+        plan = { current: stored, existed: stored !== null, wiped: false, bytes: locked.get(write.path)?.bytes ?? 0, fields: new Map() };
+        plans.set(write.path, plan);
+      }
+      const before = plan.current;
+      // Onto a newer version (checked above), and a second write of one document in the commit onto the first:
+      // the fields it names go onto what is there.
+      const onto = before && write.after && write.fields && before.version !== write.expectedVersion;
+      planWrite(plan, write, onto ? withFields(before.data, write.after!, write.fields!) : write.after, version);
+      changes.push({
+        path: write.path,
+        version,
+        previousVersion: before?.version ?? 0,
+        before: before?.data ?? null,
+        after: plan.current?.data ?? null,
+        fields: write.fields ?? null,
+      });
+    }
+    await storePlans(client, plans, version);
+    if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
+    return changes;
+  }
+
+  /**
+   * A write that names its fields may go onto a newer version than it read, when none of those fields changed
+   * since; any other write needs the very version it read. Checked for all writes in one query.
+   */
+  private async checkFieldVersions(
+    client: pg.PoolClient,
+    writes: PreparedWrite[],
+    current: Map<string, StoredRecord | null>,
+    locked: Map<string, LockedRow>,
+  ): Promise<void> {
+    const seen = new Set<string>();
+    const paths: string[] = [];
+    const names: string[] = [];
+    const expected: number[] = [];
+    for (const write of writes) {
+      if (seen.has(write.path)) continue;
+      seen.add(write.path);
+      const stored = current.get(write.path) ?? null;
+      if ((stored?.version ?? 0) === write.expectedVersion) continue;
+      const held = locked.get(write.path);
+      if (!write.fields || !write.after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
+        throw new VersionConflict(write.path);
+      }
+      for (const name of write.fields) {
+        paths.push(write.path);
+        names.push(name);
+        expected.push(write.expectedVersion);
+      }
+    }
+    if (paths.length === 0) return;
+    const newer = await client.query<{ path: string }>(
+      `SELECT t.path FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(path, name, expected)
+       JOIN document_fields f ON f.path = t.path AND f.name = t.name AND f.version > t.expected LIMIT 1`,
+      [paths, names, expected],
+    );
+    if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
+  }
+
+  async committedVersion(key: string): Promise<number | null> {
+    const result = await this.database.query<{ version: string }>('SELECT version FROM commit_keys WHERE key = $1', [storedKey(key)]);
+    return result.rows.length > 0 ? Number(result.rows[0]!.version) : null;
+  }
+
+  /** Forgets old commit keys and deletion marks now and then; any instance may do it. */
+  private async prune(): Promise<void> {
+    const now = Date.now();
+    if (now - this.prunedAt < PRUNING_INTERVAL_MS) return;
+    this.prunedAt = now;
+    await this.database.query(`DELETE FROM commit_keys WHERE recorded_at < now() - interval '${REMEMBERED_KEYS}'`).catch(() => {});
+    await this.database.query(`DELETE FROM document_deletions WHERE deleted_at < now() - interval '${REMEMBERED_KEYS}'`).catch(() => {});
+  }
+
+  onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another instance's commit: its documents leave the cache at once, and are read again for the listeners. */
+  private heard(entries: FeedEntry[]): void {
+    const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
+    this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
+    if (this.listeners.size === 0) return;
+    void this.foreign.run(() => this.deliverForeign(entries, cached)).catch(() => {
+      // The database is unreachable: the listening connection drops too, and its return reads everything again.
+    });
+  }
+
+  private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
+    const start = this.cache.beginRead();
+    const current = new Map<string, StoredRecord | null>();
+    const changes: DocumentChange[] = [];
+    try {
+      const unread: string[] = [];
+      for (const entry of entries) {
+        const before = cached.get(entry.path);
+        // A hot document written field by field by other instances: only the fields written are read.
+        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
+        if (updated) {
+          current.set(entry.path, updated);
+          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
+        } else {
+          unread.push(entry.path);
+        }
+      }
+      const records = new Map((await this.read(this.database.pool, unread)).map((record) => [record.path, record]));
+      for (const path of new Set(unread)) {
+        const record = records.get(path) ?? null;
+        const before = cached.get(path) ?? null;
+        current.set(path, record);
+        changes.push({
+          path,
+          version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
+          previousVersion: before?.version ?? 0,
+          before: before?.data ?? null,
+          after: record?.data ?? null,
+          fields: null,
+        });
+      }
+    } finally {
+      this.cache.keep(start, current);
+    }
+    for (const listener of this.listeners) listener(changes);
+  }
+
+  /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */
+  private async readFields(before: StoredRecord, entry: FeedEntry): Promise<StoredRecord | null> {
+    const result = await this.database.query<{ version: string; name: string | null; value: string | null }>(
+      `SELECT d.version, f.name, f.value FROM documents d
+       LEFT JOIN document_fields f ON f.path = d.path AND f.name = ANY($2::text[]) WHERE d.path = $1`,
+      [entry.path, entry.fields],
+    );
+    if (result.rows.length === 0 || Number(result.rows[0]!.version) !== entry.version) return null;
+    const data: WireData = { ...before.data };
+    for (const name of entry.fields!) delete data[name];
+    for (const row of result.rows) if (row.name !== null && row.value !== null) data[row.name] = JSON.parse(row.value) as WireValue;
+    return { path: entry.path, version: entry.version, data };
+  }
+
+  async close(): Promise<void> {
+    this.feed.close();
+    this.listeners.clear();
+  }
+}
