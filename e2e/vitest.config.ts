@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     pool: 'forks',
     fileParallelism: false,
+    // Pages and the server share the machine's cores: a change may take longer than a second to show under load.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throw-away test cluster's address, connected to its `postgres` database. */
+    postgresUrl: string;
+  }
+}
+
 /** A new, empty database in the run's test cluster; resolves with its address. */
 export async function createTestDatabase(): Promise<string> {
   const clusterUrl = inject('postgresUrl');
