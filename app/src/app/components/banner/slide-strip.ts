@@ -31,7 +31,7 @@ async function loadSlider(): Promise<{ Swiper: typeof Swiper; Pagination: typeof
   return { Swiper, Pagination };
 }
 
-/** Until the slider has loaded, the strip stands on the slide last asked for and moves there once it can. */
+/** Until the slider has loaded, the strip stands on the slide last asked for, and the slider starts there. */
 function swiperStrip(options: SlideStripOptions): SlideStrip {
   let swiper: Swiper | null = null;
   let destroyed = false;
@@ -43,10 +43,10 @@ function swiperStrip(options: SlideStripOptions): SlideStrip {
         modules: [Pagination],
         speed: TRANSITION_MS,
         loop: options.loop,
+        initialSlide: wanted,
         pagination: { el: options.pager, clickable: true },
         on: { transitionStart: () => options.onTransitionStart() },
       });
-      swiper.slideToLoop(wanted);
     })
     .catch((error: unknown) => console.error('The banner slider could not be loaded; the first slide stays on display.', error));
   return {
