@@ -34,6 +34,11 @@ export class AppComponent {
   isAdmin = false;
   /** Whether the tab bar belongs on the current page; hidden until the first navigation ends. */
   tabsMenu = false;
+  /**
+   * The side menu is built with the first page that shows the tab bar, whose menu button opens it: the sign-in
+   * pages, often the first load, do without it.
+   */
+  menuBuilt = false;
   /** Shown over the app on old Internet Explorer for one hour. */
   unsupportedBrowser = false;
 
@@ -62,7 +67,10 @@ export class AppComponent {
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe((event) => (this.tabsMenu = showsTabBar(event.url)));
+      .subscribe((event) => {
+        this.tabsMenu = showsTabBar(event.url);
+        this.menuBuilt ||= this.tabsMenu;
+      });
     inject(DestroyRef).onDestroy(() => this.stopAuthCheck?.());
     inject(AppRootService).root = this;
     this.checkBrowser();
