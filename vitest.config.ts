@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['core/test/**/*.test.ts', 'sdk/test/**/*.test.ts', 'server/test/**/*.test.ts', 'sports-sim/test/**/*.test.ts', 'lint/**/*.test.ts'],
+          include: ['core/test/**/*.test.ts', 'sdk/test/**/*.test.ts', 'server/test/**/*.test.ts', 'sports-sim/test/**/*.test.ts', 'lint/**/*.test.ts', 'app/test/**/*.test.ts'],
         },
       },
       {

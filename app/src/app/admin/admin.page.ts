@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { startedOverADayAgo, type ScheduleDay } from '@orvenna/core';
 
 import { BaseComponent } from '../components/base.component';

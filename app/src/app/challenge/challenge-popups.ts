@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { User } from '@orvenna/core';
 
 import { PopupCongratsComponent } from '../popups/popup-congrats/popup-congrats.component';

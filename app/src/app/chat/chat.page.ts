@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { ChatIndexEntry, ChatMessage, InboxRowKey } from '@orvenna/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { collection, doc, endAt, getDocs, limit, onSnapshot, orderBy, query, startAt } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../components/avatars';

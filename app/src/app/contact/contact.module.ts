@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonListHeader } from '@ionic/angular';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { SharedModule } from '../components/shared.module';
 import { ContactPage } from './contact.page';

@@ -2,7 +2,10 @@ import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { fromCents, hasStatus, type BidGrid, type SquareEvent } from '@orvenna/core';
-import { IonContent, LoadingController, ModalController, PopoverController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';

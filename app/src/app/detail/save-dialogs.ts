@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { FAVOURITE_NAME_PATTERN, FAVOURITE_NAME_RULE, bidConfirmation, cleanFavouriteName, type BidGrid } from '@orvenna/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { storeFavourites } from './favourites';
 import type { GamePageService } from './game-page.service';

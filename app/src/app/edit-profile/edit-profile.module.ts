@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonInput, IonProgressBar } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 import { SharedFormsModule } from '../components/shared-forms.module';
 import { EditProfilePage } from './edit-profile.page';

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { User } from '@orvenna/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Router } from '@angular/router';
 import { doc, getDownloadURL, ref, updateDoc, uploadString, type AuthUser, type SnapshotUnsubscribe, type UploadProgress } from '@orvenna/sdk';
 import { BehaviorSubject, type Subscription } from 'rxjs';

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonFooter, IonInput } from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
 
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { ForgotPage } from './forgot.page';

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { friendTabs, type FriendEntry, type FriendTabs, type User } from '@orvenna/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { collection, onSnapshot, orderBy, query, Timestamp, where, type AuthUser } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';

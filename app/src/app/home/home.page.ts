@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AppInfo, User } from '@orvenna/core';
 import { doc, onSnapshot, runTransaction, updateDoc, type AuthUser } from '@orvenna/sdk';
 

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonInput, IonItemDivider, IonSearchbar, IonTextarea } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { SharedModule } from '../components/shared.module';
 import { UserComponent } from '../components/user/user.component';

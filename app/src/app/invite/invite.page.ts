@@ -1,6 +1,9 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, IonContent, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { autoId, createInvite, inviteId, type GameRecord, type Invite, type InviteBet, type ScheduleDay, type User } from '@orvenna/core';
 import { collection, doc, endAt, onSnapshot, orderBy, query, startAt, Timestamp, type AuthUser } from '@orvenna/sdk';
 import { Subscription } from 'rxjs';

@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonListHeader, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { SharedModule } from '../components/shared.module';
 import { UserComponent } from '../components/user/user.component';

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { User } from '@orvenna/core';
 import { collection, doc, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
 

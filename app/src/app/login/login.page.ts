@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { LoadingController, Platform } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { APP_STORE_URL, COMPANY_NAME, GOOGLE_PLAY_URL } from '../components/deployment';
 import { EMAIL_REGEXP } from '../components/form-patterns';

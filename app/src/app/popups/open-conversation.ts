@@ -1,5 +1,5 @@
 import type { User } from '@orvenna/core';
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { collection, getDocs, query, where, type OrvennaApp } from '@orvenna/sdk';
 
 import { PopupMessagesComponent } from './popup-messages/popup-messages.component';

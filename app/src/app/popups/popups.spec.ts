@@ -2,7 +2,8 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import type { GameRecord, User } from '@orvenna/core';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { PopupCongratsComponent } from './popup-congrats/popup-congrats.component';
 import { PopupDefaultComponent } from './popup-default/popup-default.component';

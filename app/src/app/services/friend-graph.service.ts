@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstEntryIndex, lastEntryIndex, type FriendEntry } from '@orvenna/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { httpsCallable } from '@orvenna/sdk';
 
 import { BACKEND } from './backend';

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonCheckbox } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 
 import { SharedModule } from '../components/shared.module';
 import { SettingsPage } from './settings.page';

@@ -2,7 +2,9 @@ import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { doc, getDoc, setDoc, type AuthUser, type OrvennaApp } from '@orvenna/sdk';
 
@@ -87,6 +89,12 @@ describe('AppComponent', () => {
     fixture.detectChanges();
   }
 
+  /** The side menu is built with the first page that shows the tab bar. */
+  async function showMenu(fixture: ComponentFixture<AppComponent>, address = '/home'): Promise<void> {
+    await go(fixture, address);
+    expect(fixture.componentInstance.menuBuilt).toBe(true);
+  }
+
   function menuLabels(fixture: ComponentFixture<AppComponent>): string[] {
     const labels = fixture.nativeElement.querySelectorAll('ion-menu ion-item ion-label');
     return Array.from(labels as NodeListOf<HTMLElement>, (label) => text(label) ?? '');
@@ -103,8 +111,20 @@ describe('AppComponent', () => {
     await closeTestBackends();
   });
 
+  it('builds the side menu with the first page that shows the tab bar, and keeps it', async () => {
+    const fixture = await render();
+    const hasMenu = () => fixture.nativeElement.querySelector('ion-menu') !== null;
+    await go(fixture, '/login');
+    expect(hasMenu()).toBe(false);
+    await go(fixture, '/home');
+    expect(hasMenu()).toBe(true);
+    await go(fixture, '/login');
+    expect(hasMenu()).toBe(true);
+  });
+
   it('lists the side menu of a visitor on the web, with the version and build', async () => {
     const fixture = await render();
+    await showMenu(fixture);
     expect(menuLabels(fixture)).toEqual([
       'Leaderboard',
       'Friends',
@@ -124,6 +144,7 @@ describe('AppComponent', () => {
 
   it('adds Admin for an administrator and sharing on a device', async () => {
     const fixture = await render(deviceShell());
+    await showMenu(fixture);
     fixture.componentInstance.isAdmin = true;
     fixture.detectChanges();
     const labels = menuLabels(fixture);
@@ -137,7 +158,7 @@ describe('AppComponent', () => {
     [0, 0, null],
   ])('with %i unseen messages and %i notifications both badges show %s', async (messages, notifications, badge) => {
     const fixture = await render();
-    await go(fixture, '/home');
+    await showMenu(fixture);
     const activity = TestBed.inject(ActivityService);
     activity.unseenMessages = messages;
     activity.unseenNotifications = notifications;
@@ -227,7 +248,7 @@ describe('AppComponent', () => {
 
   it('closes the menu on a tap on its frame and goes home from the logo', async () => {
     const fixture = await render();
-    await go(fixture, '/leaderboard');
+    await showMenu(fixture, '/leaderboard');
     const element: HTMLElement = fixture.nativeElement;
     element.querySelector<HTMLElement>('ion-menu ion-toolbar')?.click();
     expect(menu.close).toHaveBeenCalledTimes(1);
@@ -241,6 +262,7 @@ describe('AppComponent', () => {
 
   it('opens History in place of the current history entry', async () => {
     const fixture = await render();
+    await showMenu(fixture);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
     const history = Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-item') as NodeListOf<HTMLElement>).find(
       (item) => text(item)?.includes('History'),

@@ -1,8 +1,9 @@
 import { Location } from '@angular/common';
-import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { AuthUser } from '@orvenna/sdk';
 import { filter } from 'rxjs';
 
@@ -33,6 +34,11 @@ export class AppComponent {
   isAdmin = false;
   /** Whether the tab bar belongs on the current page; hidden until the first navigation ends. */
   tabsMenu = false;
+  /**
+   * The side menu is built with the first page that shows the tab bar, whose menu button opens it: the sign-in
+   * pages, often the first load, do without it.
+   */
+  menuBuilt = false;
   /** Shown over the app on old Internet Explorer for one hour. */
   unsupportedBrowser = false;
 
@@ -43,7 +49,7 @@ export class AppComponent {
   protected readonly menuController = inject(MenuController);
   protected readonly nativeBridge = inject(NativeBridgeService);
   protected readonly activityService = inject(ActivityService);
-  protected readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   protected readonly location = inject(Location);
   protected readonly backend = inject(BACKEND);
   protected readonly pushRegistration = inject(PushRegistrationService);
@@ -61,7 +67,10 @@ export class AppComponent {
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe((event) => (this.tabsMenu = showsTabBar(event.url)));
+      .subscribe((event) => {
+        this.tabsMenu = showsTabBar(event.url);
+        this.menuBuilt ||= this.tabsMenu;
+      });
     inject(DestroyRef).onDestroy(() => this.stopAuthCheck?.());
     inject(AppRootService).root = this;
     this.checkBrowser();
@@ -147,7 +156,9 @@ export class AppComponent {
    * beside it) goes one step back, except on the game page and in the chat panel.
    */
   async loginAlert(page?: 'detail' | 'chat'): Promise<void> {
-    const alert = await this.alertController.create({
+    // Loaded with the first alert, so that the alert element is not part of the first load.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       mode: 'ios',
       cssClass: 'my-custom-class',
       header: 'You Are Not Logged In',

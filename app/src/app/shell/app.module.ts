@@ -1,17 +1,14 @@
 import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { TabsComponent } from './tabs/tabs.component';
 import { CHAT_POPUPS } from '../popups/chat-popups';
-import { PopupChatCreateComponent } from '../popups/popup-chat-create/popup-chat-create.component';
-import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat-manage.component';
-import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.component';
-import { ProfilePage } from '../components/profile/profile.page';
 import { PROFILE_PAGE } from '../components/profile/profile-popup';
 
 @NgModule({
@@ -22,8 +19,16 @@ import { PROFILE_PAGE } from '../components/profile/profile-popup';
     provideIonicAngular({ scrollAssist: false, scrollPadding: false }),
     // Pages stay alive on the stack going forward and are dropped going back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: PROFILE_PAGE, useValue: ProfilePage },
-    { provide: CHAT_POPUPS, useValue: { messages: PopupMessagesComponent, manage: PopupChatManageComponent, create: PopupChatCreateComponent } },
+    // Loaded when first opened, so that they stay out of the first load.
+    { provide: PROFILE_PAGE, useValue: () => import('../components/profile/profile.page').then((module) => module.ProfilePage) },
+    {
+      provide: CHAT_POPUPS,
+      useValue: {
+        messages: () => import('../popups/popup-messages/popup-messages.component').then((module) => module.PopupMessagesComponent),
+        manage: () => import('../popups/popup-chat-manage/popup-chat-manage.component').then((module) => module.PopupChatManageComponent),
+        create: () => import('../popups/popup-chat-create/popup-chat-create.component').then((module) => module.PopupChatCreateComponent),
+      },
+    },
   ],
   bootstrap: [AppComponent],
 })

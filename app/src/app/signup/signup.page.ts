@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { doc, getDoc, httpsCallable, setDoc, updateDoc, type AuthUser } from '@orvenna/sdk';
 import { EMPTY, Subscription, catchError, from, map, switchMap } from 'rxjs';
 

@@ -1,6 +1,6 @@
 import { Component, NgZone, inject } from '@angular/core';
 import type { Quote } from '@orvenna/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { PopupTriviaComponent } from '../popups/popup-trivia/popup-trivia.component';

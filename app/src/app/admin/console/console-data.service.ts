@@ -12,7 +12,7 @@ import {
   type User,
 } from '@orvenna/core';
 import { collection, doc, getDoc, onSnapshot, orderBy, query, where, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BACKEND } from '../../services/backend';
 import { UsersService, type UsersMap } from '../../services/users.service';

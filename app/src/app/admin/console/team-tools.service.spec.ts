@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createOpenTeam } from '@orvenna/core';
 import { FieldPath, arrayUnion, doc, getDoc, setDoc, updateDoc, type OrvennaApp } from '@orvenna/sdk';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { closeTestBackends, signInAdministrator, signUp, testBackend, uniqueTag } from '../../../testing/real-backend';
 import { BACKEND } from '../../services/backend';

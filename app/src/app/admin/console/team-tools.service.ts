@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
 import { FieldPath, doc, getDoc, httpsCallable, updateDoc } from '@orvenna/sdk';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { BACKEND } from '../../services/backend';
 import { ConsoleDataService } from './console-data.service';

@@ -1,5 +1,11 @@
 import { NgModule } from '@angular/core';
-import { IonCheckbox, IonInput, IonItemDivider, IonItemGroup, IonListHeader, IonNote, IonText } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 
 import { SharedModule } from '../../components/shared.module';
 import { ImportControlsComponent } from './import-controls.component';

@@ -1,7 +1,7 @@
 import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
 import type { SnapshotUnsubscribe } from '@orvenna/sdk';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { ENVIRONMENT, type Environment } from '../../services/environment';
 import { LayoutService } from '../../services/layout.service';

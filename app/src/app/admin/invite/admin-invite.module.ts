@@ -1,6 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonFooter, IonItemDivider, IonItemGroup, IonListHeader, IonNote } from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 
 import { SharedFormsModule } from '../../components/shared-forms.module';
 import { SharedModule } from '../../components/shared.module';

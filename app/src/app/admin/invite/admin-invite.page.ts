@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { Component, LOCALE_ID, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Timestamp, autoId, createInvite, inviteId, type GameRecord, type Invite, type ScheduleDay } from '@orvenna/core';
 import { arrayRemove, arrayUnion, collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 

@@ -1,7 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { nbaBatch, nextMondayFrom, pickedMoment } from '@orvenna/core';
-import { IonButton, PopoverController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { doc, httpsCallable, setDoc } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';

@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
 import type { TimestampLike, User } from '@orvenna/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { doc, updateDoc } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../../components/avatars';

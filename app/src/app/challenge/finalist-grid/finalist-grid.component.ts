@@ -1,7 +1,8 @@
 import { Component, Input, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController, IonListHeader } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { calcWinRangeMiltiplied, hasStatus, NO_LIVE_BLOCK_STATUSES, scoreParameters, type BucketLabel, type GameRecord, type Square, type User } from '@orvenna/core';
 
 import { UserComponent } from '../../components/user/user.component';

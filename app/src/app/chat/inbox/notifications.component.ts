@@ -1,7 +1,9 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ALL_RECEIVERS, type FriendEntry, type Invite, type NotificationStatus, type User } from '@orvenna/core';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AuthUser, SnapshotUnsubscribe } from '@orvenna/sdk';
 import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@orvenna/sdk';
 

@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 
 /** The moving strip under the banner's slides. */
 export interface SlideStrip {
@@ -26,20 +25,42 @@ export type SlideStripFactory = (options: SlideStripOptions) => SlideStrip;
 
 const TRANSITION_MS = 400;
 
+/** The slider is loaded with the first strip, so that it is not part of a page's first load. */
+async function loadSlider(): Promise<{ Swiper: typeof Swiper; Pagination: typeof import('swiper/modules').Pagination }> {
+  const [{ default: Swiper }, { Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+  return { Swiper, Pagination };
+}
+
+/** Until the slider has loaded, the strip stands on the slide last asked for, and the slider starts there. */
 function swiperStrip(options: SlideStripOptions): SlideStrip {
-  const swiper = new Swiper(options.container, {
-    modules: [Pagination],
-    speed: TRANSITION_MS,
-    loop: options.loop,
-    pagination: { el: options.pager, clickable: true },
-    on: { transitionStart: () => options.onTransitionStart() },
-  });
+  let swiper: Swiper | null = null;
+  let destroyed = false;
+  let wanted = 0;
+  loadSlider()
+    .then(({ Swiper, Pagination }) => {
+      if (destroyed) return;
+      swiper = new Swiper(options.container, {
+        modules: [Pagination],
+        speed: TRANSITION_MS,
+        loop: options.loop,
+        initialSlide: wanted,
+        pagination: { el: options.pager, clickable: true },
+        on: { transitionStart: () => options.onTransitionStart() },
+      });
+    })
+    .catch((error: unknown) => console.error('The banner slider could not be loaded; the first slide stays on display.', error));
   return {
-    slideTo: (index) => swiper.slideToLoop(index),
-    get activeIndex() {
-      return swiper.realIndex;
+    slideTo: (index) => {
+      wanted = index;
+      swiper?.slideToLoop(index);
     },
-    destroy: () => swiper.destroy(true, true),
+    get activeIndex() {
+      return swiper ? swiper.realIndex : wanted;
+    },
+    destroy: () => {
+      destroyed = true;
+      swiper?.destroy(true, true);
+    },
   };
 }
 

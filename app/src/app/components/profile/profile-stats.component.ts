@@ -1,6 +1,9 @@
 import { Component, Input } from '@angular/core';
 import type { UserStats } from '@orvenna/core';
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { SharedCommonModule } from '../shared-common.module';
 import { optimizedStats, type OptimizedStats, type StatsViewName } from './profile-stats';

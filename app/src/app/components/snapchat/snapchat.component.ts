@@ -2,7 +2,14 @@ import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatMessage, FriendEntry, PanelRoomKey, User } from '@orvenna/core';
-import { IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { collection, doc, limit, onSnapshot, orderBy, query, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { uniqueDate } from '../../popups/popup-messages/conversation';

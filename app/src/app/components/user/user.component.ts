@@ -1,6 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import type { GameRecord, ScheduleDay, User } from '@orvenna/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { PopupUserGamesComponent } from '../../popups/popup-user-games/popup-user-games.component';
 import { PROFILE_PAGE, openProfileModal } from '../profile/profile-popup';

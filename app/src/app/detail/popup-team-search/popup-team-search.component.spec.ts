@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { doc, setDoc, type OrvennaApp } from '@orvenna/sdk';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { closeTestBackends, signUp, testBackend, uniqueTag } from '../../../testing/real-backend';
 import { BACKEND } from '../../services/backend';

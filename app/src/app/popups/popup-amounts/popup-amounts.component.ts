@@ -3,17 +3,15 @@ import type { BidGrid, Sport } from '@orvenna/core';
 import { compareStrings } from '@orvenna/core';
 import type { DocumentDatabase } from '@orvenna/sdk';
 import type { BehaviorSubject } from 'rxjs';
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { deleteFavourite, type Favourites } from '../../detail/favourites';
 import { AmountFieldDirective } from '../../components/amount-field.directive';

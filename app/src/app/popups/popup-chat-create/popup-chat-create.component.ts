@@ -1,21 +1,19 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatIndexEntry } from '@orvenna/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { getDownloadURL, ref, uploadString, type UploadProgress } from '@orvenna/sdk';
 
 import { GROUP_AVATAR_DEMO } from '../../components/avatars';
@@ -143,7 +141,7 @@ export class PopupChatCreateComponent implements OnInit {
 
   async manageChat(chatId: string, groupName: string, groupPhoto: string): Promise<void> {
     const modal = await this.modalController.create({
-      component: this.popups.manage,
+      component: await this.popups.manage(),
       cssClass: 'popover-default',
       componentProps: { chatId, groupName, groupPhoto, myUid: this.myUid, messageRefs: this.messageRefs, globalManage: this.globalManage },
     });

@@ -1,22 +1,20 @@
 import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import type { ChatIndexEntry, FriendEntry, User } from '@orvenna/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addDoc, collection, doc, getDoc, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
@@ -167,7 +165,7 @@ export class PopupChatManageComponent implements OnInit {
     const reference = this.checkPrivateChat(user.uid);
     await this.close();
     const modal = await this.modalController.create({
-      component: this.popups.messages,
+      component: await this.popups.messages(),
       id: 'popupMessages',
       cssClass: 'popover-default',
       componentProps: { recepient: user, chatId: reference?.id, chat: reference, messageRefs: this.messageRefs },
@@ -178,7 +176,7 @@ export class PopupChatManageComponent implements OnInit {
   async createGroup(): Promise<void> {
     await this.close();
     const modal = await this.modalController.create({
-      component: this.popups.create,
+      component: await this.popups.create(),
       cssClass: 'popover-default',
       componentProps: { myUid: this.myUid, messageRefs: this.messageRefs, globalManage: true },
     });

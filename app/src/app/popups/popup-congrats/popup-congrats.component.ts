@@ -1,6 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import type { User } from '@orvenna/core';
-import { IonButton, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 export const WINNER_SOUND = '/assets/audio/cowboy.m4a';
 

@@ -1,5 +1,5 @@
 import { Component, Input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ImageCropperComponent, type ImageCroppedEvent } from 'ngx-image-cropper';
 
 /** What a crop hands to its opener: the cropped picture as a base64 data text. */

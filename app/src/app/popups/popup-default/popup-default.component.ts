@@ -1,5 +1,8 @@
 import { DOCUMENT, Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { STORE_ADDRESSES } from '../store-addresses';
 

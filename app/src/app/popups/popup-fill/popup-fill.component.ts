@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
-import { IonButton, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import type { FillCell } from '@orvenna/core';
 import { AmountFieldDirective } from '../../components/amount-field.directive';

@@ -1,5 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonProgressBar, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 /** After a challenge grid is saved: how many of the challenge's games the player has bid on, and the way on. */
 @Component({

@@ -2,20 +2,18 @@ import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
-import {
-  AlertController,
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
@@ -272,7 +270,7 @@ export class PopupMessagesComponent implements OnInit {
 
   async changeChatInfo(): Promise<void> {
     const modal = await this.modalController.create({
-      component: this.popups.create,
+      component: await this.popups.create(),
       cssClass: 'popover-default',
       componentProps: { myUid: this.user?.uid, chatId: this.chatId, chat: this.chat, chatUsers: this.chatUsers },
     });
@@ -281,7 +279,7 @@ export class PopupMessagesComponent implements OnInit {
 
   async manageChat(): Promise<void> {
     const modal = await this.modalController.create({
-      component: this.popups.manage,
+      component: await this.popups.manage(),
       cssClass: 'popover-default',
       componentProps: { chatId: this.chatId, messageRefs: this.messageRefs, myUid: this.user?.uid },
     });

@@ -1,7 +1,13 @@
 import { Component, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { GameRecord, User } from '@orvenna/core';
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 /** One player's games of a challenge; a row opens that player's grid of the game. */
 @Component({

@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, Input, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { filter } from 'rxjs';
 
 import { LayoutService } from '../../services/layout.service';
