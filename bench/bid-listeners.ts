@@ -1,7 +1,7 @@
 // The bid burst with the production rules: signed-in players save their grids into `bid/<gamePk>` as the game page does
 // (grid, team join, record, save time in one commit) while signed-in players follow the document. Bidding is open, so
 // every follower sees only its own grid and the read rule decides that for each of them on every change: this
-// measures what those decisions cost, against the same burst with nobody following. Run: node --import tsx bench/bid-listeners.ts
+// measures what those decisions cost, against the same burst with nobody following. Run: npm run bench -- followers
 import fs from 'node:fs';
 import path from 'node:path';
 import { createOpenTeam, OPEN_TEAM_INDEX, type WireWrite } from '@orvenna/core';
@@ -92,7 +92,7 @@ async function burst(pid: number, admin: Account, writers: Account[], listeners:
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function main(): Promise<void> {
+export async function reportBidFollowers(): Promise<void> {
   const dataDir = temporaryDataDir();
   const server = await startServerProcess(dataDir, { ORVENNA_ADMINS: ADMIN_EMAIL, ORVENNA_APP_DIR: path.join(dataDir, 'no-app') });
   const origin = server.url.replace('localhost', '127.0.0.1');
@@ -136,4 +136,3 @@ async function main(): Promise<void> {
   }
 }
 
-await main();

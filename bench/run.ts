@@ -6,6 +6,7 @@ import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
 import { LARGE_DOCUMENT_FIELDS, runWrites, type WriteFigures } from './writes.js';
 import { reportBidSaves } from './bid-saves.js';
+import { reportBidFollowers } from './bid-listeners.js';
 import { reportSlowReader } from './slow-reader.js';
 import { reportLiveScores } from './live-scores.js';
 import { reportFirstLoad } from './first-load.js';
@@ -126,6 +127,7 @@ const SECTIONS: Record<string, { report: (() => Promise<void>) | null; byDefault
   growth: { report: null, byDefault: true },
   writes: { report: null, byDefault: true },
   'bid-saves': { report: reportBidSaves, byDefault: true },
+  followers: { report: reportBidFollowers, byDefault: false },
   'slow-reader': { report: reportSlowReader, byDefault: true },
   // Three minutes of live play: run when named.
   'live-scores': { report: reportLiveScores, byDefault: false },
