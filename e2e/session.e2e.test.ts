@@ -125,7 +125,8 @@ describe('MessageBox badge', () => {
   }
 
   async function badges(page: Page): Promise<[string | null, string | null]> {
-    const text = async (selector: string) => ((await page.locator(selector).count()) ? ((await page.locator(selector).textContent()) ?? '').trim() : null);
+    // One look that does not wait: a badge may go between a count and a read of its text.
+    const text = async (selector: string) => (await page.locator(selector).allTextContents()).map((content) => content.trim())[0] ?? null;
     return [await text('ion-menu ion-badge'), await text('app-tabs ion-badge')];
   }
 
