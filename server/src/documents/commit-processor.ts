@@ -143,6 +143,11 @@ export class CommitProcessor implements TrustedCommits {
     return this.enqueue(() => task((writes, preconditions = []) => this.run('server', writes, preconditions)));
   }
 
+  /** Resolves once every commit queued so far has finished. */
+  settled(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run(task);
   }

@@ -126,6 +126,7 @@ export class Connection implements LiveClient {
   private bytesInFlight = 0;
   private waitingForReader = false;
   private answeredHeartbeat = true;
+  private reading = true;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
@@ -173,7 +174,19 @@ export class Connection implements LiveClient {
     this.closeSoon(SOCKET_CLOSE_CODES.tooFarBehind, TOO_FAR_BEHIND);
   }
 
+  /**
+   * Takes no further requests: those not started yet are left unanswered, and the client library sends them again
+   * on the connection it opens next (commits with their keys, so none applies twice). Resolves once the request
+   * being handled has been answered.
+   */
+  stopReading(): Promise<void> {
+    this.reading = false;
+    this.updateReading();
+    return this.pending;
+  }
+
   private arrived(raw: RawData, isBinary: boolean): void {
+    if (!this.reading) return;
     const bytes = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
     this.answeredHeartbeat = true;
     this.requestsInFlight++;
@@ -182,7 +195,7 @@ export class Connection implements LiveClient {
     const text = isBinary ? null : raw.toString();
     this.pending = this.pending.then(async () => {
       await this.waitForReader();
-      await this.receive(text);
+      if (this.reading) await this.receive(text);
       this.requestsInFlight--;
       this.bytesInFlight -= bytes;
       this.updateReading();
@@ -192,7 +205,7 @@ export class Connection implements LiveClient {
   /** Reads requests only while few are waiting and the client takes its answers. */
   private updateReading(): void {
     const { maxRequestsInFlight, maxBytesInFlight } = this.services.limits;
-    const full = this.waitingForReader || this.requestsInFlight >= maxRequestsInFlight || this.bytesInFlight >= maxBytesInFlight;
+    const full = !this.reading || this.waitingForReader || this.requestsInFlight >= maxRequestsInFlight || this.bytesInFlight >= maxBytesInFlight;
     if (full && !this.socket.isPaused) this.socket.pause();
     else if (!full && this.socket.isPaused) this.socket.resume();
   }
