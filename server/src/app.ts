@@ -63,7 +63,8 @@ const DRAIN_TIMEOUT_MS = 10_000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
   const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
-  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES });
+  const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false;
+  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
   addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),

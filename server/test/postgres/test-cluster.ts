@@ -26,7 +26,7 @@ function binaries(): string {
   throw new Error('PostgreSQL is not installed: install the Debian package "postgresql", or set ORVENNA_POSTGRES_BIN to its bin folder.');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
