@@ -8,6 +8,7 @@ import { reportBidSaves } from './bid-saves.js';
 import { reportSlowReader } from './slow-reader.js';
 import { reportLiveScores } from './live-scores.js';
 import { reportFirstLoad } from './first-load.js';
+import { reportInstances } from './instances.js';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -59,3 +60,4 @@ await reportBidSaves();
 await reportSlowReader();
 await reportLiveScores();
 await reportFirstLoad();
+await reportInstances();
