@@ -34,7 +34,7 @@ export function proxyConfiguration(port: number, instancePorts: number[]): strin
     // An open WebSocket is a tunnel: it lives as long as the page stays open.
     '  timeout tunnel 1h',
     '  option forwardfor',
-    '  option redispatch',
+    '  option redispatch 1',
     '  retries 3',
     'frontend players',
     `  bind 127.0.0.1:${port}`,
