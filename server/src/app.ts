@@ -8,6 +8,9 @@ import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
+import { PostgresDocumentStore } from './documents/postgres-store.js';
+import { PostgresDatabase } from './postgres/postgres-database.js';
+import { migrations } from './postgres/migrations.js';
 import { publicEnvironment } from './environment.js';
 import { registerPlatformServices } from './functions/platform-services.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
@@ -73,7 +76,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: mailOutboxFolder(settings.dataDir), log });
   const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock });
-  const store = new SqliteDocumentStore(settings.dataDir);
+  const database = settings.databaseUrl ? await PostgresDatabase.open(settings.databaseUrl, migrations) : null;
+  const store: DocumentStore = database ? await PostgresDocumentStore.open(database) : new SqliteDocumentStore(settings.dataDir);
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
   // Committed changes reach the live subscribers, then the server's own reactions to them (the end of a game).
@@ -165,6 +169,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await app.close();
     await commits.settled();
     await store.close();
+    await database?.close();
   }
 
   return {

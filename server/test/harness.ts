@@ -44,10 +44,27 @@ export function temporaryDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'orvenna-test-'));
 }
 
+const TEST_DATABASE_FILE = 'test-database-url';
+
+/**
+ * The store settings of a data folder: none for SQLite; when the tests run on PostgreSQL
+ * (`ORVENNA_TEST_STORE=postgres`), the address of a database of the folder's own, made on first use, so a server
+ * restarted on the same folder finds the same documents.
+ */
+export async function testStoreEnv(dataDir: string): Promise<Record<string, string>> {
+  if (process.env.ORVENNA_TEST_STORE !== 'postgres') return {};
+  const file = path.join(dataDir, TEST_DATABASE_FILE);
+  // Imported here: the module reads the test run's context, which a server started as a child process lacks.
+  const { createTestDatabase } = await import('./postgres/test-database.js');
+  if (!fs.existsSync(file)) fs.writeFileSync(file, await createTestDatabase());
+  return { ORVENNA_DATABASE_URL: fs.readFileSync(file, 'utf8') };
+}
+
 /** A real server in this process, on a free loopback port, with its own temporary data folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? temporaryDataDir();
   const settings = readSettings({
+    ...(await testStoreEnv(dataDir)),
     PORT: String(options.port ?? 0),
     ORVENNA_HOST: '127.0.0.1',
     ORVENNA_DATA_DIR: dataDir,

@@ -53,8 +53,12 @@ export class DuplicateCommit extends Error {
  */
 export interface DocumentStore {
   get(path: string): Promise<StoredRecord | null>;
-  /** Every document of one collection that may match the query (the caller applies the evaluator). */
-  candidates(query: WireQuery): Promise<StoredRecord[]>;
+  /**
+   * Documents of one collection that may match the query; the caller applies the evaluator. A store may apply the
+   * limit itself where it answers the filters and order exactly; `ignoreLimit` asks for every candidate (a caller
+   * that hides some documents from its reader needs the ones past the limit).
+   */
+  candidates(query: WireQuery, options?: { ignoreLimit?: boolean }): Promise<StoredRecord[]>;
   /**
    * Writes all or nothing; throws VersionConflict when a written document's version is not the expected one,
    * or when a document that was only read (`checks`) has changed.

@@ -103,14 +103,19 @@ export class LiveHub {
   }
 
   /** One-shot query: only the documents the caller may read, each through the caller's view, in order. */
-  async runQuery(client: LiveClient, query: WireQuery): Promise<Map<string, Seen>> {
+  async runQuery(client: LiveClient, query: WireQuery, ignoreLimit = false): Promise<Map<string, Seen>> {
     const visible: { path: string; data: WireData; seen: Seen }[] = [];
-    for (const record of await this.store.candidates(query)) {
+    const records = await this.store.candidates(query, { ignoreLimit });
+    for (const record of records) {
       const view = await this.view(client, record.path, record.data);
       if (!view) continue;
       const data = view.project(record.data);
       const candidate = { path: record.path, data };
       if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
+    }
+    // The store may have applied the limit: when the reader may not see some of those, the next ones count.
+    if (!ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
+      return this.runQuery(client, query, true);
     }
     visible.sort(documentComparator(query));
     return new Map(applyLimit(visible, query).map((item) => [item.path, item.seen]));
@@ -248,6 +253,8 @@ export class LiveHub {
     const nextByView = new Map<string, Seen>();
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
+      // A change read before a newer one that already reached this subscriber (another instance's, re-read late).
+      if (subscription.seen && version < subscription.seen.version) continue;
       const view = await this.view(subscription.client, path, after);
       if (!view) {
         this.remove(subscription.client, subscription.id);
@@ -281,6 +288,7 @@ export class LiveHub {
     const results = new Map(subscription.results);
     for (const change of changes.values()) {
       if (parentPath(change.path) !== subscription.query.collection) continue;
+      if (change.version < (results.get(change.path)?.version ?? 0)) continue;
       results.delete(change.path);
       if (!change.after) continue;
       const view = await this.view(subscription.client, change.path, change.after);

@@ -20,8 +20,10 @@ const MIGRATION_LOCK = 7_160_413;
  * LISTEN, and the schema migrations run at start.
  */
 export class PostgresDatabase {
-  private listener: pg.Client | null = null;
+  private listener: Promise<pg.Client> | null = null;
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private readonly reconnectHandlers = new Set<() => void>();
+  private closed = false;
 
   private constructor(
     readonly pool: pg.Pool,
@@ -91,26 +93,68 @@ export class PostgresDatabase {
     return () => handlers.delete(handler);
   }
 
+  /**
+   * Calls `handler` each time the listening connection is back after it dropped: notifications sent in between
+   * were lost, so whatever was learnt from them may be stale.
+   */
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => this.reconnectHandlers.delete(handler);
+  }
+
   /** Sends a notification to every listening instance once the current statement (or `client`'s transaction) commits. */
   async notify(channel: string, payload: string, client?: pg.PoolClient): Promise<void> {
     await (client ?? this.pool).query('SELECT pg_notify($1, $2)', [channel, payload]);
   }
 
-  private async listeningConnection(): Promise<pg.Client> {
-    if (this.listener) return this.listener;
+  private listeningConnection(): Promise<pg.Client> {
+    this.listener ??= this.connectListener().catch((error: unknown) => {
+      this.listener = null;
+      throw error;
+    });
+    return this.listener;
+  }
+
+  private async connectListener(): Promise<pg.Client> {
     const listener = new pg.Client({ connectionString: this.url });
     listener.on('notification', (message) => {
       for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? '');
     });
-    listener.on('error', () => {});
+    let dropped = false;
+    const drop = () => {
+      if (dropped) return;
+      dropped = true;
+      this.listener = null;
+      listener.end().catch(() => {});
+      if (!this.closed) void this.reconnect();
+    };
+    listener.on('error', drop);
+    listener.on('end', drop);
     await listener.connect();
-    this.listener = listener;
+    for (const channel of this.handlers.keys()) await listener.query(`LISTEN ${channel}`);
     return listener;
   }
 
+  /** Tries again with a growing pause until the listening connection is back, then tells who listens. */
+  private async reconnect(): Promise<void> {
+    for (let pause = 100; !this.closed; pause = Math.min(pause * 2, 5000)) {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      if (this.closed) return;
+      try {
+        await this.listeningConnection();
+        for (const handler of this.reconnectHandlers) handler();
+        return;
+      } catch {
+        // The database is still unreachable: the next round tries again.
+      }
+    }
+  }
+
   async close(): Promise<void> {
-    await this.listener?.end().catch(() => {});
+    this.closed = true;
+    const listener = await this.listener?.catch(() => null);
     this.listener = null;
+    await listener?.end().catch(() => {});
     await this.pool.end();
   }
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { startTestServer, temporaryDataDir, type TestServer } from '../harness.js';
+import { startTestServer, temporaryDataDir, testStoreEnv, type TestServer } from '../harness.js';
 import { RawClient } from '../raw-client.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -16,7 +16,7 @@ it('loses no acknowledged write when the server is killed in the middle of a bur
   const dataDir = temporaryDataDir();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/serve-open.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir, ...(await testStoreEnv(dataDir)) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
