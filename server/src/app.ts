@@ -9,9 +9,8 @@ import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { PostgresDocumentStore } from './documents/postgres-store.js';
-import { PostgresDatabase } from './postgres/postgres-database.js';
-import { migrations } from './postgres/migrations.js';
 import { publicEnvironment } from './environment.js';
+import { loadVapidKeys } from './push/vapid-keys.js';
 import { registerPlatformServices } from './functions/platform-services.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
@@ -24,6 +23,7 @@ import { registerHealth } from './web/health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
+import { openSharedState } from './shared/open-shared-state.js';
 import type { SportsSimulator } from '@orvenna/sports-sim';
 
 export interface ServerOptions {
@@ -75,8 +75,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     error: (message: string) => app.log.error(message),
   };
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: mailOutboxFolder(settings.dataDir), log });
-  const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock });
-  const database = settings.databaseUrl ? await PostgresDatabase.open(settings.databaseUrl, migrations) : null;
+  const { shared, database } = await openSharedState(settings, options.clock);
+  const accounts = await registerAccounts(app, { settings, mailer, log, now: options.clock, shared });
+  const vapidKeys = await loadVapidKeys(shared.secrets);
   const store: DocumentStore = database ? await PostgresDocumentStore.open(database) : new SqliteDocumentStore(settings.dataDir);
   const rules = rulesLookup(defaultRules, options.fallbackRules);
   const hub = new LiveHub(store, rules, options.clock);
@@ -135,12 +136,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     mailer,
     commits,
     onCommitted: (react) => reactions.push(react),
+    shared,
+    vapidKeys,
     log,
     clock: options.clock,
   });
   app.get('/environment.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid);
+    return publicEnvironment(settings, accounts.adminUids(), accounts.demoUid, vapidKeys.publicKey);
   });
 
   const sportsSimulator = registerSimulatedSports(app, settings, log, options.sportsSimulator);

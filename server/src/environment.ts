@@ -1,8 +1,7 @@
 import type { Environment } from '@orvenna/core';
-import { loadVapidKeys } from './push/vapid-keys.js';
 import type { Settings } from './settings.js';
 
-export function publicEnvironment(settings: Settings, admins: string[], demoUid: string): Environment {
+export function publicEnvironment(settings: Settings, admins: string[], demoUid: string, vapidPublicKey: string): Environment {
   return {
     production: settings.production,
     config: { origin: settings.webOrigin },
@@ -20,6 +19,6 @@ export function publicEnvironment(settings: Settings, admins: string[], demoUid:
     web_origin: settings.webOrigin,
     appVersion: settings.appVersion,
     appBuild: settings.appBuild,
-    vapid_public_key: loadVapidKeys(settings.dataDir).publicKey,
+    vapid_public_key: vapidPublicKey,
   };
 }

@@ -10,6 +10,8 @@ export interface Settings {
    * several server instances may share it. Null: SQLite files in the data folder, for one instance.
    */
   databaseUrl: string | null;
+  /** Uploaded pictures' bytes; with several instances, a folder that every one of them mounts. */
+  filesDir: string;
   /** Administrators' e-mail addresses, lower-cased. */
   adminEmails: string[];
   demoEmail: string;
@@ -118,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.ORVENNA_HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.ORVENNA_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env.ORVENNA_DATABASE_URL),
+    filesDir: path.resolve(env.ORVENNA_FILES_DIR ?? path.join(env.ORVENNA_DATA_DIR ?? './data', 'files')),
     adminEmails: list(env.ORVENNA_ADMINS),
     demoEmail: (env.ORVENNA_DEMO_EMAIL ?? 'demo@orvenna.app').trim().toLowerCase(),
     demoPassword: env.ORVENNA_DEMO_PASSWORD ?? 'orvenna-demo',

@@ -10,7 +10,8 @@ import { hashSecret, randomUrlSafe } from './opaque-tokens.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { toPublicUser, type PublicUser } from './public-user.js';
 import { buildResetMail } from './reset-mail.js';
-import type { RateLimiter } from './rate-limiter.js';
+import type { AccountChangeFeed } from './account-change-feed.js';
+import type { RateLimit } from './rate-limiter.js';
 
 const MINIMUM_PASSWORD_LENGTH = 6;
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
@@ -61,20 +62,22 @@ export interface AccountServiceParts {
   store: AccountStore;
   tokens: AccessTokens;
   /** Failed password checks per e-mail address and per client address. */
-  signInFailures: { perEmail: RateLimiter; perClient: RateLimiter };
+  signInFailures: { perEmail: RateLimit; perClient: RateLimit };
   /** Confirmation mails per address, so that nobody floods an administrator's mailbox. */
-  confirmationMails: RateLimiter;
+  confirmationMails: RateLimit;
   /** Password reset mails per address and per client address. */
-  resetMails: { perEmail: RateLimiter; perClient: RateLimiter };
+  resetMails: { perEmail: RateLimit; perClient: RateLimit };
   /** New accounts per client address. */
-  signUps: RateLimiter;
+  signUps: RateLimit;
+  /** Tells the other instances of account changes made here. */
+  changeFeed: AccountChangeFeed;
   mailer: Mailer;
   settings: AccountServiceSettings;
   log: AccountServiceLog;
   now: () => number;
 }
 
-const NO_LIMIT = { take: () => true, retryAfter: () => 0 };
+const NO_LIMIT: Pick<RateLimit, 'take' | 'retryAfter'> = { take: async () => true, retryAfter: async () => 0 };
 const UNLIMITED_RESET_MAILS = { perEmail: NO_LIMIT, perClient: NO_LIMIT };
 
 const DEMO_REFUSALS = {
@@ -176,8 +179,8 @@ export class AccountService {
     const email = normaliseEmail(emailInput);
     const password = readNewPassword(passwordInput);
     const { signUps } = this.parts;
-    if (!signUps.take(clientAddress)) {
-      const wait = minutesText(signUps.retryAfter(clientAddress));
+    if (!(await signUps.take(clientAddress))) {
+      const wait = minutesText(await signUps.retryAfter(clientAddress));
       throw new AuthRefusal('auth/too-many-requests', `Too many accounts were created from your network. Please wait ${wait} and try again.`);
     }
     const now = this.parts.now();
@@ -209,7 +212,7 @@ export class AccountService {
     if (presentedHash !== session.tokenHash || !(await store.replaceSessionToken(sessionId, presentedHash, hashSecret(refreshToken)))) {
       await store.deleteSession(sessionId);
       this.parts.log.warn(`A refresh token of account ${session.uid} was used again after it had been replaced; that session has been ended.`);
-      this.announceChange(session.uid);
+      await this.announceChange(session.uid);
       throw new AuthRefusal('auth/invalid-refresh-token');
     }
     const account = await store.findAccountByUid(session.uid);
@@ -223,7 +226,7 @@ export class AccountService {
     const session = await this.parts.store.findSession(sessionId);
     if (session && session.tokenHash === hashSecret(refreshTokenInput as string)) {
       await this.parts.store.deleteSession(sessionId);
-      this.announceChange(session.uid);
+      await this.announceChange(session.uid);
     }
   }
 
@@ -258,7 +261,7 @@ export class AccountService {
       if (!(await this.parts.store.updateAccount(claims.uid, { email }))) throw new AuthRefusal('auth/email-already-in-use');
       for (const listener of this.emailListeners) await listener(claims.uid, email);
       await this.administrators.refresh();
-      this.announceChange(claims.uid);
+      await this.announceChange(claims.uid);
       await this.offerAddressConfirmation({ ...account, email, emailConfirmed: false });
     }
     const signed = await this.parts.tokens.sign({ uid: claims.uid, email, authTime: claims.authTime, sessionId: claims.sessionId });
@@ -272,7 +275,7 @@ export class AccountService {
     this.requireRecentLogin(claims);
     await this.parts.store.updateAccount(claims.uid, { passwordHash: await hashPassword(password) });
     await this.parts.store.deleteSessionsOf(claims.uid, claims.sessionId);
-    this.announceChange(claims.uid);
+    await this.announceChange(claims.uid);
     return toPublicUser(await this.accountOf(claims));
   }
 
@@ -300,14 +303,14 @@ export class AccountService {
     if (email === normaliseEmail(this.parts.settings.demoEmail)) throw new AuthRefusal('auth/operation-not-allowed', DEMO_REFUSALS.reset);
     const byAdministrator = accessToken !== null && (await this.isAdministrator(accessToken));
     const { perEmail, perClient } = byAdministrator ? UNLIMITED_RESET_MAILS : this.parts.resetMails;
-    if (!perClient.take(clientAddress)) {
-      const wait = minutesText(perClient.retryAfter(clientAddress));
+    if (!(await perClient.take(clientAddress))) {
+      const wait = minutesText(await perClient.retryAfter(clientAddress));
       throw new AuthRefusal('auth/too-many-requests', `Too many password reset e-mails were asked for from your network. Please wait ${wait} and try again.`);
     }
     const account = await this.parts.store.findAccountByEmail(email);
     if (!account) throw new AuthRefusal('auth/user-not-found');
-    if (!perEmail.take(email)) {
-      const wait = minutesText(perEmail.retryAfter(email));
+    if (!(await perEmail.take(email))) {
+      const wait = minutesText(await perEmail.retryAfter(email));
       throw new AuthRefusal(
         'auth/too-many-requests',
         `Password reset e-mails were sent to this address several times already. Please look in your inbox and spam folder, or wait ${wait} and ask again.`,
@@ -336,8 +339,8 @@ export class AccountService {
     await store.deleteLinkCodesOf(check.account.uid, 'reset-password');
     await store.updateAccount(check.account.uid, { passwordHash });
     await store.deleteSessionsOf(check.account.uid);
-    this.parts.signInFailures.perEmail.reset(check.account.email);
-    this.announceChange(check.account.uid);
+    await this.parts.signInFailures.perEmail.reset(check.account.email);
+    await this.announceChange(check.account.uid);
   }
 
   /** The account a confirmation link is for, while the link is usable. */
@@ -350,7 +353,7 @@ export class AccountService {
     await this.links.spend(check);
     if (!(await this.parts.store.confirmEmail(check.account.uid, check.account.email))) throw this.links.refusal(check.purpose);
     await this.administrators.refresh();
-    this.announceChange(check.account.uid);
+    await this.announceChange(check.account.uid);
   }
 
   /** The identity of a valid token whose session is still open, with the account's current address. */
@@ -390,7 +393,7 @@ export class AccountService {
   /** Mails a confirmation link to a listed address that is not confirmed yet. A failed mail leaves the caller's request standing. */
   private async offerAddressConfirmation(account: AccountRecord): Promise<void> {
     if (account.emailConfirmed || !this.administrators.listed(account.email)) return;
-    if (!this.parts.confirmationMails.take(account.email)) return;
+    if (!(await this.parts.confirmationMails.take(account.email))) return;
     const link = await this.links.issue('confirm-email', account);
     try {
       await this.parts.mailer.send(buildConfirmationMail(account.email, link));
@@ -414,11 +417,10 @@ export class AccountService {
   private async checkPassword(email: string, password: string, clientAddress: string): Promise<AccountRecord> {
     const { perEmail, perClient } = this.parts.signInFailures;
     const limitsEmail = email !== normaliseEmail(this.parts.settings.demoEmail);
-    const recordFailure = () => {
-      perClient.hit(clientAddress);
-      if (limitsEmail) perEmail.hit(email);
+    const recordFailure = async () => {
+      await Promise.all([perClient.hit(clientAddress), limitsEmail && perEmail.hit(email)]);
     };
-    const wait = Math.max(perClient.retryAfter(clientAddress), limitsEmail ? perEmail.retryAfter(email) : 0);
+    const wait = Math.max(await perClient.retryAfter(clientAddress), limitsEmail ? await perEmail.retryAfter(email) : 0);
     if (wait > 0) {
       throw new AuthRefusal(
         'auth/too-many-requests',
@@ -427,14 +429,14 @@ export class AccountService {
     }
     const account = await this.parts.store.findAccountByEmail(email);
     if (!account) {
-      recordFailure();
+      await recordFailure();
       throw new AuthRefusal('auth/user-not-found');
     }
     if (!(await verifyPassword(password, account.passwordHash))) {
-      recordFailure();
+      await recordFailure();
       throw new AuthRefusal('auth/wrong-password');
     }
-    perEmail.reset(email);
+    await perEmail.reset(email);
     return account;
   }
 
@@ -452,7 +454,22 @@ export class AccountService {
     return account;
   }
 
-  private announceChange(uid: string): void {
+  /** A change made on another instance: the administrators are read again, then this instance's listeners hear of it. */
+  async receiveChange(uid: string): Promise<void> {
+    await this.administrators.refresh();
+    this.callChangeListeners(uid);
+  }
+
+  private async announceChange(uid: string): Promise<void> {
+    this.callChangeListeners(uid);
+    try {
+      await this.parts.changeFeed.publish(uid);
+    } catch (error) {
+      this.parts.log.error(`The other server instances could not be told of a change to account ${uid}: ${(error as Error).message}`);
+    }
+  }
+
+  private callChangeListeners(uid: string): void {
     for (const listener of [...this.changeListeners]) {
       try {
         listener(uid);

@@ -4,11 +4,29 @@ export interface RateRule {
   windowMs: number;
 }
 
+/** Counts events per key over a sliding window; where the counts live decides whether several instances share them. */
+export interface RateLimit {
+  /** Milliseconds until the key may have another event; 0 when it may now. */
+  retryAfter(key: string): Promise<number>;
+  hit(key: string): Promise<void>;
+  /** Counts one event if the rule allows it; answers whether it did. Atomic: two callers cannot both take the last one. */
+  take(key: string): Promise<boolean>;
+  reset(key: string): Promise<void>;
+}
+
+/** Makes a server's rate limits; `name` tells apart the limits that keep their counts in one place. */
+export type RateLimits = (name: string, rule: RateRule) => RateLimit;
+
+/** Limits of one process: each counts in memory. */
+export function memoryRateLimits(now: () => number = Date.now): RateLimits {
+  return (_name, rule) => new RateLimiter(rule, now);
+}
+
 /**
- * Counts events per key over a sliding window, in memory: a restart forgets the counts, which only ever lets
- * people in sooner. Only the latest `limit` times of a key matter, so no key keeps more.
+ * Counts events per key in memory: a restart forgets the counts, which only ever lets people in sooner. Only the
+ * latest `limit` times of a key matter, so no key keeps more.
  */
-export class RateLimiter {
+export class RateLimiter implements RateLimit {
   private readonly events = new Map<string, number[]>();
 
   constructor(
@@ -16,32 +34,29 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Whether one more event for the key stays within the rule. */
-  allows(key: string): boolean {
-    return this.recent(key).length < this.rule.limit;
-  }
-
-  /** Milliseconds until the key may have another event; 0 when it may now. */
-  retryAfter(key: string): number {
+  async retryAfter(key: string): Promise<number> {
     const times = this.recent(key);
     return times.length < this.rule.limit ? 0 : times[0]! + this.rule.windowMs - this.now();
   }
 
-  hit(key: string): void {
-    this.forgetStaleKeys();
-    const times = [...this.recent(key), this.now()].slice(-this.rule.limit);
-    this.events.set(key, times);
+  async hit(key: string): Promise<void> {
+    this.count(key);
   }
 
-  /** Counts one event if the rule allows it; answers whether it did. */
-  take(key: string): boolean {
-    if (!this.allows(key)) return false;
-    this.hit(key);
+  async take(key: string): Promise<boolean> {
+    if (this.recent(key).length >= this.rule.limit) return false;
+    this.count(key);
     return true;
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this.events.delete(key);
+  }
+
+  private count(key: string): void {
+    this.forgetStaleKeys();
+    const times = [...this.recent(key), this.now()].slice(-this.rule.limit);
+    this.events.set(key, times);
   }
 
   private recent(key: string): number[] {

@@ -1,17 +1,15 @@
 import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import { AccessTokens } from './access-tokens.js';
 import { accountRoutes } from './account-routes.js';
 import { AccountService, type AccountChangeListener, type EmailChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
-import type { AccountStore } from './account-store.js';
 import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
-import { RateLimiter, type RateRule } from './rate-limiter.js';
+import type { RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
-import { SqliteAccountStore } from './sqlite-account-store.js';
+import { sharedState, type SharedState } from '../shared/shared-state.js';
 
 // A client address may be shared by a whole school or office, so it gets more room than one account.
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
@@ -24,8 +22,8 @@ export interface AccountsDependencies {
   settings: Settings;
   mailer: Mailer;
   log?: AccountServiceLog;
-  /** Defaults to `<dataDir>/accounts.db`. */
-  store?: AccountStore;
+  /** Where accounts, rate limits, account changes and the signing key live; the data folder's when left out. */
+  shared?: SharedState;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -49,22 +47,29 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
   const now = deps.now ?? Date.now;
   const log = deps.log ?? app.log;
   await mkdir(settings.dataDir, { recursive: true });
-  const key = await loadSigningKey(settings.dataDir, settings.tokenSecret);
-  const store = deps.store ?? new SqliteAccountStore(path.join(settings.dataDir, 'accounts.db'));
+  const shared = deps.shared ?? sharedState(settings, null, now);
+  const limits = shared.rateLimits;
+  const key = await loadSigningKey(shared.secrets, settings.tokenSecret);
+  const store = shared.accounts();
   const service = new AccountService({
     store,
     tokens: new AccessTokens(key, now),
-    signInFailures: { perEmail: new RateLimiter(FAILURES_PER_EMAIL, now), perClient: new RateLimiter(FAILURES_PER_CLIENT, now) },
-    confirmationMails: new RateLimiter(CONFIRMATION_MAILS_PER_ADDRESS, now),
-    resetMails: { perEmail: new RateLimiter(RESET_MAILS_PER_ADDRESS, now), perClient: new RateLimiter(RESET_MAILS_PER_CLIENT, now) },
-    signUps: new RateLimiter({ limit: settings.signUpsPerHour, windowMs: 60 * 60 * 1000 }, now),
+    signInFailures: { perEmail: limits('sign-in-failures-per-email', FAILURES_PER_EMAIL), perClient: limits('sign-in-failures-per-client', FAILURES_PER_CLIENT) },
+    confirmationMails: limits('confirmation-mails-per-address', CONFIRMATION_MAILS_PER_ADDRESS),
+    resetMails: { perEmail: limits('reset-mails-per-address', RESET_MAILS_PER_ADDRESS), perClient: limits('reset-mails-per-client', RESET_MAILS_PER_CLIENT) },
+    signUps: limits('sign-ups-per-client', { limit: settings.signUpsPerHour, windowMs: 60 * 60 * 1000 }),
+    changeFeed: shared.accountChanges,
     mailer: deps.mailer,
     settings,
     log,
     now,
   });
+  let stopListening = () => {};
   try {
     await service.prepareDemoAccount(settings.demoPassword);
+    stopListening = await shared.accountChanges.subscribe((uid) => {
+      service.receiveChange(uid).catch((error: Error) => log.error(`A change to account ${uid} on another instance could not be taken in: ${error.message}`));
+    });
   } catch (error) {
     await store.close();
     throw error;
@@ -83,6 +88,7 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
   const close = async () => {
     if (closed) return;
     closed = true;
+    stopListening();
     await store.close();
   };
   app.addHook('onClose', close);

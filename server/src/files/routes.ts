@@ -53,8 +53,8 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     downloadURL: `${origin}/files/${file.path}?token=${file.token}`,
   });
   const caller = (request: FastifyRequest) => requestCaller(request, accounts);
-  const storedAt = (filePath: string): StoredFile => {
-    const file = files.get(filePath);
+  const storedAt = async (filePath: string): Promise<StoredFile> => {
+    const file = await files.get(filePath);
     if (!file) throw new DocumentError('not-found', `There is no file at ${filePath}.`);
     return file;
   };
@@ -71,13 +71,13 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
   app.get<PathQuery>('/storage/metadata', async (request) => {
     const file = parseFilePath(request.query.path);
     await checkRead(store, await caller(request), file);
-    return { metadata: metadataOf(storedAt(file.path)) };
+    return { metadata: metadataOf(await storedAt(file.path)) };
   });
 
   app.get<PathQuery>('/storage/list', async (request) => {
     const folder = parseListFolder(request.query.path);
     requireAdmin(await caller(request));
-    const items = files.list(`${folder}/`).map((file) => ({ fullPath: file.path, name: file.path.slice(folder.length + 1) }));
+    const items = (await files.list(`${folder}/`)).map((file) => ({ fullPath: file.path, name: file.path.slice(folder.length + 1) }));
     return { items, prefixes: [] };
   });
 
@@ -90,7 +90,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
   });
 
   app.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>('/files/*', async (request, reply) => {
-    const file = files.get(parseFilePath(request.params['*']).path);
+    const file = await files.get(parseFilePath(request.params['*']).path);
     if (!file || !sameToken(request.query.token, file.token)) {
       throw new DocumentError('not-found', 'There is no picture at this address; it may have been removed.');
     }

@@ -1,5 +1,6 @@
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
+import type { RateLimits } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
@@ -40,6 +41,8 @@ export interface FunctionDependencies {
   sports: SportsAddresses;
   /** Fetches the outside sports services' answers. */
   sportsFetch: SportsFetch;
+  /** Where the functions' rate limits count; in this process when left out. */
+  rateLimits?: RateLimits;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */

@@ -14,7 +14,7 @@ import {
   type WireData,
   type WireValue,
 } from '@orvenna/core';
-import { RateLimiter, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
@@ -48,6 +48,8 @@ export interface LiveRefreshDependencies {
   sports: SportsAddresses;
   fetchJson: SportsFetch;
   clock?: () => number;
+  /** Where the counts live; in this process when left out. */
+  rateLimits?: RateLimits;
   /** Runs after every refresh that finds the game final (status "6" or "7"). */
   onFinal?: (gamePk: string, game: LiveGame) => Promise<void>;
 }
@@ -71,13 +73,13 @@ function createsRecord(challengeId: string): boolean {
  */
 export class LiveRefresher {
   private readonly clock: () => number;
-  private readonly newGameAsks: RateLimiter;
+  private readonly newGameAsks: RateLimit;
   private readonly refreshes: SharedRequests<RefreshOutcome>;
   private readonly answers: SharedRequests<WireData>;
 
   constructor(private readonly dependencies: LiveRefreshDependencies) {
     this.clock = dependencies.clock ?? Date.now;
-    this.newGameAsks = new RateLimiter(NEW_GAME_ASKS, this.clock);
+    this.newGameAsks = (dependencies.rateLimits ?? memoryRateLimits(this.clock))('new-game-asks', NEW_GAME_ASKS);
     this.refreshes = new SharedRequests(REFRESH_WINDOW_MS, this.clock);
     this.answers = new SharedRequests(REFRESH_WINDOW_MS, this.clock);
   }
@@ -148,7 +150,7 @@ export class LiveRefresher {
   /** NHL, and any game whose record does not name a converted sport: the live feed under the game id. */
   private async refreshNhl(path: string, gamePk: string, stored: WireData | null, challengeId: string, asker: string, changes: { changed: boolean }): Promise<void> {
     if (!stored && !createsRecord(challengeId)) return;
-    if (!stored && !this.newGameAsks.take(asker)) {
+    if (!stored && !(await this.newGameAsks.take(asker))) {
       throw new DocumentError('resource-exhausted', 'Too many games without a live score were asked for in the last minute. Wait a moment and try again.');
     }
     const feed = await this.fetchJson(sportsAddress(this.dependencies.sports.nhlLegacyApi, `game/${gamePk}/feed/live`));

@@ -1,5 +1,5 @@
 import { DocumentError, runQuery } from '@orvenna/core';
-import { RateLimiter, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { nameTaken } from '../rules/user-name.js';
 import { argumentsOf, requiredText } from './arguments.js';
@@ -8,6 +8,8 @@ import type { CallableFunction } from './registry.js';
 export interface NameTakenDependencies {
   store: DocumentStore;
   clock?: () => number;
+  /** Where the counts live; in this process when left out. */
+  rateLimits?: RateLimits;
 }
 
 /** Enough for a player typing a name on the sign-up page; too few to list the players by guessing. */
@@ -20,11 +22,11 @@ const MAX_NAME = 100;
  * the records, so the public sign-up page can warn about a taken name without reading the players' records.
  */
 export function nameTakenFunction(dependencies: NameTakenDependencies): CallableFunction {
-  const limiter = new RateLimiter(NAME_TAKEN_RATE, dependencies.clock);
+  const limiter = (dependencies.rateLimits ?? memoryRateLimits(dependencies.clock))('name-taken', NAME_TAKEN_RATE);
   const { store } = dependencies;
   return async (data, { caller, clientAddress }) => {
     const name = requiredText(argumentsOf(data, 'nameTaken'), 'name', MAX_NAME, true);
-    if (!limiter.take(caller ? `uid:${caller.uid}` : `ip:${clientAddress}`)) {
+    if (!(await limiter.take(caller ? `uid:${caller.uid}` : `ip:${clientAddress}`))) {
       throw new DocumentError('resource-exhausted', 'Too many name checks in the last minute. Wait a minute and try again.');
     }
     return { taken: await nameTaken(async (query) => runQuery(await store.candidates(query), query), name) };

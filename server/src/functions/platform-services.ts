@@ -9,10 +9,10 @@ import { NativePushOutbox, pushOutboxFolder } from '../push/native-outbox.js';
 import { NativePushProvider } from '../push/native-provider.js';
 import { PushService } from '../push/push-service.js';
 import { pushRoutes } from '../push/routes.js';
-import { WebSubscriptionStore } from '../push/subscription-store.js';
-import { loadVapidKeys } from '../push/vapid-keys.js';
+import type { VapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
+import type { SharedState } from '../shared/shared-state.js';
 import { functionCatalogue } from './catalogue.js';
 import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
@@ -28,6 +28,9 @@ export interface PlatformServicesContext {
   commits: TrustedCommits;
   /** Registers a reaction to every committed change, run after it was delivered. */
   onCommitted: (react: (changes: DocumentChange[]) => void) => void;
+  /** Where push subscriptions, file records and rate limits live. */
+  shared: SharedState;
+  vapidKeys: VapidKeys;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
@@ -42,18 +45,18 @@ function ownOrigin(app: FastifyInstance): string {
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, commits, onCommitted, log, clock } = context;
-  const subscriptions = new WebSubscriptionStore(settings.dataDir);
-  const files = new FileStore(settings.dataDir, clock);
+  const { settings, store, accounts, mailer, commits, onCommitted, shared, log, clock } = context;
+  const subscriptions = shared.webSubscriptions();
+  const files = new FileStore(shared.fileRecords(), settings.filesDir, clock);
   app.addHook('onClose', async () => {
-    subscriptions.close();
-    files.close();
+    await subscriptions.close();
+    await files.close();
   });
 
   const devices = settings.pushProviderUrl
     ? new NativePushProvider(settings.pushProviderUrl, settings.pushProviderKey)
     : new NativePushOutbox(pushOutboxFolder(settings.dataDir), log);
-  const web = new WebPushSender(loadVapidKeys(settings.dataDir), vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
+  const web = new WebPushSender(context.vapidKeys, vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
   const push = new PushService(subscriptions, web, devices, log);
 
   onCommitted(gameEndWatcher({ store, commits, push }, log));
@@ -66,6 +69,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
     clock,
     sports: settings.sportsApis,
     sportsFetch: httpSportsFetch(() => ownOrigin(app)),
+    rateLimits: shared.rateLimits,
   });
   await app.register(functionRoutes, { registry, accounts });
   await app.register(pushRoutes, { accounts, subscriptions });

@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { RateLimiter, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
 import { argumentsOf, requiredText } from './arguments.js';
 import { requirePlayer } from './caller-checks.js';
@@ -9,6 +9,8 @@ import type { CallableFunction } from './registry.js';
 export interface SendMailDependencies {
   mailer: Mailer;
   clock?: () => number;
+  /** Where the counts live; in this process when left out. */
+  rateLimits?: RateLimits;
 }
 
 /** A sign-up and a few private games an hour, per account. */
@@ -22,7 +24,7 @@ const MAX_HTML = 100_000;
  * creation both mail the caller), so it can never be used to mail anyone else.
  */
 export function sendMailFunction(dependencies: SendMailDependencies): CallableFunction {
-  const limiter = new RateLimiter(SEND_MAIL_RATE, dependencies.clock);
+  const limiter = (dependencies.rateLimits ?? memoryRateLimits(dependencies.clock))('send-mail', SEND_MAIL_RATE);
   return async (data, { caller }) => {
     const player = requirePlayer(caller);
     const args = argumentsOf(data, 'sendMail');
@@ -33,7 +35,7 @@ export function sendMailFunction(dependencies: SendMailDependencies): CallableFu
     if (email.toLowerCase() !== player.email.toLowerCase()) {
       throw new DocumentError('permission-denied', "E-mail can only be sent to your own account's address.");
     }
-    if (!limiter.take(player.uid)) {
+    if (!(await limiter.take(player.uid))) {
       throw new DocumentError('resource-exhausted', 'Too many e-mails were sent from this account in the last hour. Try again later.');
     }
     await dependencies.mailer.send({ to: player.email, subject, html: sanitizeMailHtml(html) });

@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { RateLimiter, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers, targetsOfTokens } from '../push/push-targets.js';
@@ -11,6 +11,8 @@ export interface SendNativeNotificationDependencies {
   store: DocumentStore;
   push: PushSender;
   clock?: () => number;
+  /** Where the counts live; in this process when left out. */
+  rateLimits?: RateLimits;
 }
 
 /** A player's chat mentions and game invitations; administrators remind whole challenges at once. */
@@ -52,8 +54,9 @@ function gotoUrlOf(args: Arguments): string | undefined {
  * device named by its token, or to every device of each receiving player. Only devices in players' records are reached.
  */
 export function sendNativeNotificationFunction(dependencies: SendNativeNotificationDependencies): CallableFunction {
-  const players = new RateLimiter(PLAYER_PUSH_RATE, dependencies.clock);
-  const admins = new RateLimiter(ADMIN_PUSH_RATE, dependencies.clock);
+  const limits = dependencies.rateLimits ?? memoryRateLimits(dependencies.clock);
+  const players = limits('player-pushes', PLAYER_PUSH_RATE);
+  const admins = limits('administrator-pushes', ADMIN_PUSH_RATE);
   return async (data, { caller }) => {
     const sender = requirePlayer(caller);
     const args = argumentsOf(data, 'sendNativeNotification');
@@ -69,7 +72,7 @@ export function sendNativeNotificationFunction(dependencies: SendNativeNotificat
     if (tokens.length > 0 && receivers.length > 0) {
       throw new DocumentError('invalid-argument', 'Name either "tokens" or "receivers", not both.');
     }
-    if (!(sender.admin ? admins : players).take(sender.uid)) {
+    if (!(await (sender.admin ? admins : players).take(sender.uid))) {
       throw new DocumentError('resource-exhausted', 'Too many push messages in the last minute. Wait a moment and try again.');
     }
     let targets: PushTarget[] = [];

@@ -14,12 +14,12 @@ export class PushService implements PushSender {
   async send(target: PushTarget, message: PushMessage): Promise<void> {
     try {
       if (target.platform !== 'web') return await this.devices.send(target, message);
-      const subscription = this.subscriptions.get(target.token);
+      const subscription = await this.subscriptions.get(target.token);
       if (!subscription) throw new DeliveryError('this browser is not registered for push here; it registers again when the app next starts', true);
       try {
         await this.web.send(subscription, message);
       } catch (error) {
-        if (error instanceof DeliveryError && error.gone) this.subscriptions.remove(target.token);
+        if (error instanceof DeliveryError && error.gone) await this.subscriptions.remove(target.token);
         throw error;
       }
     } catch (error) {

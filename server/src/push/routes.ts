@@ -24,6 +24,6 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
   app.post('/push/web-subscriptions', { bodyLimit: 16 * 1024, schema: { body: WebSubscriptionBody } }, async (request) => {
     const player = requirePlayer(await requestCaller(request, options.accounts));
     const subscription = parseWebSubscription(request.body);
-    return { token: options.subscriptions.register(player.uid, subscription) };
+    return { token: await options.subscriptions.register(player.uid, subscription) };
   });
 }

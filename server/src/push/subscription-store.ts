@@ -22,7 +22,22 @@ interface Row {
 }
 
 /** Browsers' push subscriptions by the opaque token that stands for each of them in `tokens.web`. */
-export class WebSubscriptionStore {
+export interface WebSubscriptionStore {
+  /** The subscription's token; a browser that registers its subscription again keeps its token. */
+  register(uid: string, subscription: WebSubscription, now?: number): Promise<string>;
+  get(token: string): Promise<WebSubscription | null>;
+  /** Forgets a subscription the push service has ended. */
+  remove(token: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A new subscription's token. */
+export function newSubscriptionToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** The subscriptions in `<data folder>/push.db`. */
+export class SqliteWebSubscriptionStore implements WebSubscriptionStore {
   private readonly db: Database.Database;
   private readonly statements;
 
@@ -40,8 +55,7 @@ export class WebSubscriptionStore {
     };
   }
 
-  /** The subscription's token; a browser that registers its subscription again keeps its token. */
-  register(uid: string, subscription: WebSubscription, now = Date.now()): string {
+  async register(uid: string, subscription: WebSubscription, now = Date.now()): Promise<string> {
     return this.db.transaction(() => {
       const known = this.statements.byEndpoint.get(subscription.endpoint);
       const fields = { endpoint: subscription.endpoint, p256dh: subscription.keys.p256dh, auth: subscription.keys.auth, uid, now };
@@ -49,23 +63,22 @@ export class WebSubscriptionStore {
         this.statements.update.run({ ...fields, token: known.token });
         return known.token;
       }
-      const token = randomBytes(24).toString('base64url');
+      const token = newSubscriptionToken();
       this.statements.insert.run({ ...fields, token });
       return token;
     })();
   }
 
-  get(token: string): WebSubscription | null {
+  async get(token: string): Promise<WebSubscription | null> {
     const row = this.statements.byToken.get(token);
     return row ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } } : null;
   }
 
-  /** Forgets a subscription the push service has ended. */
-  remove(token: string): void {
+  async remove(token: string): Promise<void> {
     this.statements.remove.run(token);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 }
