@@ -21,6 +21,8 @@ import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
+/** How long commits of a document hold it across instances after one met a conflict there. */
+const CONTENDED_MS = 10_000;
 
 function checkWrite(write: unknown): WireWrite {
   const candidate = write as WireWrite;
@@ -98,6 +100,7 @@ type Committer = { caller: Caller | null } | 'server';
 export class CommitProcessor implements TrustedCommits {
   private readonly queue = new SerialQueue();
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
+  private readonly contendedUntil = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -143,6 +146,14 @@ export class CommitProcessor implements TrustedCommits {
     return this.enqueue(() => task((writes, preconditions = []) => this.run('server', writes, preconditions)));
   }
 
+  /** Whether one of `paths` met another instance's commit lately. */
+  private isContended(paths: string[]): boolean {
+    if (this.contendedUntil.size === 0) return false;
+    const now = this.clock();
+    for (const [path, until] of this.contendedUntil) if (until <= now) this.contendedUntil.delete(path);
+    return paths.some((path) => this.contendedUntil.has(path));
+  }
+
   /** Resolves once every commit queued so far has finished. */
   settled(): Promise<void> {
     return this.enqueue(async () => undefined);
@@ -170,10 +181,17 @@ export class CommitProcessor implements TrustedCommits {
     }
     if (committer !== 'server' && committer.caller?.demo) throw new DocumentError('permission-denied', DEMO_REFUSAL);
 
+    const paths = [...new Set(writes.map((write) => write.path))];
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(committer, writes, preconditions, keys);
+        const once = () => this.attempt(committer, writes, preconditions, keys);
+        // All of the commit's documents at once, in the store's one order: two holders never wait on each other.
+        if (this.isContended(paths) && this.store.holding) return await this.store.holding(paths, once);
+        return await once();
       } catch (error) {
+        // Commits of one instance run one at a time, so a conflict came from another instance: for a while, every
+        // commit of that document holds it against the other instances' commits of it (players joining one team).
+        if (error instanceof VersionConflict) this.contendedUntil.set(error.path, this.clock() + CONTENDED_MS);
         if (!(error instanceof VersionConflict) || attempt >= MAX_ATTEMPTS) {
           if (error instanceof VersionConflict) throw new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.');
           throw error;

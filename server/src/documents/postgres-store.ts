@@ -46,6 +46,9 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === '23505';
 }
 
+/** The lock keys of the paths in $1, each once, in one order on every instance. */
+const LOCK_KEYS = 'FROM (SELECT DISTINCT hashtextextended(path, 0) AS key FROM unnest($1::text[]) AS path ORDER BY key) AS locks';
+
 /** Deadlocks and serialization failures: the commit is tried again like one that met a newer version. */
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -59,6 +62,8 @@ function isRetryable(error: unknown): boolean {
  */
 export class PostgresDocumentStore implements DocumentStore {
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  /** Documents whose locks this instance holds for a commit in progress (see `holding`). */
+  private readonly held = new Set<string>();
   private prunedAt = 0;
 
   private constructor(
@@ -125,6 +130,9 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
     const paths = [...new Set(writes.map((write) => write.path))].sort();
+    // A commit waits while another instance holds one of its documents (see `holding`).
+    const unheld = paths.filter((path) => !this.held.has(path));
+    if (unheld.length > 0) await client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]);
     const locked = new Map<string, { version: number; created: number }>();
     if (paths.length > 0) {
       const rows = await client.query<{ path: string; version: string; created_version: string }>(
@@ -236,12 +244,18 @@ export class PostgresDocumentStore implements DocumentStore {
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
     }
-    await client.query(
-      `INSERT INTO documents (path, collection, version, created_version) VALUES ($1, $2, $3, $3)
-       ON CONFLICT (path) DO UPDATE SET version = excluded.version`,
-      [write.path, parentPath(write.path), version],
-    );
-    if (!stored) await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
+    if (stored) {
+      await client.query('UPDATE documents SET version = $2 WHERE path = $1', [write.path, version]);
+    } else {
+      // A missing document has no row to lock: two instances may create it at once, and the later one must not
+      // write over the first. It waits for the other's commit here, and is tried again on what that one made.
+      const created = await client.query(
+        'INSERT INTO documents (path, collection, version, created_version) VALUES ($1, $2, $3, $3) ON CONFLICT (path) DO NOTHING RETURNING path',
+        [write.path, parentPath(write.path), version],
+      );
+      if (created.rows.length === 0) throw new VersionConflict(write.path);
+      await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
+    }
     if (changedNames.length > 0) {
       await client.query(
         `INSERT INTO document_fields (path, name, value, version) SELECT $1, name, value, $4 FROM unnest($2::text[], $3::text[]) AS t(name, value)
@@ -250,6 +264,30 @@ export class PostgresDocumentStore implements DocumentStore {
       );
     }
     return after;
+  }
+
+  /**
+   * Holds the documents' locks for the whole task, its reads included; every other commit of them takes the same
+   * locks shared for its transaction, so none goes in between. Session locks, taken in one order by every instance:
+   * a process that dies lets go of them with its connection.
+   */
+  async holding<T>(paths: string[], task: () => Promise<T>): Promise<T> {
+    const client = await this.database.pool.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(key) ${LOCK_KEYS}`, [paths]);
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+    for (const path of paths) this.held.add(path);
+    let broken: Error | undefined;
+    try {
+      return await task();
+    } finally {
+      for (const path of paths) this.held.delete(path);
+      await client.query('SELECT pg_advisory_unlock_all()').catch((error: Error) => (broken = error));
+      client.release(broken);
+    }
   }
 
   async committedVersion(key: string): Promise<number | null> {

@@ -58,6 +58,8 @@ const VERSION_REFUSAL =
   `This app speaks another version of the ORVENNA protocol than the server (version ${PROTOCOL_VERSION}). Reload the page to get the current app.`;
 const TOO_FAR_BEHIND = 'The client fell too far behind reading its answers.';
 const CLOSE_GRACE_MS = 2000;
+/** Longer messages are no heartbeat: `{"t":"ping","id":…}` is far shorter. */
+const MAX_PING_BYTES = 64;
 
 const messageCheckers = Object.fromEntries(
   Object.entries(clientMessageSchemas).map(([type, schema]) => [type, TypeCompiler.Compile(schema)]),
@@ -189,6 +191,9 @@ export class Connection implements LiveClient {
     if (!this.reading) return;
     const bytes = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
     this.answeredHeartbeat = true;
+    // The client's heartbeat is answered at once: queued behind a commit that waits for the database, it would
+    // tell the client that the server is gone, and the client would leave while its commit is on its way.
+    if (!isBinary && bytes <= MAX_PING_BYTES && this.greeted && this.answeredPing(raw.toString())) return;
     this.requestsInFlight++;
     this.bytesInFlight += bytes;
     this.updateReading();
@@ -200,6 +205,18 @@ export class Connection implements LiveClient {
       this.bytesInFlight -= bytes;
       this.updateReading();
     });
+  }
+
+  private answeredPing(text: string): boolean {
+    let message: { t?: unknown; id?: unknown };
+    try {
+      message = JSON.parse(text) as { t?: unknown; id?: unknown };
+    } catch {
+      return false;
+    }
+    if (message?.t !== 'ping' || !Number.isInteger(message.id) || Object.keys(message).length !== 2) return false;
+    this.reply({ t: 'ok', id: message.id as number });
+    return true;
   }
 
   /** Reads requests only while few are waiting and the client takes its answers. */

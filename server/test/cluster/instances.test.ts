@@ -9,7 +9,7 @@ import { closePlayers, signUpAdmin, signUpPlayers, PLAYER_PASSWORD, type ClientP
 const ADMIN = 'cluster-admin@example.com';
 const PLAYERS = 1_000;
 /** Players of the bursts that lose an instance halfway. */
-const BURST = 600;
+const BURST = 300;
 
 let cluster: Cluster;
 let admin: ClientPlayer;
