@@ -300,7 +300,7 @@ export async function reportInstances(): Promise<void> {
     `League night, from the three-instance figures: the feed keeps up (p99 under ${LAG_LIMIT_MS} ms) to ${count(feedRate)} changes/s across instances, and the ` +
       `instances acknowledge ${count(writeRate)} writes/s. With ${count(LEAGUE_SAVES_PER_GAME_MINUTE)} players saving on one game in its last minute ` +
       `(${savesPerGameSecond.toFixed(1)} saves/s), one database carries about ${count(Math.min(feedRate || writeRate, writeRate) / savesPerGameSecond)} games bidding at once; ` +
-      `the burst delivered ${count(deliveriesPerSecond)} changes/s to open pages, so about ${count(deliveriesPerSecond / savesPerGameSecond)} pages following a game that busy. ` +
+      `the burst delivered ${count(deliveriesPerSecond)} changes/s to open pages, so about ${count(deliveriesPerSecond / savesPerGameSecond)} open pages in all, each following a game that busy. ` +
       'A save of the game page is one commit of four documents, heavier than these single-field writes: read these as upper bounds.',
   );
 }
