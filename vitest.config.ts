@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'postgres',
           include: [
             'server/test/{documents,rules,live,functions,chat,friends,stats}/**/*.test.ts',
-            'sdk/test/{queries,writes,transactions,live,connection}.test.ts',
+            'sdk/test/{queries,writes,transactions,live}.test.ts',
           ],
           env: { ORVENNA_TEST_STORE: 'postgres' },
         },

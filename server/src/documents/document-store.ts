@@ -54,10 +54,11 @@ export class DuplicateCommit extends Error {
 export interface DocumentStore {
   get(path: string): Promise<StoredRecord | null>;
   /**
-   * Documents of one collection that may match the query; the caller applies the evaluator. A store may apply the
-   * limit itself where it answers the filters and order exactly; `ignoreLimit` asks for every candidate (a caller
-   * that hides some documents from its reader needs the ones past the limit).
+   * Whether `candidates` may leave out documents past a query's limit (where the store answers the filters and the
+   * order exactly). A caller that hides some documents from its reader then asks again with `ignoreLimit`.
    */
+  readonly limitsCandidates?: boolean;
+  /** Documents of one collection that may match the query; the caller applies the evaluator. */
   candidates(query: WireQuery, options?: { ignoreLimit?: boolean }): Promise<StoredRecord[]>;
   /**
    * Writes all or nothing; throws VersionConflict when a written document's version is not the expected one,

@@ -1,53 +1,72 @@
 import type pg from 'pg';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { DocumentChange } from './document-store.js';
-import { SerialQueue } from './serial-queue.js';
 
 const CHANNEL = 'document_changes';
 /** NOTIFY carries less than 8000 bytes; a commit that touches more is announced in several notifications. */
 const MAX_PAYLOAD_BYTES = 7900;
+/**
+ * A commit draws its version before it commits, so one that drew a version just below the highest heard can be
+ * announced after it: catching up starts this many versions lower.
+ */
+const CATCH_UP_MARGIN = 1000;
 
-/** One document a commit changed: receivers read it again. `fields` is left out when it would not fit. */
+/**
+ * One document a commit changed: receivers read it again, only `fields` when they hold `previousVersion`.
+ * `fields` is null when the commit may have changed any, or when the list would not fit.
+ */
 export interface FeedEntry {
   path: string;
   version: number;
+  previousVersion: number;
   fields: string[] | null;
 }
 
 interface Payload {
   /** The announcing instance. */
   i: string;
-  /** [path, version, fields] of each changed document. */
-  c: [string, number, string[] | null][];
+  /** [path, version, fields, previous version] of each changed document. */
+  c: [string, number, string[] | null, number][];
 }
 
 function encode(instance: string, entries: Payload['c']): string {
   return JSON.stringify({ i: instance, c: entries } satisfies Payload);
 }
 
+export interface FeedEvents {
+  /** Another instance's commit changed these documents. */
+  heard(entries: FeedEntry[]): void;
+  /** The listening connection dropped and is back: announcements were lost meanwhile (`heard` follows for them). */
+  reconnected(): void;
+}
+
 /** The announcements of every commit, as notifications that each instance of the store hears. */
 export class ChangeFeed {
-  private readonly queue = new SerialQueue();
-  /** The highest version this instance knows of: after a lost connection, everything above it is read again. */
+  /** The highest version heard from other instances: after a lost connection, what is above it is read again. */
   private seen = 0;
   private readonly stops: (() => void)[] = [];
 
   private constructor(
     private readonly database: PostgresDatabase,
     private readonly instance: string,
-    private readonly receive: (entries: FeedEntry[]) => Promise<void>,
+    private readonly events: FeedEvents,
   ) {}
 
-  static async open(database: PostgresDatabase, instance: string, receive: (entries: FeedEntry[]) => Promise<void>): Promise<ChangeFeed> {
-    const feed = new ChangeFeed(database, instance, receive);
+  static async open(database: PostgresDatabase, instance: string, events: FeedEvents): Promise<ChangeFeed> {
+    const feed = new ChangeFeed(database, instance, events);
     feed.stops.push(await database.listen(CHANNEL, (payload) => feed.heard(payload)));
-    feed.stops.push(database.onReconnect(() => void feed.queue.run(() => feed.catchUp()).catch(() => {})));
+    feed.stops.push(
+      database.onReconnect(() => {
+        events.reconnected();
+        void feed.catchUp();
+      }),
+    );
     const latest = await database.query<{ version: string }>('SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions');
     feed.saw(Number(latest.rows[0]!.version));
     return feed;
   }
 
-  saw(version: number): void {
+  private saw(version: number): void {
     if (version > this.seen) this.seen = version;
   }
 
@@ -56,8 +75,8 @@ export class ChangeFeed {
     let chunk: Payload['c'] = [];
     const payloads: string[] = [];
     for (const change of changes) {
-      let entry: Payload['c'][number] = [change.path, change.version, change.fields];
-      if (Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, null];
+      let entry: Payload['c'][number] = [change.path, change.version, change.fields, change.previousVersion];
+      if (Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, null, change.previousVersion];
       if (chunk.length > 0 && Buffer.byteLength(encode(instance, [...chunk, entry])) > MAX_PAYLOAD_BYTES) {
         payloads.push(encode(instance, chunk));
         chunk = [];
@@ -76,21 +95,27 @@ export class ChangeFeed {
       return;
     }
     if (payload.i === this.instance) return;
-    const entries = payload.c.map(([path, version, fields]) => ({ path, version, fields }));
+    const entries = payload.c.map(([path, version, fields, previousVersion]) => ({ path, version, fields, previousVersion }));
     for (const entry of entries) this.saw(entry.version);
-    void this.queue.run(() => this.receive(entries)).catch(() => {});
+    this.events.heard(entries);
   }
 
-  /** After the listening connection came back: every document changed meanwhile is read again. */
+  /** After the listening connection came back: every document changed meanwhile counts as heard. */
   private async catchUp(): Promise<void> {
-    const since = this.seen;
-    const changed = await this.database.query<{ path: string; version: string }>(
-      'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
-      [since],
-    );
-    const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), fields: null }));
+    const since = Math.max(0, this.seen - CATCH_UP_MARGIN);
+    let changed;
+    try {
+      changed = await this.database.query<{ path: string; version: string }>(
+        'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
+        [since],
+      );
+    } catch {
+      // The database went away again: the next reconnection catches up.
+      return;
+    }
+    const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), previousVersion: 0, fields: null }));
     for (const entry of entries) this.saw(entry.version);
-    if (entries.length > 0) await this.receive(entries);
+    if (entries.length > 0) this.events.heard(entries);
   }
 
   close(): void {

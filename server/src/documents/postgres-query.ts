@@ -10,6 +10,19 @@ export interface TranslatedQuery {
   values: unknown[];
 }
 
+/**
+ * A value as queries compare it: PostgreSQL's JSON cannot hold NUL, so in texts and names it stands as U+FFFD.
+ * Only values that hold one differ from the stored JSON.
+ */
+export function queryableValue(value: WireValue): WireValue {
+  if (typeof value === 'string') return value.replaceAll('\u0000', '\uFFFD');
+  if (Array.isArray(value)) return value.map(queryableValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key.replaceAll('\u0000', '\uFFFD'), queryableValue(item)]));
+  }
+  return value;
+}
+
 // The evaluator's type classes: null, boolean, number, timestamp, text, array, map.
 const SCALAR_RANKS = '(0, 1, 2, 3, 4)';
 
@@ -43,6 +56,8 @@ class Translation {
   readonly values: unknown[] = [];
   readonly joins: string[] = [];
   private readonly fieldAliases = new Map<string, string>();
+  /** For each field expression, whether the document's value of it holds a NUL (and so compares as a stand-in). */
+  readonly holdsNul = new Map<string, string>();
   exact = true;
 
   constructor(private readonly collection: string) {}
@@ -53,7 +68,7 @@ class Translation {
   }
 
   json(value: WireValue): string {
-    return `${this.parameter(JSON.stringify(value))}::jsonb`;
+    return `${this.parameter(JSON.stringify(queryableValue(value)))}::jsonb`;
   }
 
   /** The value of a (nested) field as jsonb; NULL when the document lacks it. Maps are entered, arrays are not. */
@@ -65,11 +80,14 @@ class Translation {
       this.fieldAliases.set(top, alias);
       this.joins.push(`LEFT JOIN document_fields ${alias} ON ${alias}.path = d.path AND ${alias}.name = ${this.parameter(top)} AND ${alias}.value IS NOT NULL`);
     }
-    const value = `(${alias}.value::jsonb)`;
-    if (rest.length === 0) return value;
-    // Strict mode: a name looked up in anything but a map (an array's "0" included) gives nothing, as in the evaluator.
-    const jsonPath = `strict $${rest.map((segment) => `.${JSON.stringify(segment)}`).join('')}`;
-    return `jsonb_path_query_first(${value}, ${this.parameter(jsonPath)}::jsonpath, '{}', true)`;
+    let value = `COALESCE(${alias}.query_value, ${alias}.value::jsonb)`;
+    if (rest.length > 0) {
+      // Strict mode: a name looked up in anything but a map (an array's "0" included) gives nothing, as in the evaluator.
+      const jsonPath = `strict $${rest.map((segment) => `.${JSON.stringify(segment)}`).join('')}`;
+      value = `jsonb_path_query_first(${value}, ${this.parameter(jsonPath)}::jsonpath, '{}', true)`;
+    }
+    this.holdsNul.set(value, `${alias}.query_value IS NOT NULL`);
+    return value;
   }
 
   path(id: string): string {
@@ -77,7 +95,15 @@ class Translation {
   }
 
   filter(filter: WireFilter): string {
-    return filter.field === null ? this.idFilter(filter) : this.fieldFilter(this.field(filter.field), filter);
+    // Texts with NUL compare in SQL through stand-ins: such operands, and documents holding such values, are
+    // left to the evaluator.
+    if (JSON.stringify(filter.value).includes('\\u0000')) {
+      this.exact = false;
+      return 'true';
+    }
+    if (filter.field === null) return this.idFilter(filter);
+    const field = this.field(filter.field);
+    return `(${this.fieldFilter(field, filter)} OR ${this.holdsNul.get(field)})`;
   }
 
   private idFilter(filter: WireFilter): string {
@@ -131,7 +157,7 @@ class Translation {
       case 'number':
         return `(CASE WHEN jsonb_typeof(${field}) = 'number' THEN (${field})::numeric ${operator} ${this.parameter(JSON.stringify(operand))}::numeric ELSE false END)`;
       case 'string':
-        return `(CASE WHEN jsonb_typeof(${field}) = 'string' THEN (${field} #>> '{}') COLLATE "C" ${operator} ${this.parameter(operand)}::text COLLATE "C" ELSE false END)`;
+        return `(CASE WHEN jsonb_typeof(${field}) = 'string' THEN (${field} #>> '{}') COLLATE "C" ${operator} ${this.parameter(queryableValue(operand))}::text COLLATE "C" ELSE false END)`;
     }
     if (isTimestampValue(operand)) {
       const [seconds, nanoseconds] = timestampParts(operand);
@@ -171,10 +197,10 @@ export function translateQuery(query: WireQuery): TranslatedQuery {
   if (query.limit === undefined || !translation.exact) {
     return { text: `SELECT d.path, d.version ${from} WHERE ${where}`, values: translation.values };
   }
-  // SQL orders every value but arrays and maps: documents with one of those in an ordered field all go to the
-  // evaluator, the others only as far as the limit.
+  // SQL orders every value but arrays, maps and texts with NUL: documents with one of those in an ordered field
+  // all go to the evaluator, the others only as far as the limit.
   const limit = translation.parameter(query.limit);
-  const ordered = orderFields.map((field) => `${rankSql(field)} IN ${SCALAR_RANKS}`);
+  const ordered = orderFields.map((field) => `${rankSql(field)} IN ${SCALAR_RANKS} AND NOT ${translation.holdsNul.get(field)}`);
   const limited = `(SELECT d.path, d.version ${from} WHERE ${[where, ...ordered].join(' AND ')} ORDER BY ${orderKeys.join(', ')} LIMIT ${limit})`;
   if (ordered.length === 0) return { text: limited, values: translation.values };
   const unordered = `(SELECT d.path, d.version ${from} WHERE ${where} AND NOT (${ordered.join(' AND ')}))`;

@@ -14,13 +14,17 @@ export const documentMigrations: Migration[] = [
         path TEXT COLLATE "C" PRIMARY KEY,
         collection TEXT COLLATE "C" NOT NULL,
         version BIGINT NOT NULL,
-        created_version BIGINT NOT NULL
+        created_version BIGINT NOT NULL,
+        -- The encoded size of its fields, for the document size limit.
+        bytes BIGINT NOT NULL
       );
       CREATE INDEX documents_by_collection ON documents (collection, path);
       CREATE TABLE document_fields (
         path TEXT COLLATE "C" NOT NULL,
         name TEXT COLLATE "C" NOT NULL,
         value TEXT,
+        -- Only for a value that PostgreSQL's JSON cannot hold as it stands (a text with NUL): what queries compare.
+        query_value JSONB,
         version BIGINT NOT NULL,
         PRIMARY KEY (path, name)
       );

@@ -1,14 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import { DocumentError, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
+import { DocumentCache } from './document-cache.js';
+import { planWrite, storePlans, withFields, type PathPlan } from './postgres-commit-plan.js';
 import { ChangeFeed, type FeedEntry } from './postgres-change-feed.js';
+import { SerialQueue } from './serial-queue.js';
 import { translateQuery } from './postgres-query.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
 const PRUNING_INTERVAL_MS = 60 * 1000;
+/** Up to this many documents in one announcement are read field by field; more are read whole in one query. */
+const PARTIAL_READS = 8;
 
 interface FieldRow {
   path: string;
@@ -38,8 +43,11 @@ function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
 }
 
-function fieldSize(name: string, encoded: string): number {
-  return Buffer.byteLength(name) + Buffer.byteLength(encoded) + 4;
+interface LockedRow {
+  version: number;
+  /** The version that created the document (after any deletion). */
+  created: number;
+  bytes: number;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -56,12 +64,16 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
- * The store shared by several server instances, in PostgreSQL. Reads go to the database (no cache, so nothing
- * stale is served after another instance's commit); commits lock the rows they write, check versions field by
- * field where the write names its fields, and announce themselves on the change feed.
+ * The store shared by several server instances, in PostgreSQL. Documents read or written here are cached until
+ * the change feed tells of another instance's commit of them; commits lock the rows they write, check versions
+ * (field by field where the write names its fields) and announce themselves on the change feed.
  */
 export class PostgresDocumentStore implements DocumentStore {
+  readonly limitsCandidates = true;
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  private readonly cache = new DocumentCache();
+  /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
+  private readonly foreign = new SerialQueue();
   /** Documents whose locks this instance holds for a commit in progress (see `holding`). */
   private readonly held = new Set<string>();
   private prunedAt = 0;
@@ -76,13 +88,35 @@ export class PostgresDocumentStore implements DocumentStore {
   static async open(database: PostgresDatabase): Promise<PostgresDocumentStore> {
     let store: PostgresDocumentStore | null = null;
     const instance = randomUUID();
-    const feed = await ChangeFeed.open(database, instance, (entries) => store!.foreignChanges(entries));
+    const feed = await ChangeFeed.open(database, instance, {
+      heard: (entries) => store!.heard(entries),
+      reconnected: () => store!.cache.clear(),
+    });
     store = new PostgresDocumentStore(database, feed, instance);
     return store;
   }
 
   async get(documentPath: string): Promise<StoredRecord | null> {
-    return (await this.read(this.database.pool, [documentPath]))[0] ?? null;
+    // PostgreSQL's text cannot hold NUL, so no such document exists.
+    if (documentPath.includes('\u0000')) return null;
+    const cached = this.cache.get(documentPath);
+    if (cached !== undefined) return cached;
+    return (await this.readThrough([documentPath])).get(documentPath) ?? null;
+  }
+
+  /** Reads documents from the database and caches them; missing ones come back as null. */
+  private async readThrough(paths: string[]): Promise<Map<string, StoredRecord | null>> {
+    const start = this.cache.beginRead();
+    const found = new Map<string, StoredRecord | null>(paths.map((path) => [path, null]));
+    try {
+      for (const record of await this.read(this.database.pool, paths)) found.set(record.path, record);
+    } catch (error) {
+      // Nothing was found out, not even that the documents are missing.
+      this.cache.keep(start, []);
+      throw error;
+    }
+    this.cache.keep(start, found);
+    return found;
   }
 
   private async read(client: pg.Pool | pg.PoolClient, paths: string[]): Promise<StoredRecord[]> {
@@ -95,6 +129,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async candidates(query: WireQuery, options: { ignoreLimit?: boolean } = {}): Promise<StoredRecord[]> {
+    if (query.collection.includes('\u0000')) return [];
     const translated = translateQuery(options.ignoreLimit ? { ...query, limit: undefined } : query);
     const result = await this.database.query<FieldRow>(`WITH selected AS (${translated.text}) ${FIELDS_OF_SELECTED}`, translated.values);
     return recordsOf(result.rows);
@@ -102,10 +137,18 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async commit(writes: PreparedWrite[], checks: { path: string; version: number }[] = [], keys: string[] = []): Promise<DocumentChange[]> {
     if (writes.length === 0 && keys.length === 0) return [];
-    let changes: DocumentChange[];
+    for (const write of writes) {
+      if (write.path.includes('\u0000') || (write.fields ?? Object.keys(write.after ?? {})).some((name) => name.includes('\u0000'))) {
+        throw new DocumentError('invalid-argument', `The document ${JSON.stringify(write.path)} cannot be stored: its path or a field name holds the character U+0000.`);
+      }
+    }
+    let changes: DocumentChange[] = [];
+    const start = this.cache.beginRead();
     try {
       changes = await this.database.transaction((client) => this.stage(client, writes, checks, keys));
     } catch (error) {
+      // What the commit met may be newer than what is cached.
+      this.cache.forget(writes.map((write) => [write.path, 0]));
       if (isUniqueViolation(error) && (error as { table?: string }).table === 'commit_keys') {
         for (const key of keys) {
           const version = await this.committedVersion(key);
@@ -115,8 +158,14 @@ export class PostgresDocumentStore implements DocumentStore {
       // Two instances creating one document at once: the second meets the first's row.
       if (isUniqueViolation(error) || isRetryable(error)) throw new VersionConflict(writes[0]?.path ?? '');
       throw error;
+    } finally {
+      // Reads under way may have met the state before this commit.
+      this.cache.forget(changes.map((change) => [change.path, change.version]));
+      this.cache.keep(
+        start,
+        changes.map((change) => [change.path, change.after ? { path: change.path, version: change.version, data: change.after } : null]),
+      );
     }
-    if (changes.length > 0) this.feed.saw(changes[0]!.version);
     void this.prune();
     return changes;
   }
@@ -133,13 +182,15 @@ export class PostgresDocumentStore implements DocumentStore {
     // A commit waits while another instance holds one of its documents (see `holding`).
     const unheld = paths.filter((path) => !this.held.has(path));
     if (unheld.length > 0) await client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]);
-    const locked = new Map<string, { version: number; created: number }>();
+    const locked = new Map<string, LockedRow>();
     if (paths.length > 0) {
-      const rows = await client.query<{ path: string; version: string; created_version: string }>(
-        'SELECT path, version, created_version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
+      const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
+        'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
         [paths],
       );
-      for (const row of rows.rows) locked.set(row.path, { version: Number(row.version), created: Number(row.created_version) });
+      for (const row of rows.rows) {
+        locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
+      }
     }
     const checked = checks.filter((check) => !locked.has(check.path));
     if (checked.length > 0) {
@@ -165,105 +216,80 @@ export class PostgresDocumentStore implements DocumentStore {
     if (keys.length > 0) {
       await client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version]);
     }
-    const current = new Map<string, StoredRecord | null>((await this.read(client, [...locked.keys()])).map((record) => [record.path, record]));
+    // The cached state of a document is exact when it has the version just locked; the others are read.
+    const current = new Map<string, StoredRecord | null>();
+    for (const [path, held] of locked) {
+      const cached = this.cache.get(path);
+      if (cached && cached.version === held.version) current.set(path, cached);
+    }
+    const unread = [...locked.keys()].filter((path) => !current.has(path));
+    for (const record of await this.read(client, unread)) current.set(record.path, record);
+    await this.checkFieldVersions(client, writes, current, locked);
+
+    const plans = new Map<string, PathPlan>();
     const changes: DocumentChange[] = [];
     for (const write of writes) {
-      const stored = current.get(write.path) ?? null;
-      // A second write of one document in the commit goes onto the first.
-      const staged = changes.some((change) => change.path === write.path);
-      const onto = staged ? { ...write, expectedVersion: stored?.version ?? 0 } : write;
-      const after = await this.applyWrite(client, onto, stored, locked.get(write.path) ?? null, version);
+      let plan = plans.get(write.path);
+      if (!plan) {
+        const stored = current.get(write.path) ?? null;
+        plan = { current: stored, existed: stored !== null, wiped: false, bytes: locked.get(write.path)?.bytes ?? 0, fields: new Map() };
+        plans.set(write.path, plan);
+      }
+      const before = plan.current;
+      // Onto a newer version (checked above), and a second write of one document in the commit onto the first:
+      // the fields it names go onto what is there.
+      const onto = before && write.after && write.fields && before.version !== write.expectedVersion;
+      planWrite(plan, write, onto ? withFields(before.data, write.after!, write.fields!) : write.after, version);
       changes.push({
         path: write.path,
         version,
-        previousVersion: stored?.version ?? 0,
-        before: stored?.data ?? null,
-        after,
+        previousVersion: before?.version ?? 0,
+        before: before?.data ?? null,
+        after: plan.current?.data ?? null,
         fields: write.fields ?? null,
       });
-      current.set(write.path, after ? { path: write.path, version, data: after } : null);
-      locked.set(write.path, { version, created: locked.get(write.path)?.created ?? version });
     }
+    await storePlans(client, plans, version);
     if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
     return changes;
   }
 
-  /** Checks one write against the stored document, stores it and returns the document it leaves. */
-  private async applyWrite(
+  /**
+   * A write that names its fields may go onto a newer version than it read, when none of those fields changed
+   * since; any other write needs the very version it read. Checked for all writes in one query.
+   */
+  private async checkFieldVersions(
     client: pg.PoolClient,
-    write: PreparedWrite,
-    stored: StoredRecord | null,
-    held: { version: number; created: number } | null,
-    version: number,
-  ): Promise<WireData | null> {
-    const storedVersion = stored?.version ?? 0;
-    let after = write.after;
-    if (storedVersion !== write.expectedVersion) {
-      // A write that names its fields may go onto a newer version, when none of those fields changed since.
-      if (!write.fields || !after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
+    writes: PreparedWrite[],
+    current: Map<string, StoredRecord | null>,
+    locked: Map<string, LockedRow>,
+  ): Promise<void> {
+    const seen = new Set<string>();
+    const paths: string[] = [];
+    const names: string[] = [];
+    const expected: number[] = [];
+    for (const write of writes) {
+      if (seen.has(write.path)) continue;
+      seen.add(write.path);
+      const stored = current.get(write.path) ?? null;
+      if ((stored?.version ?? 0) === write.expectedVersion) continue;
+      const held = locked.get(write.path);
+      if (!write.fields || !write.after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
         throw new VersionConflict(write.path);
       }
-      const newer = await client.query('SELECT 1 FROM document_fields WHERE path = $1 AND name = ANY($2::text[]) AND version > $3 LIMIT 1', [
-        write.path,
-        write.fields,
-        write.expectedVersion,
-      ]);
-      if (newer.rows.length > 0) throw new VersionConflict(write.path);
-      const merged: WireData = { ...stored.data };
       for (const name of write.fields) {
-        if (Object.hasOwn(after, name)) merged[name] = after[name]!;
-        else delete merged[name];
+        paths.push(write.path);
+        names.push(name);
+        expected.push(write.expectedVersion);
       }
-      after = merged;
     }
-    if (!after) {
-      if (stored) {
-        await client.query('DELETE FROM document_fields WHERE path = $1', [write.path]);
-        await client.query('DELETE FROM documents WHERE path = $1', [write.path]);
-        await client.query(
-          'INSERT INTO document_deletions (path, version) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET version = excluded.version, deleted_at = now()',
-          [write.path, version],
-        );
-      }
-      return null;
-    }
-    const before = stored?.data ?? {};
-    const names = write.fields && stored ? write.fields : [...new Set([...Object.keys(before), ...Object.keys(after)])];
-    const changedNames: string[] = [];
-    const changedValues: (string | null)[] = [];
-    for (const name of names) {
-      const present = Object.hasOwn(after, name);
-      const encoded = present ? JSON.stringify(after[name]) : null;
-      if (Object.hasOwn(before, name) && encoded === JSON.stringify(before[name])) continue;
-      if (!present && !Object.hasOwn(before, name)) continue;
-      changedNames.push(name);
-      changedValues.push(encoded);
-    }
-    let bytes = 0;
-    for (const [name, value] of Object.entries(after)) bytes += fieldSize(name, JSON.stringify(value));
-    if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new DocumentError('invalid-argument', `The document ${write.path} would be larger than 1 MiB. Store large data in several documents.`);
-    }
-    if (stored) {
-      await client.query('UPDATE documents SET version = $2 WHERE path = $1', [write.path, version]);
-    } else {
-      // A missing document has no row to lock: two instances may create it at once, and the later one must not
-      // write over the first. It waits for the other's commit here, and is tried again on what that one made.
-      const created = await client.query(
-        'INSERT INTO documents (path, collection, version, created_version) VALUES ($1, $2, $3, $3) ON CONFLICT (path) DO NOTHING RETURNING path',
-        [write.path, parentPath(write.path), version],
-      );
-      if (created.rows.length === 0) throw new VersionConflict(write.path);
-      await client.query('DELETE FROM document_deletions WHERE path = $1', [write.path]);
-    }
-    if (changedNames.length > 0) {
-      await client.query(
-        `INSERT INTO document_fields (path, name, value, version) SELECT $1, name, value, $4 FROM unnest($2::text[], $3::text[]) AS t(name, value)
-         ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, version = excluded.version`,
-        [write.path, changedNames, changedValues, version],
-      );
-    }
-    return after;
+    if (paths.length === 0) return;
+    const newer = await client.query<{ path: string }>(
+      `SELECT t.path FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(path, name, expected)
+       JOIN document_fields f ON f.path = t.path AND f.name = t.name AND f.version > t.expected LIMIT 1`,
+      [paths, names, expected],
+    );
+    if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
   }
 
   /**
@@ -309,22 +335,65 @@ export class PostgresDocumentStore implements DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Another instance's commit: what it touched is read again, so listeners get the current documents. */
-  private async foreignChanges(entries: FeedEntry[]): Promise<void> {
+  /** Another instance's commit: its documents leave the cache at once, and are read again for the listeners. */
+  private heard(entries: FeedEntry[]): void {
+    const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
+    this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
     if (this.listeners.size === 0) return;
-    const current = new Map((await this.read(this.database.pool, entries.map((entry) => entry.path))).map((record) => [record.path, record]));
-    const changes = entries.map((entry): DocumentChange => {
-      const record = current.get(entry.path);
-      return {
-        path: entry.path,
-        version: record?.version ?? entry.version,
-        previousVersion: 0,
-        before: null,
-        after: record?.data ?? null,
-        fields: null,
-      };
+    void this.foreign.run(() => this.deliverForeign(entries, cached)).catch(() => {
+      // The database is unreachable: the listening connection drops too, and its return reads everything again.
     });
+  }
+
+  private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
+    const start = this.cache.beginRead();
+    const current = new Map<string, StoredRecord | null>();
+    const changes: DocumentChange[] = [];
+    try {
+      const unread: string[] = [];
+      for (const entry of entries) {
+        const before = cached.get(entry.path);
+        // A hot document written field by field by other instances: only the fields written are read.
+        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
+        if (updated) {
+          current.set(entry.path, updated);
+          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
+        } else {
+          unread.push(entry.path);
+        }
+      }
+      const records = new Map((await this.read(this.database.pool, unread)).map((record) => [record.path, record]));
+      for (const path of new Set(unread)) {
+        const record = records.get(path) ?? null;
+        const before = cached.get(path) ?? null;
+        current.set(path, record);
+        changes.push({
+          path,
+          version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
+          previousVersion: before?.version ?? 0,
+          before: before?.data ?? null,
+          after: record?.data ?? null,
+          fields: null,
+        });
+      }
+    } finally {
+      this.cache.keep(start, current);
+    }
     for (const listener of this.listeners) listener(changes);
+  }
+
+  /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */
+  private async readFields(before: StoredRecord, entry: FeedEntry): Promise<StoredRecord | null> {
+    const result = await this.database.query<{ version: string; name: string | null; value: string | null }>(
+      `SELECT d.version, f.name, f.value FROM documents d
+       LEFT JOIN document_fields f ON f.path = d.path AND f.name = ANY($2::text[]) WHERE d.path = $1`,
+      [entry.path, entry.fields],
+    );
+    if (result.rows.length === 0 || Number(result.rows[0]!.version) !== entry.version) return null;
+    const data: WireData = { ...before.data };
+    for (const name of entry.fields!) delete data[name];
+    for (const row of result.rows) if (row.name !== null && row.value !== null) data[row.name] = JSON.parse(row.value) as WireValue;
+    return { path: entry.path, version: entry.version, data };
   }
 
   async close(): Promise<void> {

@@ -31,6 +31,8 @@ interface DocumentSubscription {
   path: string;
   /** The view the subscriber holds, null while the document is missing. */
   seen: Seen | null;
+  /** The highest version delivered, a deletion's included: an older change never follows it. */
+  delivered: number;
 }
 
 interface QuerySubscription {
@@ -38,6 +40,8 @@ interface QuerySubscription {
   id: number;
   query: WireQuery;
   results: Map<string, Seen>;
+  /** The versions that took documents out of the results, so an older change cannot bring them back. */
+  removedAt: Map<string, number>;
 }
 
 export { READ_REFUSAL };
@@ -114,7 +118,7 @@ export class LiveHub {
       if (matchesQuery(candidate, query)) visible.push({ ...candidate, seen: { version: record.version, data, viewKey: view.key } });
     }
     // The store may have applied the limit: when the reader may not see some of those, the next ones count.
-    if (!ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
+    if (this.store.limitsCandidates && !ignoreLimit && query.limit !== undefined && visible.length < query.limit && records.length >= query.limit) {
       return this.runQuery(client, query, true);
     }
     visible.sort(documentComparator(query));
@@ -150,7 +154,7 @@ export class LiveHub {
       const view = await this.view(client, path, stored?.data ?? null);
       if (!view) throw new DocumentError('permission-denied', READ_REFUSAL);
       const seen = stored ? { version: stored.version, data: view.project(stored.data), viewKey: view.key } : null;
-      this.register(client, { client, id, path, seen });
+      this.register(client, { client, id, path, seen, delivered: seen?.version ?? 0 });
       client.send(encode({ t: 'doc', sub: id, change: { path, version: seen?.version ?? 0, data: seen?.data ?? null } }));
     });
   }
@@ -158,7 +162,7 @@ export class LiveHub {
   subscribeQuery(client: LiveClient, id: number, query: WireQuery): Promise<void> {
     return this.enqueue(async () => {
       const results = await this.runQuery(client, query);
-      this.register(client, { client, id, query, results });
+      this.register(client, { client, id, query, results, removedAt: new Map() });
       const changes = [...results].map(([path, seen]) => ({ path, version: seen.version, data: seen.data }));
       client.send(encode({ t: 'query', sub: id, initial: true, changes, removed: [] }));
     });
@@ -254,7 +258,7 @@ export class LiveHub {
     const groups = new Map<string, { held: Seen | null; next: Seen | null; members: DocumentSubscription[] }>();
     for (const subscription of subscriptions) {
       // A change read before a newer one that already reached this subscriber (another instance's, re-read late).
-      if (subscription.seen && version < subscription.seen.version) continue;
+      if (version < subscription.delivered) continue;
       const view = await this.view(subscription.client, path, after);
       if (!view) {
         this.remove(subscription.client, subscription.id);
@@ -279,6 +283,7 @@ export class LiveHub {
       const text = wireChange ? encode({ t: 'doc', change: wireChange }) : null;
       for (const member of group.members) {
         member.seen = group.next;
+        member.delivered = Math.max(member.delivered, version);
         if (text) member.client.send(text);
       }
     }
@@ -288,13 +293,14 @@ export class LiveHub {
     const results = new Map(subscription.results);
     for (const change of changes.values()) {
       if (parentPath(change.path) !== subscription.query.collection) continue;
-      if (change.version < (results.get(change.path)?.version ?? 0)) continue;
-      results.delete(change.path);
+      if (change.version < (results.get(change.path)?.version ?? subscription.removedAt.get(change.path) ?? 0)) continue;
+      if (results.delete(change.path)) subscription.removedAt.set(change.path, change.version);
       if (!change.after) continue;
       const view = await this.view(subscription.client, change.path, change.after);
       if (!view) continue;
       const data = view.project(change.after);
       if (matchesQuery({ path: change.path, data }, subscription.query)) {
+        subscription.removedAt.delete(change.path);
         results.set(change.path, { version: change.version, data, viewKey: view.key });
       }
     }

@@ -45,6 +45,8 @@ describe('queries passed down to SQL', () => {
     g: { n: { m: 1 }, s: '\u{1F600}', when: timestampValue(99, 999), nested: { level: 2 } },
     h: { s: 'z', nested: [{ level: 1 }], tags: ['x'] },
     i: { n: 0, s: '', flag: null },
+    // PostgreSQL's JSON cannot hold NUL: such values still match as the evaluator says.
+    j: { n: 7, s: 'a\u0000b', tags: ['x\u0000'] },
   };
 
   beforeAll(async () => {
@@ -86,6 +88,9 @@ describe('queries passed down to SQL', () => {
     ['a limit without an order', query({ limit: 2 })],
     ['a cursor with a limit', query({ orderBy: [{ field: ['s'], direction: 'asc' }], startAt: { values: ['a'], inclusive: false }, limit: 2 })],
     ['an inequality orders by its field', query({ filters: [{ field: ['n'], op: '>', value: -10 }], limit: 2 })],
+    ['== on a text with NUL', query({ filters: [{ field: ['s'], op: '==', value: 'a\u0000b' }] })],
+    ['a range below a text with NUL', query({ filters: [{ field: ['s'], op: '<', value: 'a\u0001' }] })],
+    ['array-contains a text with NUL', query({ filters: [{ field: ['tags'], op: 'array-contains', value: 'x\u0000' }] })],
   ];
 
   const everything = () => Object.entries(documents).map(([id, data]) => ({ path: `testQueries/${id}`, data }));
@@ -97,19 +102,25 @@ describe('queries passed down to SQL', () => {
     'descending order over mixed types with a limit',
     'order by a nested field and the id',
     'a cursor with a limit',
+    '== on a text with NUL',
+    'a range below a text with NUL',
+    'array-contains a text with NUL',
   ]);
+  // A document holding a NUL in a filtered or ordered field always comes along for the evaluator to judge.
+  const withoutNul = (paths: string[]) => paths.filter((path) => path !== 'testQueries/j').sort();
 
   it.each(cases)('%s: the same result as the evaluator', async (name, wireQuery) => {
     const candidates = await store.candidates(wireQuery);
     const expected = runQuery(everything(), wireQuery).map((document) => document.path);
     expect(runQuery(candidates, wireQuery).map((document) => document.path)).toEqual(expected);
-    if (!narrowedOnly.has(name)) expect(candidates.map((record) => record.path).sort()).toEqual([...expected].sort());
+    if (!narrowedOnly.has(name)) expect(withoutNul(candidates.map((record) => record.path))).toEqual(withoutNul(expected));
   });
 
   it('applies the limit in SQL where its answer is exact, and gives every candidate when asked', async () => {
-    const limited = query({ orderBy: [{ field: ['s'], direction: 'asc' }], limit: 2 });
+    const limited = query({ orderBy: [{ field: ['when'], direction: 'asc' }], limit: 2 });
     expect(await store.candidates(limited)).toHaveLength(2);
-    expect(await store.candidates(limited, { ignoreLimit: true })).toHaveLength(Object.keys(documents).length);
+    // Every document that has the ordered field.
+    expect(await store.candidates(limited, { ignoreLimit: true })).toHaveLength(3);
     // Arrays and maps are ordered by the evaluator: those documents always come along.
     const mixed = await store.candidates(query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 1 }));
     expect(mixed.map((record) => record.path).sort()).toEqual(['testQueries/d', 'testQueries/f', 'testQueries/g']);
@@ -142,15 +153,38 @@ describe('several instances on one database', () => {
     expect(onFirst).toEqual([]);
   });
 
+  it('serves no cached document after the other instance changed it, and tells what it had cached', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testCache/doc', expectedVersion: 0, after: { n: 1 } }]);
+    expect(await first.get('testCache/doc')).toMatchObject({ data: { n: 1 } });
+    await second.commit([{ path: 'testCache/doc', expectedVersion: created!.version, after: { n: 2 } }]);
+    await until(() => onFirst.length === 1);
+    expect(onFirst[0]).toMatchObject({ previousVersion: created!.version, before: { n: 1 }, after: { n: 2 } });
+    expect(await first.get('testCache/doc')).toMatchObject({ data: { n: 2 } });
+    // Its own commits start from the cache only when the locked row has the cached version.
+    const [next] = await first.commit([{ path: 'testCache/doc', expectedVersion: onFirst[0]!.version, after: { n: 3 } }]);
+    expect(next!.before).toEqual({ n: 2 });
+  });
+
+  it('reads only the fields written when it holds the version they were written onto', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testFields/doc', expectedVersion: 0, after: { a: 1, b: 1, c: 1 } }]);
+    const [written] = await second.commit([{ path: 'testFields/doc', expectedVersion: created!.version, after: { a: 1, c: 2 }, fields: ['b', 'c'] }]);
+    await until(() => onFirst.length === 1);
+    expect(onFirst[0]).toEqual({ ...written, before: { a: 1, b: 1, c: 1 }, after: { a: 1, c: 2 } });
+    expect(await first.get('testFields/doc')).toEqual({ path: 'testFields/doc', version: written!.version, data: { a: 1, c: 2 } });
+  });
+
   it('announces a commit too large for one notification in parts, and a long field list by its path alone', async () => {
     const onSecond = heard(second);
     const writes = Array.from({ length: 300 }, (_, index) => ({ path: `testLarge/${'x'.repeat(100)}${index}`, expectedVersion: 0, after: { index } }));
     await first.commit(writes);
     const fields = Array.from({ length: 2000 }, (_, index) => `field${index}`);
     await first.commit([{ path: 'testLarge/wide', expectedVersion: 0, after: Object.fromEntries(fields.map((name) => [name, 1])), fields }]);
-    await until(() => onSecond.length === 301);
-    expect(new Set(onSecond.map((change) => change.path)).size).toBe(301);
-    expect(onSecond.at(-1)!.after).toMatchObject({ field1999: 1 });
+    const large = () => onSecond.filter((change) => change.path.startsWith('testLarge/'));
+    await until(() => large().length === 301);
+    expect(new Set(large().map((change) => change.path)).size).toBe(301);
+    expect(large().at(-1)!.after).toMatchObject({ field1999: 1 });
   });
 
   it('lets two instances write different fields of one document, and refuses a second write of the same field', async () => {
@@ -162,7 +196,7 @@ describe('several instances on one database', () => {
     expect(theirs!.before).toEqual({ open: true, alice: 1 });
     expect(theirs!.after).toEqual({ open: true, alice: 1, bob: 2 });
     expect(theirs!.version).toBeGreaterThan(mine!.version);
-    expect((await first.get('testBids/game'))!.data).toEqual({ open: true, alice: 1, bob: 2 });
+    expect((await second.get('testBids/game'))!.data).toEqual({ open: true, alice: 1, bob: 2 });
 
     await expect(second.commit([{ path: 'testBids/game', expectedVersion: start, after: { open: true, alice: 5 }, fields: ['alice'] }])).rejects.toBeInstanceOf(
       VersionConflict,
@@ -175,6 +209,57 @@ describe('several instances on one database', () => {
     await expect(second.commit([{ path: 'testBids/game', expectedVersion: current, after: { open: true, alice: 1, bob: 3 }, fields: ['bob'] }])).rejects.toBeInstanceOf(
       VersionConflict,
     );
+  });
+
+  it('keeps the size limit for a document grown field by field from two instances', async () => {
+    const half = 'x'.repeat(600 * 1024);
+    const [created] = await first.commit([{ path: 'testSize/doc', expectedVersion: 0, after: { a: half } }]);
+    await expect(second.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: half, b: half }, fields: ['b'] }])).rejects.toThrow(
+      'larger than 1 MiB',
+    );
+    await second.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: 'small' }, fields: ['a'] }]);
+    // The other instance's field made room: this one's first read is stale, but its write fits.
+    const [grown] = await first.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: half, b: half }, fields: ['b'] }]);
+    expect(grown!.after).toEqual({ a: 'small', b: half });
+  });
+
+  it('lets only one of two instances create the same document at once', async () => {
+    const outcomes = await Promise.allSettled(
+      [first, second, first, second].map((store, index) => store.commit([{ path: 'testCreate/once', expectedVersion: 0, after: { by: index } }])),
+    );
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') expect(outcome.reason).toBeInstanceOf(VersionConflict);
+  });
+
+  it('applies several writes of one document in one commit, each onto the one before', async () => {
+    const [x, y] = await first.commit([
+      { path: 'testStaged/x', expectedVersion: 0, after: { a: 1 } },
+      { path: 'testStaged/y', expectedVersion: 0, after: { old: true } },
+    ]);
+    const changes = await first.commit([
+      { path: 'testStaged/x', expectedVersion: x!.version, after: { a: 1, b: 2 }, fields: ['b'] },
+      { path: 'testStaged/x', expectedVersion: x!.version, after: { a: 1, c: 3 }, fields: ['c'] },
+      { path: 'testStaged/y', expectedVersion: y!.version, after: null },
+      { path: 'testStaged/y', expectedVersion: 0, after: { n: 2 } },
+    ]);
+    expect(changes.map((change) => [change.before, change.after])).toEqual([
+      [{ a: 1 }, { a: 1, b: 2 }],
+      [{ a: 1, b: 2 }, { a: 1, b: 2, c: 3 }],
+      [{ old: true }, null],
+      [null, { n: 2 }],
+    ]);
+    // As stored, read by an instance that holds nothing yet.
+    const third = await openStore(url);
+    expect((await third.get('testStaged/x'))!.data).toEqual({ a: 1, b: 2, c: 3 });
+    expect((await third.get('testStaged/y'))!.data).toEqual({ n: 2 });
+    await expect(third.commit([{ path: 'testStaged/y', expectedVersion: y!.version, after: { n: 3 }, fields: ['n'] }])).rejects.toBeInstanceOf(VersionConflict);
+  });
+
+  it('refuses a path or field name that PostgreSQL cannot hold, with a clear error, and finds nothing there', async () => {
+    await expect(first.commit([{ path: 'testNul/a\u0000b', expectedVersion: 0, after: { n: 1 } }])).rejects.toThrow('U+0000');
+    await expect(first.commit([{ path: 'testNul/doc', expectedVersion: 0, after: { 'a\u0000': 1 } }])).rejects.toThrow('U+0000');
+    expect(await first.get('testNul/a\u0000b')).toBeNull();
+    expect(await first.candidates({ collection: 'testNul\u0000', filters: [], orderBy: [] })).toEqual([]);
   });
 
   it('checks the documents a transaction only read', async () => {
@@ -200,7 +285,10 @@ describe('several instances on one database', () => {
     const onSecond = heard(second);
     const admin = await PostgresDatabase.open(url, []);
     try {
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()");
+      const listening = "FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %' AND pid <> pg_backend_pid()";
+      await admin.query(`SELECT pg_terminate_backend(pid) ${listening}`);
+      // Written while nobody listens (the connections come back after a pause): only catching up can tell of it.
+      while ((await admin.query(`SELECT count(*)::int AS n ${listening}`)).rows[0].n > 0) await new Promise((resolve) => setTimeout(resolve, 5));
       await first.commit([{ path: 'testOutage/written', expectedVersion: 0, after: { n: 1 } }]);
       await until(() => onSecond.some((change) => change.path === 'testOutage/written'));
       expect(onSecond.find((change) => change.path === 'testOutage/written')!.after).toEqual({ n: 1 });
