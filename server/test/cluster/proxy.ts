@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,14 +18,20 @@ function haproxyBinary(): string {
   throw new Error('HAProxy is not installed: install the Debian package "haproxy", or set ORVENNA_HAPROXY_BIN to its program.');
 }
 
+/** As many connections as the machine's file limit lets HAProxy hold: two descriptors each, and a few to spare. */
+function connectionLimit(): number {
+  const hard = Number(spawnSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).stdout.trim());
+  return Number.isFinite(hard) ? Math.max(256, Math.min(8000, Math.floor((hard - 200) / 2))) : 8000;
+}
+
 /**
  * The configuration the README shows, tuned for tests: health checks every 200 ms on the health address, so a
  * draining or dead instance leaves the rotation quickly, and a refused connection is tried on another instance.
  */
-export function proxyConfiguration(port: number, instancePorts: number[]): string {
+function proxyConfiguration(port: number, instancePorts: number[]): string {
   return [
     'global',
-    '  maxconn 8000',
+    `  maxconn ${connectionLimit()}`,
     'defaults',
     '  mode http',
     '  timeout connect 2s',
