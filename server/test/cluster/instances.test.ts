@@ -96,11 +96,14 @@ describe('three instances on one database behind one address', () => {
     const burst = bidBurst(bidders, gamePk);
     await acknowledgedReach(burst.acknowledged, BURST / 4);
     const exitCode = await cluster.stop(index, signal);
-    if (signal === 'SIGTERM') expect(exitCode).toBe(0);
-    // Every save settles, none refused as a second grid: a commit resent after the loss applied once.
-    await burst.done;
-    await expectWholeGame(gamePk, bidders);
-    await cluster.restart(index);
+    try {
+      if (signal === 'SIGTERM') expect(exitCode).toBe(0);
+      // Every save settles, none refused as a second grid: a commit resent after the loss applied once.
+      await burst.done;
+      await expectWholeGame(gamePk, bidders);
+    } finally {
+      await cluster.restart(index);
+    }
   }, 90_000);
 
   it('holds a sign-in rate limit across instances', async () => {
