@@ -10,6 +10,7 @@ import { reportBidFollowers } from './bid-listeners.js';
 import { reportSlowReader } from './slow-reader.js';
 import { reportLiveScores } from './live-scores.js';
 import { reportFirstLoad } from './first-load.js';
+import { reportInstances } from './instances.js';
 
 const ROUNDS = 3;
 const WRITERS = 1_000;
@@ -132,6 +133,8 @@ const SECTIONS: Record<string, { report: (() => Promise<void>) | null; byDefault
   // Three minutes of live play: run when named.
   'live-scores': { report: reportLiveScores, byDefault: false },
   'first-load': { report: reportFirstLoad, byDefault: true },
+  // One SQLite instance, one PostgreSQL instance and three behind a proxy, side by side.
+  instances: { report: reportInstances, byDefault: true },
 };
 
 const asked = process.argv.slice(2);

@@ -19,6 +19,7 @@ import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
+import { registerHealth } from './web/health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
@@ -49,16 +50,24 @@ export interface OrvennaServer {
   /** Starts listening; resolves with the http address. */
   listen(): Promise<string>;
   close(): Promise<void>;
+  /**
+   * Stops this instance gracefully: the health address answers 503, no socket's requests are read any more, the
+   * commits in flight finish (for at most `timeoutMs`), then the sockets close with "going away" and the store closes.
+   */
+  drain(timeoutMs?: number): Promise<void>;
 }
 
 /** Largest WebSocket message: a full 1 MiB document plus its envelope fits, so an oversized one gets a clear error. */
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const GOING_AWAY = 1001;
 const SHUTDOWN_GRACE_MS = 1000;
+/** How long a drain waits for the requests in flight: a client that stopped reading cannot hold it up for longer. */
+const DRAIN_TIMEOUT_MS = 10_000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
   const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
-  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES });
+  const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false;
+  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
   addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),
@@ -113,7 +122,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       app.websocketServer.close(() => done());
     },
   });
+  const serving = { serving: true };
+  registerHealth(app, serving);
   app.get('/ws', { websocket: true }, (socket) => {
+    // A draining instance sends the client on at once: it reconnects through the proxy to another instance.
+    if (!serving.serving) return socket.close(GOING_AWAY, 'The server is shutting down.');
     new Connection(socket, { hub, commits, identities, connections, limits, log: app.log });
   });
   await registerPlatformServices(app, {
@@ -154,6 +167,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     });
   }
 
+  // Requests over http finish before the listener closes; what they queued, and the server's own reactions, after.
+  async function close(): Promise<void> {
+    await app.close();
+    await commits.settled();
+    await store.close();
+    await database?.close();
+  }
+
   return {
     app,
     store,
@@ -164,10 +185,14 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     async listen() {
       return app.listen({ port: settings.port, host: settings.host });
     },
-    async close() {
-      await app.close();
-      await store.close();
-      await database?.close();
+    close,
+    async drain(timeoutMs = DRAIN_TIMEOUT_MS) {
+      serving.serving = false;
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
+      await Promise.race([Promise.all([...connections].map((connection) => connection.stopReading())), timeout]);
+      clearTimeout(timer);
+      await close();
     },
   };
 }

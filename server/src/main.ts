@@ -6,10 +6,11 @@ const server = await createServer(settings, { logger: true });
 const address = await server.listen();
 server.app.log.info(`ORVENNA is running at ${address} (data in ${settings.dataDir})`);
 
+// A stop drains the instance: the proxy sees it leave, and its players reconnect elsewhere without losing a write.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    server.app.log.info(`${signal} received, shutting down`);
-    server.close().then(
+    server.app.log.info(`${signal} received, draining`);
+    server.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

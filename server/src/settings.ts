@@ -55,6 +55,11 @@ export interface Settings {
   pushPrivateHosts: string[];
   /** Accounts that one client address may create per hour. */
   signUpsPerHour: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this instance: from them, the client's address is
+   * taken from X-Forwarded-For, so per-address limits count players and not the proxy. Empty: the peer's address.
+   */
+  trustedProxies: string[];
 }
 
 /** The settings of the outside sports services' base addresses, with the stand-in's path for each. */
@@ -145,5 +150,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushProviderKey: env.ORVENNA_PUSH_PROVIDER_KEY || null,
     pushPrivateHosts: list(env.ORVENNA_PUSH_PRIVATE_HOSTS),
     signUpsPerHour,
+    trustedProxies: list(env.ORVENNA_TRUSTED_PROXIES),
   };
 }

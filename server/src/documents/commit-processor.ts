@@ -22,6 +22,8 @@ import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
+/** How long commits of a document hold it across instances after one met a conflict there. */
+const CONTENDED_MS = 10_000;
 
 function checkWrite(write: unknown): WireWrite {
   const candidate = write as WireWrite;
@@ -99,6 +101,12 @@ interface Waiting {
   settle(outcome: Outcome): void;
 }
 
+/** The documents a commit writes, as far as its writes name them (they are checked when its batch runs). */
+function writtenPaths(commit: Commit): string[] {
+  if (!Array.isArray(commit.writes)) return [];
+  return [...new Set(commit.writes.map((write: { path?: unknown } | null) => write?.path).filter((path): path is string => typeof path === 'string'))];
+}
+
 /** After judging a batch this long, the event loop gets a turn (incoming frames, heartbeats) before judging goes on. */
 const BATCH_BUDGET_MS = 20;
 
@@ -116,6 +124,7 @@ export class CommitProcessor implements TrustedCommits {
   private readonly waiting: Waiting[] = [];
   private draining = false;
   private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
+  private readonly contendedUntil = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -156,6 +165,27 @@ export class CommitProcessor implements TrustedCommits {
         return outcome.outcome;
       }),
     );
+  }
+
+  /** Whether one of `paths` met another instance's commit lately. */
+  private isContended(paths: string[]): boolean {
+    if (this.contendedUntil.size === 0) return false;
+    const now = this.clock();
+    for (const [path, until] of this.contendedUntil) if (until <= now) this.contendedUntil.delete(path);
+    return paths.some((path) => this.contendedUntil.has(path));
+  }
+
+  /**
+   * Commits of one instance run one batch at a time, so a conflict came from another instance: for a while, every
+   * commit of that document holds it against the other instances' commits of it (players joining one team).
+   */
+  private noteConflict(error: unknown): void {
+    if (error instanceof VersionConflict) this.contendedUntil.set(error.path, this.clock() + CONTENDED_MS);
+  }
+
+  /** Resolves once every commit queued so far has finished. */
+  settled(): Promise<void> {
+    return this.enqueue(async () => undefined);
   }
 
   private enqueue<T>(run: Commit | (() => Promise<T>)): Promise<T> {
@@ -199,9 +229,11 @@ export class CommitProcessor implements TrustedCommits {
 
   /** Stores the batch as one commit; when that fails, each commit alone. Outcomes in the order of the commits. */
   private async runBatch(commits: Commit[]): Promise<Outcome[]> {
-    if (commits.length > 1) {
+    // Commits of documents that other instances write too run alone, each holding its documents.
+    if (commits.length > 1 && !this.isContended(commits.flatMap(writtenPaths))) {
       const together = await this.attempt(commits);
       if (together.stored) return together.outcomes;
+      this.noteConflict((together.outcomes[0] as { error: unknown }).error);
     }
     const outcomes: Outcome[] = [];
     for (const commit of commits) outcomes.push(await this.alone(commit));
@@ -210,12 +242,16 @@ export class CommitProcessor implements TrustedCommits {
 
   /** One commit in its own transaction, tried again when another instance changed what it wrote meanwhile. */
   private async alone(commit: Commit): Promise<Outcome> {
+    const paths = writtenPaths(commit);
     for (let attempt = 1; ; attempt++) {
-      const { stored, outcomes } = await this.attempt([commit]);
+      const once = () => this.attempt([commit]);
+      // All of the commit's documents at once, in the store's one order: two holders never wait on each other.
+      const { stored, outcomes } = this.isContended(paths) && this.store.holding ? await this.store.holding(paths, once) : await once();
       if (stored) return outcomes[0]!;
       const error = (outcomes[0] as { error: unknown }).error;
       if (error instanceof DuplicateCommit) return { ok: true, outcome: { versions: (commit.writes as unknown[]).map(() => error.version) } };
       if (!(error instanceof VersionConflict)) return outcomes[0]!;
+      this.noteConflict(error);
       if (attempt >= MAX_ATTEMPTS) return { ok: false, error: new DocumentError('aborted', 'Too many simultaneous changes to the same data. Try again.') };
     }
   }

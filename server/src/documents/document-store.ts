@@ -70,5 +70,10 @@ export interface DocumentStore {
   /** The version recorded with a commit key, by this instance or another; null when the key is unknown or forgotten. */
   committedVersion(key: string): Promise<number | null>;
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
+  /**
+   * Runs `task` while no other instance runs a task holding any of these documents. A store shared by several
+   * instances offers it, so that writers of one field on several instances take turns instead of conflicting.
+   */
+  holding?<T>(paths: string[], task: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

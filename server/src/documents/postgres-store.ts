@@ -54,6 +54,9 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === '23505';
 }
 
+/** The lock keys of the paths in $1, each once, in one order on every instance. */
+const LOCK_KEYS = 'FROM (SELECT DISTINCT hashtextextended(path, 0) AS key FROM unnest($1::text[]) AS path ORDER BY key) AS locks';
+
 /** Deadlocks and serialization failures: the commit is tried again like one that met a newer version. */
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -71,6 +74,8 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly cache = new DocumentCache();
   /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
   private readonly foreign = new SerialQueue();
+  /** Documents whose locks this instance holds for a commit in progress (see `holding`). */
+  private readonly held = new Set<string>();
   private prunedAt = 0;
 
   private constructor(
@@ -174,6 +179,9 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
     const paths = [...new Set(writes.map((write) => write.path))].sort();
+    // A commit waits while another instance holds one of its documents (see `holding`).
+    const unheld = paths.filter((path) => !this.held.has(path));
+    if (unheld.length > 0) await client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]);
     const locked = new Map<string, LockedRow>();
     if (paths.length > 0) {
       const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
@@ -282,6 +290,30 @@ export class PostgresDocumentStore implements DocumentStore {
       [paths, names, expected],
     );
     if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
+  }
+
+  /**
+   * Holds the documents' locks for the whole task, its reads included; every other commit of them takes the same
+   * locks shared for its transaction, so none goes in between. Session locks, taken in one order by every instance:
+   * a process that dies lets go of them with its connection.
+   */
+  async holding<T>(paths: string[], task: () => Promise<T>): Promise<T> {
+    const client = await this.database.pool.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(key) ${LOCK_KEYS}`, [paths]);
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+    for (const path of paths) this.held.add(path);
+    let broken: Error | undefined;
+    try {
+      return await task();
+    } finally {
+      for (const path of paths) this.held.delete(path);
+      await client.query('SELECT pg_advisory_unlock_all()').catch((error: Error) => (broken = error));
+      client.release(broken);
+    }
   }
 
   async committedVersion(key: string): Promise<number | null> {

@@ -58,6 +58,8 @@ const VERSION_REFUSAL =
   `This app speaks another version of the ORVENNA protocol than the server (version ${PROTOCOL_VERSION}). Reload the page to get the current app.`;
 const TOO_FAR_BEHIND = 'The client fell too far behind reading its answers.';
 const CLOSE_GRACE_MS = 2000;
+/** Longer messages are no heartbeat: `{"t":"ping","id":…}` is far shorter. */
+const MAX_PING_BYTES = 64;
 
 const messageCheckers = Object.fromEntries(
   Object.entries(clientMessageSchemas).map(([type, schema]) => [type, TypeCompiler.Compile(schema)]),
@@ -128,6 +130,7 @@ export class Connection implements LiveClient {
   private bytesInFlight = 0;
   private waitingForReader = false;
   private answeredHeartbeat = true;
+  private reading = true;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
@@ -175,15 +178,35 @@ export class Connection implements LiveClient {
     this.closeSoon(SOCKET_CLOSE_CODES.tooFarBehind, TOO_FAR_BEHIND);
   }
 
+  /**
+   * Takes no further requests: those not started yet are left unanswered, and the client library sends them again
+   * on the connection it opens next (commits with their keys, so none applies twice). Resolves once the request
+   * being handled has been answered.
+   */
+  stopReading(): Promise<void> {
+    this.reading = false;
+    this.updateReading();
+    return this.pending.then(() => this.commitsAnswered);
+  }
+
   private arrived(raw: RawData, isBinary: boolean): void {
+    if (!this.reading) return;
     const bytes = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
     this.answeredHeartbeat = true;
+    // The client's heartbeat is answered at once: queued behind a commit that waits for the database, it would
+    // tell the client that the server is gone, and the client would leave while its commit is on its way.
+    if (!isBinary && bytes <= MAX_PING_BYTES && this.greeted && this.answeredPing(raw.toString())) return;
     this.requestsInFlight++;
     this.bytesInFlight += bytes;
     this.updateReading();
     const text = isBinary ? null : raw.toString();
     this.pending = this.pending.then(async () => {
       await this.waitForReader();
+      if (!this.reading) {
+        this.requestsInFlight--;
+        this.bytesInFlight -= bytes;
+        return;
+      }
       const request = this.read(text);
       let answered: Promise<void>;
       if (request?.message.t === 'commit') {
@@ -204,10 +227,22 @@ export class Connection implements LiveClient {
     });
   }
 
+  private answeredPing(text: string): boolean {
+    let message: { t?: unknown; id?: unknown };
+    try {
+      message = JSON.parse(text) as { t?: unknown; id?: unknown };
+    } catch {
+      return false;
+    }
+    if (message?.t !== 'ping' || !Number.isInteger(message.id) || Object.keys(message).length !== 2) return false;
+    this.reply({ t: 'ok', id: message.id as number });
+    return true;
+  }
+
   /** Reads requests only while few are waiting and the client takes its answers. */
   private updateReading(): void {
     const { maxRequestsInFlight, maxBytesInFlight } = this.services.limits;
-    const full = this.waitingForReader || this.requestsInFlight >= maxRequestsInFlight || this.bytesInFlight >= maxBytesInFlight;
+    const full = !this.reading || this.waitingForReader || this.requestsInFlight >= maxRequestsInFlight || this.bytesInFlight >= maxBytesInFlight;
     if (full && !this.socket.isPaused) this.socket.pause();
     else if (!full && this.socket.isPaused) this.socket.resume();
   }

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 
 /**
  * A throw-away PostgreSQL cluster for the tests: made in a temporary folder, listening on a free loopback port,
@@ -26,7 +28,7 @@ function binaries(): string {
   throw new Error('PostgreSQL is not installed: install the Debian package "postgresql", or set ORVENNA_POSTGRES_BIN to its bin folder.');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -103,4 +105,19 @@ export async function startTestCluster(): Promise<TestCluster> {
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** A new, empty database in the cluster at `clusterUrl`, ordering text by code point; resolves with its address. */
+export async function createDatabase(clusterUrl: string, prefix = 'orvenna_test'): Promise<string> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client(clusterUrl);
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

@@ -1,0 +1,310 @@
+// One SQLite instance, one PostgreSQL instance and three PostgreSQL instances behind HAProxy, side by side.
+import { PROTOCOL_VERSION, type ServerMessage, type WireWrite } from '@orvenna/core';
+import { startProxy } from '../server/test/cluster/proxy.js';
+import { createDatabase, startTestCluster } from '../server/test/postgres/test-cluster.js';
+import { now } from './clock.js';
+import { gridFor, writerField } from './grid.js';
+import { ListenerGroups } from './listener-groups.js';
+import { openSocket, openSockets } from './open-socket.js';
+import { ProtocolClient } from './protocol-client.js';
+import { startOrvennaProcess, type ChildServer } from './servers.js';
+import { ms, percentile } from './stats.js';
+import { printTable } from './table.js';
+
+const WRITERS = 1000;
+const LISTENERS = 200;
+const LISTENER_PROCESSES = 8;
+const BURST_TIME_LIMIT_MS = 60_000;
+/** The first burst warms the code and the caches; the second is reported. */
+const BURSTS = 2;
+const SUSTAINED_CLIENTS = 64;
+const SUSTAINED_IN_FLIGHT = 4;
+const SUSTAINED_DOCUMENTS = 16;
+const SUSTAINED_MS = 5_000;
+/** Offered change rates of the change-feed steps, in changes per second across the writing instances. */
+const FEED_RATES = [250, 500, 1_000, 2_000, 4_000, 8_000];
+const FEED_STEP_MS = 2_000;
+const FEED_DOCUMENTS = 20;
+/** Delivery counts as lagging once the 99th percentile from commit to a reader on another instance passes this. */
+const LAG_LIMIT_MS = 250;
+/** Players who save a grid on one game in the last minute before its lock, and pages open on one game. */
+const LEAGUE_SAVES_PER_GAME_MINUTE = 1_000;
+
+interface Target {
+  name: string;
+  /** Where players connect: the instance, or the proxy in front of several. */
+  wsUrl: string;
+  /** Each instance's own address, past the proxy. */
+  instanceUrls: string[];
+  stop(): Promise<void>;
+}
+
+interface BurstResult {
+  acknowledged: number;
+  refusal: string | null;
+  ackP99: number;
+  deliveries: number;
+  completeDocuments: number;
+  p50: number;
+  p99: number;
+  totalMs: number;
+}
+
+interface FeedStep {
+  offered: number;
+  acknowledgedPerSecond: number;
+  deliveredPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Changes a reader never got within a second after the step. */
+  missing: number;
+}
+
+interface TargetResult {
+  name: string;
+  burst: BurstResult;
+  sustainedPerSecond: number;
+  feed: FeedStep[] | null;
+}
+
+const grids = Array.from({ length: WRITERS }, (_, writer) => gridFor(writer));
+
+function sorted(samples: number[]): Float64Array {
+  return Float64Array.from(samples).sort();
+}
+
+async function commitOk(client: ProtocolClient, key: string, writes: WireWrite[]): Promise<void> {
+  const reply = await client.request({ t: 'commit', key, writes });
+  if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+}
+
+async function instancesTarget(name: string, count: number, env: Record<string, string>): Promise<Target> {
+  const instances: ChildServer[] = [await startOrvennaProcess(env)];
+  // The first instance makes the schema; the others find it.
+  instances.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startOrvennaProcess(env)))));
+  const instanceUrls = instances.map((instance) => `${instance.wsUrl}/ws`);
+  const proxy = count > 1 ? await startProxy(instances.map((instance) => Number(new URL(instance.wsUrl).port))) : null;
+  return {
+    name,
+    wsUrl: proxy ? `${proxy.url.replace(/^http/, 'ws')}/ws` : instanceUrls[0]!,
+    instanceUrls,
+    async stop() {
+      await proxy?.stop();
+      await Promise.all(instances.map((instance) => instance.stop()));
+    },
+  };
+}
+
+/** Each writer sets its own field of one document once, all at once, while the listeners follow the document. */
+async function burst(target: Target, writers: ProtocolClient[], path: string): Promise<BurstResult> {
+  const groups = await ListenerGroups.start(
+    { kind: 'protocol', url: target.wsUrl, subscribePath: path, token: null, session: [], fields: Array.from({ length: WRITERS }, (_, writer) => writerField(writer)) },
+    LISTENERS,
+    LISTENER_PROCESSES,
+  );
+  const sentAt = new Float64Array(WRITERS);
+  const acks: number[] = [];
+  let refusal: string | null = null;
+  const outcomes = writers.map((client, writer) => {
+    sentAt[writer] = now();
+    return commitOk(client, `${path}-${writer}`, [{ kind: 'update', path, fields: [[[writerField(writer)], grids[writer]!]] }]).then(
+      () => void acks.push(now() - sentAt[writer]!),
+      (error: Error) => void (refusal ??= error.message),
+    );
+  });
+  const reports = await groups.reports(BURST_TIME_LIMIT_MS);
+  await Promise.allSettled(outcomes);
+  const latencies: number[] = [];
+  let last = sentAt[0]!;
+  for (const report of reports) {
+    report.receipts.forEach((at, slot) => {
+      if (Number.isNaN(at)) return;
+      latencies.push(at - sentAt[slot % WRITERS]!);
+      last = Math.max(last, at);
+    });
+  }
+  const delivered = sorted(latencies);
+  return {
+    acknowledged: acks.length,
+    refusal,
+    ackP99: percentile(sorted(acks), 0.99),
+    deliveries: latencies.length,
+    completeDocuments: reports.reduce((total, report) => total + report.completeDocuments, 0),
+    p50: percentile(delivered, 0.5),
+    p99: percentile(delivered, 0.99),
+    totalMs: last - sentAt[0]!,
+  };
+}
+
+/** Clients that each keep a few single-field updates in flight, for a while: what the target acknowledges per second. */
+async function sustained(clients: ProtocolClient[]): Promise<number> {
+  for (let document = 0; document < SUSTAINED_DOCUMENTS; document++) {
+    await commitOk(clients[0]!, `sustained-create-${document}`, [{ kind: 'set', path: `testSustained/${document}`, data: {} }]);
+  }
+  let issued = 0;
+  let acknowledged = 0;
+  const started = performance.now();
+  const deadline = started + SUSTAINED_MS;
+  const lane = async (client: ProtocolClient, clientIndex: number) => {
+    while (performance.now() < deadline) {
+      const n = issued++;
+      const path = `testSustained/${clientIndex % SUSTAINED_DOCUMENTS}`;
+      await commitOk(client, `sustained-${n}`, [{ kind: 'update', path, fields: [[[writerField(clientIndex)], grids[n % WRITERS]!]] }]);
+      acknowledged++;
+    }
+  };
+  await Promise.all(clients.flatMap((client, index) => Array.from({ length: SUSTAINED_IN_FLIGHT }, () => lane(client, index))));
+  return acknowledged / ((performance.now() - started) / 1000);
+}
+
+/**
+ * Writers on every instance but the last send numbered changes at a fixed rate; a reader on the last instance
+ * follows the documents. Each step reports how many changes per second reached it, and how late.
+ */
+async function changeFeed(target: Target): Promise<FeedStep[]> {
+  const readerUrl = target.instanceUrls[target.instanceUrls.length - 1]!;
+  const writerUrls = target.instanceUrls.slice(0, -1);
+  const writers = await Promise.all(Array.from({ length: 16 }, (_, index) => ProtocolClient.connect(writerUrls[index % writerUrls.length]!)));
+  const follower = await openSocket(readerUrl);
+  const sentAt = new Map<number, number>();
+  const lags: number[] = [];
+  let delivered = 0;
+  follower.on('message', (raw: Buffer) => {
+    const at = now();
+    const message = JSON.parse(raw.toString()) as ServerMessage;
+    if (message.t !== 'doc' || message.sub !== undefined) return;
+    const sequence = (message.change.set ?? []).find(([field]) => field[0] === 'sequence')?.[1];
+    const sent = typeof sequence === 'number' ? sentAt.get(sequence) : undefined;
+    if (sent === undefined) return;
+    sentAt.delete(sequence as number);
+    lags.push(at - sent);
+    delivered++;
+  });
+  follower.send(JSON.stringify({ t: 'hello', id: 0, version: PROTOCOL_VERSION }));
+  for (let document = 0; document < FEED_DOCUMENTS; document++) {
+    await commitOk(writers[0]!, `feed-create-${document}`, [{ kind: 'set', path: `testFeed/${document}`, data: { sequence: -1 } }]);
+    follower.send(JSON.stringify({ t: 'sub', id: document + 1, target: { doc: `testFeed/${document}` } }));
+  }
+  // The subscriptions settle before the first step.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
+  const steps: FeedStep[] = [];
+  let sequence = 0;
+  try {
+    for (const offered of FEED_RATES) {
+      lags.length = 0;
+      delivered = 0;
+      sentAt.clear();
+      let acknowledged = 0;
+      const started = performance.now();
+      const total = Math.round((offered * FEED_STEP_MS) / 1000);
+      const outcomes: Promise<void>[] = [];
+      for (let sent = 0; sent < total; sent++) {
+        // Paced: the n-th change leaves at its time in the step, not all at once.
+        const due = started + (sent * 1000) / offered;
+        const wait = due - performance.now();
+        if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+        const n = sequence++;
+        sentAt.set(n, now());
+        outcomes.push(
+          commitOk(writers[n % writers.length]!, `feed-${n}`, [{ kind: 'update', path: `testFeed/${n % FEED_DOCUMENTS}`, fields: [[['sequence'], n]] }]).then(
+            () => void acknowledged++,
+          ),
+        );
+      }
+      await Promise.all(outcomes);
+      const elapsed = (performance.now() - started) / 1000;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const lagged = sorted(lags);
+      steps.push({
+        offered,
+        acknowledgedPerSecond: acknowledged / elapsed,
+        deliveredPerSecond: delivered / elapsed,
+        p50: percentile(lagged, 0.5),
+        p99: percentile(lagged, 0.99),
+        missing: sentAt.size,
+      });
+      if (percentile(lagged, 0.99) > LAG_LIMIT_MS * 4) break;
+    }
+  } finally {
+    for (const writer of writers) writer.close();
+    follower.close();
+  }
+  return steps;
+}
+
+async function measure(target: Target, withFeed: boolean): Promise<TargetResult> {
+  try {
+    const setup = await ProtocolClient.connect(target.wsUrl);
+    const writers = await openSockets(WRITERS, () => ProtocolClient.connect(target.wsUrl));
+    let result: BurstResult | null = null;
+    for (let round = 0; round < BURSTS; round++) {
+      const path = `testBid/instances-${round}`;
+      await commitOk(setup, `create-${path}`, [{ kind: 'set', path, data: {} }]);
+      result = await burst(target, writers, path);
+    }
+    const sustainedPerSecond = await sustained(writers.slice(0, SUSTAINED_CLIENTS));
+    for (const writer of writers) writer.close();
+    setup.close();
+    return { name: target.name, burst: result!, sustainedPerSecond, feed: withFeed ? await changeFeed(target) : null };
+  } finally {
+    await target.stop();
+  }
+}
+
+export async function runInstances(): Promise<TargetResult[]> {
+  const cluster = await startTestCluster();
+  try {
+    const results = [await measure(await instancesTarget('1 instance, SQLite', 1, {}), false)];
+    const single = await createDatabase(cluster.url, 'orvenna_bench');
+    results.push(await measure(await instancesTarget('1 instance, PostgreSQL', 1, { ORVENNA_DATABASE_URL: single }), false));
+    const shared = await createDatabase(cluster.url, 'orvenna_bench');
+    results.push(await measure(await instancesTarget('3 instances, PostgreSQL, HAProxy', 3, { ORVENNA_DATABASE_URL: shared }), true));
+    return results;
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const count = (value: number) => Math.round(value).toLocaleString('en-US');
+
+/** The figures side by side, then what they mean for a night when every game's bids are hot at once. */
+export async function reportInstances(): Promise<void> {
+  const results = await runInstances();
+  printTable(
+    `Instances: ${WRITERS} writers each set their own field of one document once, in one burst, while ${LISTENERS} listeners follow it (warm burst, times in ms); then ${SUSTAINED_CLIENTS} clients × ${SUSTAINED_IN_FLIGHT} in flight update their fields for ${SUSTAINED_MS / 1000} s`,
+    ['target', 'acked', 'ack p99', 'deliveries', 'full docs', 'p50', 'p99', 'total', 'sustained acked writes/s'],
+    results.map(({ name, burst: result, sustainedPerSecond }) => [
+      name,
+      `${count(result.acknowledged)}/${count(WRITERS)}`,
+      ms(result.ackP99),
+      `${count(result.deliveries)}/${count(WRITERS * LISTENERS)}`,
+      `${result.completeDocuments}/${LISTENERS}`,
+      ms(result.p50),
+      ms(result.p99),
+      ms(result.totalMs),
+      count(sustainedPerSecond),
+    ]),
+  );
+  for (const result of results) if (result.burst.refusal) console.log(`${result.name} refused a write: ${result.burst.refusal}`);
+  const cluster = results.find((result) => result.feed !== null);
+  if (!cluster?.feed) return;
+  printTable(
+    `Change feed across instances: numbered changes written on ${cluster.name.startsWith('3') ? 'two instances' : 'one instance'}, read on another, ${FEED_STEP_MS / 1000} s per offered rate (lag in ms, from send to receipt)`,
+    ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'missing'],
+    cluster.feed.map((step) => [count(step.offered), count(step.acknowledgedPerSecond), count(step.deliveredPerSecond), ms(step.p50), ms(step.p99), count(step.missing)]),
+  );
+  const keepingUp = cluster.feed.filter((step) => step.p99 <= LAG_LIMIT_MS && step.missing === 0);
+  const feedRate = keepingUp.length > 0 ? Math.max(...keepingUp.map((step) => step.deliveredPerSecond)) : 0;
+  const writeRate = cluster.sustainedPerSecond;
+  // A game in its last minute before the lock: every player saves once, and every open page gets every change.
+  const savesPerGameSecond = LEAGUE_SAVES_PER_GAME_MINUTE / 60;
+  const deliveriesPerSecond = cluster.burst.deliveries / (cluster.burst.totalMs / 1000);
+  console.log(
+    `League night, from the three-instance figures: the feed keeps up (p99 under ${LAG_LIMIT_MS} ms) to ${count(feedRate)} changes/s across instances, and the ` +
+      `instances acknowledge ${count(writeRate)} writes/s. With ${count(LEAGUE_SAVES_PER_GAME_MINUTE)} players saving on one game in its last minute ` +
+      `(${savesPerGameSecond.toFixed(1)} saves/s), one database carries about ${count(Math.min(feedRate || writeRate, writeRate) / savesPerGameSecond)} games bidding at once; ` +
+      `the burst delivered ${count(deliveriesPerSecond)} changes/s to open pages, so about ${count(deliveriesPerSecond / savesPerGameSecond)} open pages in all, each following a game that busy. ` +
+      'A save of the game page is one commit of four documents, heavier than these single-field writes: read these as upper bounds.',
+  );
+}
