@@ -227,8 +227,9 @@ describe('the NHL import page', () => {
     simulator.setFault('nhl-schedule', { delayMs: 3000 });
     await root.locator('ion-checkbox.auto-reload').dispatchEvent('click');
     for (let tick = 0; tick < 3; tick += 1) await page.clock.runFor(5000);
-    expect(requests('nhl-schedule')).toHaveLength(1);
+    // The page's clock is still until the next step, so once the slow import has answered, every request of those ticks has arrived.
     await expect.poll(() => root.locator('.import-message').textContent(), { timeout: 10_000 }).toMatch(/^Imported/);
+    expect(requests('nhl-schedule')).toHaveLength(1);
     simulator.clearFaults();
     await page.clock.runFor(5000);
     await expect.poll(() => requests('nhl-schedule').length).toBe(2);
