@@ -296,15 +296,17 @@ describe("the administrators' console", () => {
     // A write of the server's own, past the rules that keep the results from every client, delivered to the open pages.
     const path = `challenge/${challengeId}`;
     const current = (await server.server.store.get(path))!;
-    const leader = { path, expectedVersion: current.version, after: { ...current.data, leader: players[0]!.uid }, fields: ['leader'] };
+    // A leader other than the one the results may already name, so that the write changes the document.
+    const leaderUid = players.find((player) => player.uid !== current.data.leader)!.uid;
+    const leader = { path, expectedVersion: current.version, after: { ...current.data, leader: leaderUid }, fields: ['leader'] };
     await server.server.hub.publish(await server.server.store.commit([leader]));
-    await expect.poll(() => frames.slice(before).some((frame) => frame.includes(players[0]!.uid))).toBe(true);
+    await expect.poll(() => frames.slice(before).some((frame) => frame.includes(leaderUid))).toBe(true);
     await page.evaluate(() => new Promise((turn) => setTimeout(turn, 0)));
     expect(await name.inputValue()).toBe('Friday Night Hockey');
 
     await page.locator('app-admin-challenge-edit ion-button[type="submit"]').click();
     await page.waitForURL('**/admin/challenges');
-    expect(await read(`challenge/${challengeId}`)).toMatchObject({ name: 'Friday Night Hockey', leader: players[0]!.uid, games: [String(SECOND), String(FIRST)] });
+    expect(await read(`challenge/${challengeId}`)).toMatchObject({ name: 'Friday Night Hockey', leader: leaderUid, games: [String(SECOND), String(FIRST)] });
   });
 
   it('duplicates a challenge under an id the server hands out, leaving the source as it was', async () => {
