@@ -17,6 +17,15 @@ export interface AccountRecord {
 
 export type AccountChanges = Partial<Pick<AccountRecord, 'email' | 'passwordHash' | 'displayName' | 'photoURL' | 'lastSignInTime'>>;
 
+/** The column of each changeable account field; both stores name them alike, so an update's SQL is built from one list. */
+export const ACCOUNT_COLUMNS: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  passwordHash: 'password_hash',
+  displayName: 'display_name',
+  photoURL: 'photo_url',
+  lastSignInTime: 'last_sign_in_time',
+};
+
 /** One signed-in device: a chain of refresh tokens of which only the latest is valid. */
 export interface SessionRecord {
   sessionId: string;

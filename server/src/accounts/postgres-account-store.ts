@@ -1,5 +1,5 @@
 import type { Migration, PostgresDatabase } from '../postgres/postgres-database.js';
-import type { AccountChanges, AccountRecord, AccountStore, LinkCodeRecord, LinkPurpose, SessionRecord } from './account-store.js';
+import { ACCOUNT_COLUMNS, type AccountChanges, type AccountRecord, type AccountStore, type LinkCodeRecord, type LinkPurpose, type SessionRecord } from './account-store.js';
 
 export const accountMigrations: Migration[] = [
   {
@@ -63,14 +63,6 @@ interface LinkCodeRow {
   expires_at: string;
   used_at: string | null;
 }
-
-const ACCOUNT_COLUMNS: Record<keyof AccountChanges, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  displayName: 'display_name',
-  photoURL: 'photo_url',
-  lastSignInTime: 'last_sign_in_time',
-};
 
 function toAccount(row: AccountRow): AccountRecord {
   return {

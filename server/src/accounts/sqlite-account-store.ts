@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
-import type { AccountChanges, AccountRecord, AccountStore, LinkCodeRecord, LinkPurpose, SessionRecord } from './account-store.js';
+import { ACCOUNT_COLUMNS, type AccountChanges, type AccountRecord, type AccountStore, type LinkCodeRecord, type LinkPurpose, type SessionRecord } from './account-store.js';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS accounts (
@@ -60,14 +60,6 @@ interface LinkCodeRow {
   expires_at: number;
   used_at: number | null;
 }
-
-const ACCOUNT_COLUMNS: Record<keyof AccountChanges, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  displayName: 'display_name',
-  photoURL: 'photo_url',
-  lastSignInTime: 'last_sign_in_time',
-};
 
 function toAccount(row: AccountRow): AccountRecord {
   return {
