@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createOpenTeam, OPEN_TEAM_INDEX, type WireWrite } from '@orvenna/core';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
+import { accountCall as signedInAccountCall } from '../server/test/signed-in.js';
 import { now } from './clock.js';
 import { gridFor } from './grid.js';
 import { openSockets } from './open-socket.js';
@@ -27,17 +28,13 @@ interface Account {
   client: ProtocolClient;
 }
 
-async function accountCall(origin: string, route: string, email: string): Promise<{ user: { uid: string }; accessToken: string }> {
-  const response = await fetch(`${origin}/auth/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (!response.ok) throw new Error(`${route} of ${email}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as { user: { uid: string }; accessToken: string };
+type Session = { user: { uid: string }; accessToken: string };
+
+function accountCall(origin: string, route: 'sign-up' | 'sign-in', email: string): Promise<Session> {
+  return signedInAccountCall<Session>({ url: origin }, route, { email, password: PASSWORD });
 }
 
-async function connected(origin: string, session: { user: { uid: string }; accessToken: string }): Promise<Account> {
+async function connected(origin: string, session: Session): Promise<Account> {
   const client = await ProtocolClient.connect(`${origin.replace(/^http/, 'ws')}/ws`);
   await client.request({ t: 'auth', token: session.accessToken });
   return { uid: session.user.uid, client };

@@ -14,7 +14,7 @@ const PASSWORD = 'Correct7horse';
 let counter = 0;
 
 /** Calls one of the account routes and returns its answer; throws with the server's message on a refusal. */
-export async function accountCall<T = Record<string, unknown>>(server: TestServer, route: string, body: object, accessToken?: string): Promise<T> {
+export async function accountCall<T = Record<string, unknown>>(server: Pick<TestServer, 'url'>, route: string, body: object, accessToken?: string): Promise<T> {
   const response = await fetch(`${server.url}/auth/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}) },
