@@ -179,6 +179,7 @@ describe('chat-panel rooms', () => {
   it('keeps the challenge\'s room, each game\'s room and a private game\'s room apart, and keeps the earliest of old duplicates', async () => {
     await putDocument(server, 'chat/older', { users: [], challengeId: '42', gameId: null, inviteId: null, created: { __timestamp__: [1000, 0] } });
     await putDocument(server, 'chat/newer', { users: [], challengeId: '42', gameId: null, inviteId: null, created: { __timestamp__: [2000, 0] } });
+    await putDocument(server, 'invite/20261228-abc', { admins: [cid.uid], users: [cid.uid] });
     const rooms = await Promise.all(
       [{ challengeId: '42' }, { challengeId: '42', gameId: '7' }, { gameId: '7' }, { inviteId: '20261228-abc' }].map((key) => call<{ chatId: string }>(server, cid, 'getChatRoom', key)),
     );
@@ -187,6 +188,7 @@ describe('chat-panel rooms', () => {
   });
 
   it('keeps a private game\'s room whole when a member leaves it from the MessageBox', async () => {
+    await putDocument(server, 'invite/20261228-leave', { admins: [bob.uid], users: [bob.uid, ann.uid] });
     const { chatId } = await call<{ chatId: string }>(server, ann, 'getChatRoom', { inviteId: '20261228-leave' });
     await call(server, ann, 'leaveChat', { chatId });
     expect(await stored(server, `user/${ann.uid}/chat/${chatId}`)).toBeNull();

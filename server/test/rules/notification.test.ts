@@ -134,7 +134,7 @@ describe('adding notifications', () => {
 describe('marking notifications', () => {
   const OWN_STATUS = 'You can only mark a notification addressed to you as "seen" or "dismissed"; nothing else of it can be changed here.';
   const NAMED = () => [bob.uid, cid.uid];
-  const REMOVAL = 'Only its sole receiver, its sender or the admins of its private game can delete this notification.';
+  const REMOVAL = 'Only its sole receiver can delete this notification; a receiver of a shared one takes themself out of its receivers instead.';
   const EVERYBODY = () => ['all'];
 
   it.each<[string, () => string[], () => Player, (path: string) => WireWrite, string | null]>([
@@ -158,15 +158,21 @@ describe('marking notifications', () => {
     expect(reply).toMatchObject(refusal === null ? { t: 'ok' } : { t: 'error', code: 'permission-denied', message: refusal });
   });
 
-  it('lets the sender delete it, and the admins of its private game take receivers out or delete it', async () => {
+  it('lets neither its sender nor another player delete it; the admins of its private game delete its invitation of one player, the administrators any', async () => {
     const invitePath = `invite/20261228-${'a'.repeat(20)}`;
     await putDocument(server, invitePath, { admins: [cid.uid], users: [cid.uid, bob.uid, ann.uid] });
     const game = { friendRequest: false, inviteRequest: invitePath.split('/')[1]! };
-    const sent = await stored(playerNotification(ann, [bob.uid, cid.uid]));
-    expect(await commit(ann.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'ok' });
+    for (const receivers of [[bob.uid], [bob.uid, cid.uid]]) {
+      const sent = await stored(playerNotification(ann, receivers));
+      expect(await commit(ann.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'error', code: 'permission-denied', message: REMOVAL });
+      expect(await commit(admin.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'ok' });
+    }
     const invitation = await stored(playerNotification(ann, [bob.uid, demo.uid], game));
+    expect(await commit(cid.client, { kind: 'delete', path: invitation })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await commit(cid.client, { kind: 'update', path: invitation, fields: [[['receivers'], [demo.uid]]] })).toMatchObject({ t: 'ok' });
     expect(await commit(cid.client, { kind: 'delete', path: invitation })).toMatchObject({ t: 'ok' });
+    const plain = await stored(playerNotification(ann, [bob.uid]));
+    expect(await commit(cid.client, { kind: 'delete', path: plain })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
   it('keeps the other receivers\' entries when one receiver marks theirs', async () => {
