@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
-import { call, commit, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
+import { call, commit, playerNotice, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
 
 let server: TestServer;
 let ann: Player;
@@ -24,21 +24,8 @@ afterAll(async () => {
 });
 
 function groupInvitation(sender: Player, receiver: Player, chatId: string): WireData {
-  return {
-    title: 'Invite to New Group',
-    text: 'has invited you to a new Group',
-    platforms: ['ios', 'android', 'web'],
-    start: SERVER_TIME,
-    scheduling: 'Now',
-    receivers: [receiver.uid],
-    created: SERVER_TIME,
-    chatRequest: true,
-    chatId,
-    sender: sender.uid,
-    sendRequest: true,
-    groupName: 'Old name',
-    groupPhoto: '',
-  };
+  const group = { title: 'Invite to New Group', text: 'has invited you to a new Group', chatRequest: true, chatId, groupName: 'Old name', groupPhoto: '' };
+  return playerNotice(sender.uid, [receiver.uid], group);
 }
 
 async function invite(sender: Player, receiver: Player, chatId: string): Promise<string> {

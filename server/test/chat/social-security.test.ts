@@ -6,7 +6,7 @@ import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import type { RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
-import { call, commit, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
+import { call, commit, playerNotice, read, stored, withRecords } from './social-fixture.js';
 
 const ADMIN_EMAIL = 'chief@example.com';
 
@@ -34,23 +34,8 @@ async function newPlayers(count: number): Promise<Player[]> {
   return fresh;
 }
 
-function notice(sender: Player, receivers: string[], extra: WireData = {}): WireData {
-  return {
-    title: 'Game Invite Accepted',
-    text: 'accepted your Invite',
-    platforms: ['ios', 'android', 'web'],
-    start: SERVER_TIME,
-    scheduling: 'Now',
-    receivers,
-    created: SERVER_TIME,
-    sender: sender.uid,
-    sendRequest: true,
-    ...extra,
-  };
-}
-
 function addNotice(sender: Player, receivers: string[], extra: WireData = {}) {
-  return commit(sender.client, { kind: 'set', path: `notification/social${++counter}`, data: notice(sender, receivers, extra) });
+  return commit(sender.client, { kind: 'set', path: `notification/social${++counter}`, data: playerNotice(sender.uid, receivers, extra) });
 }
 
 async function queried(client: RawClient, query: WireQuery): Promise<string[]> {
@@ -102,7 +87,7 @@ describe('invitations to a chat', () => {
     expect(await addNotice(intruder!, [member!.uid], invitation)).toMatchObject({ t: 'error', message: CHAT_INVITATION_REFUSAL });
     // One stored before this check opens nothing either.
     const now = timestampValueFromMillis(Date.now());
-    await putDocument(server, `notification/self${++counter}`, { ...notice(intruder!, [intruder!.uid], invitation), start: now, created: now });
+    await putDocument(server, `notification/self${++counter}`, { ...playerNotice(intruder!.uid, [intruder!.uid], invitation), start: now, created: now });
     expect(await read(intruder!.client, `chat/${chatId}`)).toMatchObject({ t: 'error', code: 'permission-denied' });
 
     expect(await addNotice(owner!, [member!.uid], invitation)).toMatchObject({ t: 'ok' });

@@ -1,6 +1,7 @@
 import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
+import { playerNotice } from '../chat/social-fixture.js';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
@@ -40,22 +41,9 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** A notification with the fields every player-written kind carries. */
+/** A friend request, unless `extra` makes it another kind. */
 function playerNotification(sender: Player, receivers: string[], extra: WireData = {}): WireData {
-  const now = { __op__: 'serverTimestamp' };
-  return {
-    title: 'Friend request',
-    text: 'sent you an invitation to become a friend',
-    platforms: ['ios', 'android', 'web'],
-    start: now,
-    scheduling: 'Now',
-    receivers,
-    created: now,
-    sender: sender.uid,
-    sendRequest: true,
-    friendRequest: true,
-    ...extra,
-  };
+  return playerNotice(sender.uid, receivers, { title: 'Friend request', text: 'sent you an invitation to become a friend', friendRequest: true, ...extra });
 }
 
 async function stored(data: WireData): Promise<string> {
