@@ -6,7 +6,7 @@ import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import type { RawClient } from '../raw-client.js';
 import { signedInAdmin, signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
-import { call, commit, playerNotice, read, stored, withRecords } from './social-fixture.js';
+import { call, commit, playerNotice, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
 
 const ADMIN_EMAIL = 'chief@example.com';
 
@@ -128,6 +128,15 @@ describe('limits on what players send each other', () => {
     }));
     await expect(send(members[0]!)).rejects.toThrow('resource-exhausted: You have sent too many chat messages in the last minute. Wait a minute and try again.');
     await expect(send(members[5]!)).rejects.toThrow('resource-exhausted: This chat has received too many messages in the last minute.');
+  });
+
+  it("counts a member's join markers, written straight into the chat, with the member's chat messages", async () => {
+    const [member] = await newPlayers(1);
+    const chatId = `group${++counter}`;
+    await putDocument(server, `chat/${chatId}`, { users: [member!.uid], adminId: member!.uid });
+    const marker = () => commit(member!.client, { kind: 'set', path: `chat/${chatId}/message/m${++counter}`, data: { created: SERVER_TIME, sender: member!.uid, joined: true } });
+    for (let index = 0; index < 60; index++) expect(await marker()).toMatchObject({ t: 'ok' });
+    expect(await marker()).toMatchObject({ ...EXHAUSTED, message: expect.stringContaining('You have sent too many chat messages') });
   });
 
   it('refuses the 11th friend request and the 11th chat invitation of a minute to one player', async () => {
