@@ -263,3 +263,31 @@ describe('the management popup', () => {
     });
   });
 });
+
+describe("the private game's chat panel", () => {
+  it("shows the room's messages to the private game's players, and none to anyone else who opens its address", async () => {
+    const id = inviteId(GAME_DATE, autoId());
+    await putDocument(server, `invite/${id}`, {
+      name: 'Chatty',
+      start: timestampValueFromMillis(START),
+      games: [String(GAME)],
+      admins: [ann.uid],
+      users: [ann.uid, bob.uid],
+      sport: 'nhl',
+    });
+    const room = await httpsCallable<object, { chatId: string }>(bob.app.functions, 'getChatRoom')({ inviteId: id });
+    await httpsCallable(bob.app.functions, 'sendChatMessage')({ chatId: room.data.chatId, text: 'Members only' });
+    const address = `/detail/0/${GAME}/invite/${id}`;
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await open(page, address, 'app-detail');
+      await shownPage(page, 'app-detail').locator('app-snapchat .message .text', { hasText: 'Members only' }).waitFor({ state: 'attached' });
+    });
+    await withPage(browser, { origin: server.url, visitor: dan }, async (page) => {
+      await open(page, address, 'app-detail');
+      const panel = shownPage(page, 'app-detail').locator('app-snapchat');
+      await expect.poll(() => panel.locator('p.error').textContent()).toContain("only the private game's players");
+      expect(await panel.locator('.message').count()).toBe(0);
+      expect(await panel.textContent()).not.toContain('Members only');
+    });
+  });
+});

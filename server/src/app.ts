@@ -16,6 +16,8 @@ import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type Iden
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
+import { socialAdmission } from './limits/commit-admission.js';
+import { socialLimits } from './limits/social-limits.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
@@ -87,7 +89,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await hub.publish(changes);
     for (const react of reactions) react(changes);
   };
-  const commits = new CommitProcessor(store, rules, publish, options.clock);
+  // What players send each other is counted where every instance on the database counts it.
+  const social = socialLimits(shared.rateLimits);
+  const commits = new CommitProcessor(store, rules, publish, options.clock, socialAdmission(social));
   await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
@@ -137,6 +141,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     commits,
     onCommitted: (react) => reactions.push(react),
     shared,
+    socialLimits: social,
     vapidKeys,
     log,
     clock: options.clock,

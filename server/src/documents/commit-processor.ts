@@ -5,8 +5,6 @@ import {
   touchedFields,
   writtenFields,
   checkDocumentPath,
-  checkFieldSegments,
-  checkValue,
   type WireData,
   type WireValue,
   type WirePrecondition,
@@ -18,50 +16,13 @@ import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
+import { checkWrite, writtenOnto } from './commit-writes.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 /** How long commits of a document hold it across instances after one met a conflict there. */
 const CONTENDED_MS = 10_000;
-
-function checkWrite(write: unknown): WireWrite {
-  const candidate = write as WireWrite;
-  if (typeof candidate !== 'object' || candidate === null) throw new DocumentError('invalid-argument', 'A write must be an object.');
-  checkDocumentPath(candidate.path);
-  switch (candidate.kind) {
-    case 'set':
-      if (typeof candidate.data !== 'object' || candidate.data === null || Array.isArray(candidate.data)) {
-        throw new DocumentError('invalid-argument', `set() of ${candidate.path} needs an object of fields.`);
-      }
-      checkValue(candidate.data, [], true);
-      return candidate;
-    case 'update':
-      if (!Array.isArray(candidate.fields) || candidate.fields.length === 0) {
-        throw new DocumentError('invalid-argument', `update() of ${candidate.path} needs at least one field.`);
-      }
-      for (const entry of candidate.fields) {
-        if (!Array.isArray(entry) || entry.length !== 2) throw new DocumentError('invalid-argument', 'An update field must be a [path, value] pair.');
-        const segments = checkFieldSegments(entry[0]);
-        checkValue(entry[1], segments, true, segments.length);
-      }
-      return candidate;
-    case 'delete':
-      return candidate;
-    default:
-      throw new DocumentError('invalid-argument', 'A write must be a set, an update or a delete.');
-  }
-}
-
-/** What a commit's writes of one path would leave of `start` (null: a missing document), an update counting as a merge. */
-function writtenOnto(start: WireData | null, writes: WireWrite[], path: string, now: number): WireData | null {
-  let data = start;
-  for (const write of writes) {
-    if (write.path !== path) continue;
-    data = applyWrite(write.kind === 'update' ? (data ?? {}) : data, write, now);
-  }
-  return data;
-}
 
 export interface CommitOutcome {
   versions: number[];
@@ -82,6 +43,19 @@ export interface TrustedCommits {
 }
 
 
+/** One document of a client's commit that the rules accepted: what it held and what the commit leaves of it. */
+export interface AcceptedWrite {
+  path: string;
+  before: WireData | null;
+  after: WireData | null;
+}
+
+/**
+ * The last check of a client's commit once the rules accepted it, before it is stored: counts what the commit
+ * sends to other players, and throws to refuse it. Runs once per commit, however often the commit is tried.
+ */
+export type CommitAdmission = (caller: Caller, accepted: AcceptedWrite[]) => Promise<void>;
+
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
 type Committer = { caller: Caller | null } | 'server';
 
@@ -92,6 +66,8 @@ interface Commit {
   preconditions: unknown;
   /** The client's commit key, remembered with the commit; null for the server's own commits. */
   key: string | null;
+  /** Set once the admission has counted it. */
+  admitted?: boolean;
 }
 
 type Outcome = { ok: true; outcome: CommitOutcome } | { ok: false; error: unknown };
@@ -131,6 +107,7 @@ export class CommitProcessor implements TrustedCommits {
     private readonly rulesFor: RulesLookup,
     private readonly publish: (changes: DocumentChange[]) => Promise<void>,
     private readonly clock: () => number = Date.now,
+    private readonly admission: CommitAdmission | null = null,
   ) {}
 
   /**
@@ -280,7 +257,7 @@ export class CommitProcessor implements TrustedCommits {
           }
         }
         const { writes, preconditions } = this.checked(commit);
-        batch.accept(await this.judge(commit.committer, writes, preconditions, batch), preconditions);
+        batch.accept(await this.judge(commit, writes, preconditions, batch), preconditions);
         accepted.push({ index, writes });
         if (commit.key !== null) keys.push(commit.key);
         outcomes.push({ ok: true, outcome: { versions: [] } });
@@ -345,12 +322,8 @@ export class CommitProcessor implements TrustedCommits {
   }
 
   /** Applies one commit onto what the batch left so far and runs it past the rules: the documents it changes. */
-  private async judge(
-    committer: Committer,
-    writes: WireWrite[],
-    preconditions: WirePrecondition[],
-    batch: CommitBatch,
-  ): Promise<Map<string, CommittedPath>> {
+  private async judge(commit: Commit, writes: WireWrite[], preconditions: WirePrecondition[], batch: CommitBatch): Promise<Map<string, CommittedPath>> {
+    const { committer } = commit;
     const now = this.clock();
     const context = batch.ruleContext(committer === 'server' ? null : committer.caller, now);
     for (const precondition of preconditions) {
@@ -399,6 +372,7 @@ export class CommitProcessor implements TrustedCommits {
       else state.fields = [...new Set([...state.fields, ...fields])];
     }
     const changed = new Map<string, CommittedPath>();
+    const accepted: AcceptedWrite[] = [];
     for (const [path, state] of states) {
       const { before, base, changes, fields } = state;
       const after = base && changes.size > 0 ? overlaidDocument(base, changes) : base;
@@ -406,9 +380,14 @@ export class CommitProcessor implements TrustedCommits {
       if (committer !== 'server') {
         const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before, after);
         if (reason !== null) throw await this.refusal(context, path, before, reason, writes);
+        accepted.push({ path, before, after });
       }
       if (before === null ? after === null : after !== null && unchanged(before, after, fields)) continue;
       changed.set(path, state);
+    }
+    if (committer !== 'server' && committer.caller && this.admission && !commit.admitted) {
+      await this.admission(committer.caller, accepted);
+      commit.admitted = true;
     }
     return changed;
   }

@@ -2,6 +2,7 @@ import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { RateLimits } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
+import type { SocialLimits } from '../limits/social-limits.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
 import { acceptChatInvitationFunction } from './chat/chat-invitation.js';
@@ -44,6 +45,8 @@ export interface FunctionDependencies {
   sportsFetch: SportsFetch;
   /** Where the functions' rate limits count; in this process when left out. */
   rateLimits?: RateLimits;
+  /** The limits on what players send each other (notices, messages, requests, invitations, pushes). */
+  socialLimits: SocialLimits;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */

@@ -13,6 +13,7 @@ import type { VapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import type { SharedState } from '../shared/shared-state.js';
+import type { SocialLimits } from '../limits/social-limits.js';
 import { functionCatalogue } from './catalogue.js';
 import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
@@ -30,6 +31,8 @@ export interface PlatformServicesContext {
   onCommitted: (react: (changes: DocumentChange[]) => void) => void;
   /** Where push subscriptions, file records and rate limits live. */
   shared: SharedState;
+  /** The limits on what players send each other, shared with the commits of clients' writes. */
+  socialLimits: SocialLimits;
   vapidKeys: VapidKeys;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
@@ -45,7 +48,7 @@ function ownOrigin(app: FastifyInstance): string {
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, commits, onCommitted, shared, log, clock } = context;
+  const { settings, store, accounts, mailer, commits, onCommitted, shared, socialLimits, log, clock } = context;
   const subscriptions = shared.webSubscriptions();
   const files = new FileStore(shared.fileRecords(), settings.filesDir, clock);
   app.addHook('onClose', async () => {
@@ -70,6 +73,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
     sports: settings.sportsApis,
     sportsFetch: httpSportsFetch(() => ownOrigin(app)),
     rateLimits: shared.rateLimits,
+    socialLimits,
   });
   await app.register(functionRoutes, { registry, accounts });
   await app.register(pushRoutes, { accounts, subscriptions });

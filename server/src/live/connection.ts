@@ -19,6 +19,7 @@ import type { Caller } from '../rules/rule-types.js';
 import type { LiveHub } from './hub.js';
 import type { LiveClient } from './live-client.js';
 import { SocketWriter } from './socket-writer.js';
+import { checkSubscriptionRoom } from './subscription-caps.js';
 
 export interface VerifiedIdentity {
   caller: Caller;
@@ -41,6 +42,8 @@ export interface ConnectionLimits {
   maxBytesInFlight: number;
   /** Live subscriptions of one connection. */
   maxSubscriptions: number;
+  /** Live subscriptions of one account over all its connections to this instance. */
+  maxAccountSubscriptions: number;
   /** How often the server pings the client; a client that has not answered by the next ping is closed. */
   heartbeatMs: number;
 }
@@ -51,6 +54,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxRequestsInFlight: 64,
   maxBytesInFlight: 8 * 1024 * 1024,
   maxSubscriptions: 500,
+  maxAccountSubscriptions: 1000,
   heartbeatMs: 15_000,
 };
 
@@ -364,13 +368,7 @@ export class Connection implements LiveClient {
       }
       case 'sub': {
         const target = checkTarget(message.target);
-        const { maxSubscriptions } = this.services.limits;
-        if (hub.subscriptionCount(this) >= maxSubscriptions) {
-          throw new DocumentError(
-            'resource-exhausted',
-            `This connection already follows ${maxSubscriptions} documents and queries, the most it may. Close some pages or lists and try again.`,
-          );
-        }
+        checkSubscriptionRoom(this, this.services.connections, (client) => hub.subscriptionCount(client), this.services.limits);
         if ('doc' in target) await hub.subscribeDocument(this, id, target.doc);
         else await hub.subscribeQuery(this, id, target.query);
         return;
