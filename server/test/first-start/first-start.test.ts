@@ -1,8 +1,10 @@
 import type { WireData } from '@orvenna/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_START_LEDGER, FIRST_START_SETS } from '../../src/first-start/index.js';
+import { CommitProcessor } from '../../src/documents/commit-processor.js';
+import { FIRST_START_LEDGER, FIRST_START_SETS, storeFirstStartContent } from '../../src/first-start/index.js';
 import { migrations } from '../../src/postgres/migrations.js';
 import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
+import { defaultRules, rulesLookup } from '../../src/rules/index.js';
 import { clearCollection, putDocument, removeDocument } from '../functions/call.js';
 import { startTestServer, temporaryDataDir, type TestServer } from '../harness.js';
 
@@ -73,6 +75,19 @@ describe('first-start content', () => {
     await removeDocument(upgraded, path);
     const later = await restart(upgraded);
     for (const shipped of Object.keys(setNamed(name).records)) expect([shipped, await read(later, shipped)]).toEqual([shipped, null]);
+  });
+
+  it('logs a set that cannot be stored, stores the others, and tries it again at the next start', async () => {
+    const server = await start();
+    const commits = new CommitProcessor(server.server.store, rulesLookup(defaultRules), async () => undefined);
+    const lines: string[] = [];
+    const log = { info: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
+    const broken = { name: 'broken', records: { 'info/broken': { slide1: { duration: Number.NaN } } } };
+    const sound = { name: 'sound', records: { 'info/sound': { v: 1 } } };
+    await storeFirstStartContent(server.server.store, commits, [broken, sound], log);
+    expect(lines).toEqual([expect.stringMatching(/^The first-start content "broken" could not be stored; the next start tries again: .+/), 'Stored the first-start content "sound".']);
+    expect(await read(server, 'info/sound')).toEqual({ v: 1 });
+    expect(await read(server, `${FIRST_START_LEDGER}/broken`)).toBeNull();
   });
 
   it.skipIf(process.env.ORVENNA_TEST_STORE !== 'postgres')('stores each set once when two instances start together on one database', async () => {
