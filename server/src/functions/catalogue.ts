@@ -29,6 +29,7 @@ import { deshuffleFunction } from './deshuffle.js';
 import { recoverMissingBidsFunction } from './recover-missing-bids.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { SportsAddresses, SportsFetch } from './sports-requests.js';
+import { finishTriviaFunction, startTriviaFunction } from './trivia-quiz.js';
 import { updateLiveGameFunction } from './update-live-game.js';
 
 export interface FunctionDependencies {
@@ -78,5 +79,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('leaveChat', leaveChatFunction(dependencies))
     .register('deleteChat', deleteChatFunction(dependencies))
     .register('acceptChatInvitation', acceptChatInvitationFunction(dependencies))
-    .register('getChatRoom', getChatRoomFunction(dependencies));
+    .register('getChatRoom', getChatRoomFunction(dependencies))
+    .register('startTrivia', startTriviaFunction(dependencies))
+    .register('finishTrivia', finishTriviaFunction(dependencies));
 }
