@@ -1,3 +1,4 @@
+import { fastestTriviaSolve } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -47,7 +48,7 @@ describe('a fresh install', () => {
     });
   });
 
-  it.each(['NHL', 'NBA'])('deals a %s quiz whose every tile has its partner, with a quote on the page', async (sport) => {
+  it.each(['NHL', 'NBA'])('deals a %s quiz whose every tile has its partner, and wins it, with a quote on the page', async (sport) => {
     await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
       await open(page, '/trivia', 'app-trivia');
       const trivia = shownPage(page, 'app-trivia');
@@ -57,16 +58,20 @@ describe('a fresh install', () => {
       const quiz = page.locator('app-popup-trivia');
       await quiz.getByText('Skip').click();
       await expect.poll(() => quiz.locator('.tile').count()).toBe(16);
+      const dealtAt = Date.now();
       expect(await quiz.locator('.question').innerText()).toMatch(/^Match the .+:$/);
       const teams = await quiz.locator('.tile-left').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-team')!));
       expect(new Set(teams).size).toBe(8);
       for (const label of await quiz.locator('.tile').allInnerTexts()) expect(label.trim()).not.toBe('');
-      for (const team of teams) {
+      for (const [index, team] of teams.entries()) {
         await quiz.locator(`.tile-left[data-team="${team}"]`).click();
+        // At a person's pace: the server refuses a board solved faster than its tiles can be tapped.
+        if (index === teams.length - 1) await page.waitForTimeout(Math.max(0, dealtAt + fastestTriviaSolve(teams.length) - Date.now()));
         await quiz.locator(`.tile-right[data-team="${team}"]`).click();
       }
       await quiz.getByText('Trivia Leaderboard').waitFor();
       expect(await quiz.locator('.strike.filled').count()).toBe(0);
+      await expect.poll(() => quiz.locator('.result').innerText()).toMatch(/^New Personal Best: \d\d:\d\d$/);
     });
   });
 
