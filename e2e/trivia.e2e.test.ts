@@ -3,7 +3,7 @@ import { doc, setDoc, updateDoc, type OrvennaError } from '@orvenna/sdk';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { putDocument } from '../server/test/functions/call';
+import { clearCollection, putDocument } from '../server/test/functions/call';
 import type { TestServer } from '../server/test/harness';
 import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
@@ -20,6 +20,8 @@ let bob: Player;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   [ann, bob] = await Promise.all([newPlayer(server), newPlayer(server)]);
+  // An operator's own quiz in place of the shipped one.
+  for (const collection of ['trivia/nhl/question', 'trivia/nhl/team']) await clearCollection(server, collection);
   // Two questions: the draw from 1 to n − 1 always plays the first.
   await putDocument(server, 'trivia/nhl/question/a', { id: 1, text: 'Match the team to its city', pairs: ['name', 'city'] });
   await putDocument(server, 'trivia/nhl/question/b', { id: 2, text: 'Match the team to its arena', pairs: ['name', 'arena'] });

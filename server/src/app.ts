@@ -10,6 +10,7 @@ import type { DocumentChange, DocumentStore } from './documents/document-store.j
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { PostgresDocumentStore } from './documents/postgres-store.js';
 import { publicEnvironment } from './environment.js';
+import { FIRST_START_SETS, storeFirstStartContent } from './first-start/index.js';
 import { loadVapidKeys } from './push/vapid-keys.js';
 import { registerPlatformServices } from './functions/platform-services.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
@@ -93,6 +94,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   const social = socialLimits(shared.rateLimits);
   const commits = new CommitProcessor(store, rules, publish, options.clock, socialAdmission(social));
   await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
+  await storeFirstStartContent(store, commits, FIRST_START_SETS, log, options.clock);
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
       const identity = await accounts.verifyAccessToken(token);

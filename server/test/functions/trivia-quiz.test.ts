@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NO_BOARD_REFUSAL, NOT_SOLVED_REFUSAL } from '../../src/functions/trivia-quiz.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
-import { callFunction, putDocument, type Answer } from './call.js';
+import { callFunction, clearCollection, putDocument, type Answer } from './call.js';
 
 const clock = { now: Date.now() };
 const TIMES = 'trivia/nhl/users/1';
@@ -35,6 +35,8 @@ const eachTeamItself = (board: Board) => ids(board.teams).map((id) => [id, id]);
 beforeAll(async () => {
   server = await startTestServer({ clock: () => clock.now });
   [ann, bob] = await Promise.all([signedInPlayer(server), signedInPlayer(server)]);
+  // This quiz in place of the shipped one.
+  for (const sport of ['nhl', 'nba']) for (const kind of ['question', 'team']) await clearCollection(server, `trivia/${sport}/${kind}`);
   await putDocument(server, 'trivia/nhl/question/a', { id: 1, text: 'Match the team to its city', pairs: ['name', 'city'] });
   for (const [index, city] of CITIES.entries()) await putDocument(server, `trivia/nhl/team/t${index}`, { name: `Team ${index}`, city });
   await putDocument(server, 'trivia/nba/question/a', { id: 1, text: 'Match the team to its division', pairs: ['name', 'division'] });
