@@ -20,6 +20,7 @@ import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
 import { registerHealth } from './web/health.js';
+import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
@@ -87,7 +88,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await hub.publish(changes);
     for (const react of reactions) react(changes);
   };
-  const commits = new CommitProcessor(store, rules, publish, options.clock);
+  const commits = new CommitProcessor(store, rules, publish, options.clock, settings.commitTimeoutMs);
   await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
@@ -123,7 +124,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     },
   });
   const serving = { serving: true };
-  registerHealth(app, serving);
+  registerHealth(app, serving, new StoreHealth(store, log));
   app.get('/ws', { websocket: true }, (socket) => {
     // A draining instance sends the client on at once: it reconnects through the proxy to another instance.
     if (!serving.serving) return socket.close(GOING_AWAY, 'The server is shutting down.');
