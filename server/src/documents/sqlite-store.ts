@@ -263,7 +263,8 @@ export class SqliteDocumentStore implements DocumentStore {
     try {
       this.statements.probe.run(PROBE_BYTES);
     } finally {
-      this.database.exec('ROLLBACK');
+      // SQLite may have rolled back already, after a full disk for one.
+      if (this.database.inTransaction) this.database.exec('ROLLBACK');
     }
     const space = fs.statfsSync(this.dataDir);
     if (space.bavail * space.bsize < MIN_FREE_BYTES) {
