@@ -23,6 +23,7 @@ import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
 import { registerHealth } from './web/health.js';
+import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
@@ -92,7 +93,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   };
   // What players send each other is counted where every instance on the database counts it.
   const social = socialLimits(shared.rateLimits);
-  const commits = new CommitProcessor(store, rules, publish, options.clock, socialAdmission(social));
+  const commits = new CommitProcessor(store, rules, publish, options.clock, socialAdmission(social), settings.commitTimeoutMs);
   await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
   await storeFirstStartContent(store, commits, FIRST_START_SETS, log, options.clock);
   const identities: IdentityVerifier = {
@@ -129,7 +130,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     },
   });
   const serving = { serving: true };
-  registerHealth(app, serving);
+  registerHealth(app, serving, new StoreHealth(store, log));
   app.get('/ws', { websocket: true }, (socket) => {
     // A draining instance sends the client on at once: it reconnects through the proxy to another instance.
     if (!serving.serving) return socket.close(GOING_AWAY, 'The server is shutting down.');

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './postgres/database-bounds.js';
 
 /** Deployment settings, read once from the environment. Every setting has a working default. */
 export interface Settings {
@@ -10,6 +11,10 @@ export interface Settings {
    * several server instances may share it. Null: SQLite files in the data folder, for one instance.
    */
   databaseUrl: string | null;
+  /** How long each wait on the database may last (see `DatabaseBounds`). */
+  databaseBounds: DatabaseBounds;
+  /** How long a commit may wait for the store before its client is told "unavailable" (and resends it). */
+  commitTimeoutMs: number;
   /** Uploaded pictures' bytes; with several instances, a folder that every one of them mounts. */
   filesDir: string;
   /** Administrators' e-mail addresses, lower-cased. */
@@ -62,6 +67,9 @@ export interface Settings {
   trustedProxies: string[];
 }
 
+/** A commit that has not reached the store by then is answered "unavailable"; the client library resends it. */
+export const DEFAULT_COMMIT_TIMEOUT_MS = 10_000;
+
 /** The settings of the outside sports services' base addresses, with the stand-in's path for each. */
 export const SPORTS_API_SETTINGS = {
   ORVENNA_NHL_LEGACY_API: '/sports/nhl/api/v1/',
@@ -74,6 +82,12 @@ export const SPORTS_API_SETTINGS = {
 function finiteNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum = -Infinity): number {
   const value = Number(env[name] ?? fallback);
   if (!Number.isFinite(value) || value < minimum) throw new Error(`${name} must be a number${minimum === 0 ? ' of 0 or more' : ''}, got "${env[name]}".`);
+  return value;
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of milliseconds above 0, got "${env[name]}".`);
   return value;
 }
 
@@ -120,6 +134,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.ORVENNA_HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.ORVENNA_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env.ORVENNA_DATABASE_URL),
+    databaseBounds: {
+      connectTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.connectTimeoutMs),
+      statementTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.statementTimeoutMs),
+      lockTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_LOCK_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.lockTimeoutMs),
+    },
+    commitTimeoutMs: milliseconds(env, 'ORVENNA_COMMIT_TIMEOUT_MS', DEFAULT_COMMIT_TIMEOUT_MS),
     filesDir: path.resolve(env.ORVENNA_FILES_DIR ?? path.join(env.ORVENNA_DATA_DIR ?? './data', 'files')),
     adminEmails: list(env.ORVENNA_ADMINS),
     demoEmail: (env.ORVENNA_DEMO_EMAIL ?? 'demo@orvenna.app').trim().toLowerCase(),

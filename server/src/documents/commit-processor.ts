@@ -18,11 +18,18 @@ import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
 import { checkWrite, writtenOnto } from './commit-writes.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
+import { DEFAULT_COMMIT_TIMEOUT_MS } from '../settings.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 /** How long commits of a document hold it across instances after one met a conflict there. */
 const CONTENDED_MS = 10_000;
+const LATE_COMMIT = 'The server could not store this change in time: its database is slow or away. It is safe to send it again; it is applied once.';
+
+/** Whether a failed commit may run again when it is resent: the store failed, rather than the commit being refused. */
+function mayRunAgain(error: unknown): boolean {
+  return !(error instanceof DocumentError) || error.code === 'unavailable' || error.code === 'resource-exhausted';
+}
 
 export interface CommitOutcome {
   versions: number[];
@@ -108,14 +115,22 @@ export class CommitProcessor implements TrustedCommits {
     private readonly publish: (changes: DocumentChange[]) => Promise<void>,
     private readonly clock: () => number = Date.now,
     private readonly admission: CommitAdmission | null = null,
+    /** How long a client's commit may wait for the store before the client is told "unavailable". */
+    private readonly commitTimeoutMs: number = DEFAULT_COMMIT_TIMEOUT_MS,
   ) {}
 
   /**
    * Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. The key is stored with
    * the commit, so a commit resent to another instance, or after a restart, applies once too; it then answers with
-   * the version that the first application made for every write.
+   * the version that the first application made for every write. A commit that the store did not take within the
+   * commit timeout is answered "unavailable" (it may still apply: a resend then gets its outcome), and one that the
+   * store failed is forgotten here, so that a resend runs it again.
    */
   commit(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
+    return this.withinTimeout(this.once(caller, key, writes, preconditions));
+  }
+
+  private once(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
     const now = this.clock();
     for (const [rememberedKey, entry] of this.remembered) {
       if (entry.until > now) break;
@@ -125,8 +140,20 @@ export class CommitProcessor implements TrustedCommits {
     const known = this.remembered.get(rememberedKey);
     if (known) return known.outcome;
     const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: rememberedKey });
-    this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
+    const entry = { outcome, until: now + REMEMBERED_COMMITS_MS };
+    this.remembered.set(rememberedKey, entry);
+    outcome.catch((error: unknown) => {
+      if (mayRunAgain(error) && this.remembered.get(rememberedKey) === entry) this.remembered.delete(rememberedKey);
+    });
     return outcome;
+  }
+
+  private withinTimeout(outcome: Promise<CommitOutcome>): Promise<CommitOutcome> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new DocumentError('unavailable', LATE_COMMIT)), this.commitTimeoutMs);
+    });
+    return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
   }
 
   /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */

@@ -15,6 +15,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ValueError } from '@sinclair/typebox/errors';
 import type { RawData, WebSocket } from 'ws';
 import type { CommitProcessor } from '../documents/commit-processor.js';
+import { dependencyFailure } from '../shared/dependency-failures.js';
 import type { Caller } from '../rules/rule-types.js';
 import type { LiveHub } from './hub.js';
 import type { LiveClient } from './live-client.js';
@@ -284,8 +285,9 @@ export class Connection implements LiveClient {
   }
 
   private fail(id: number | null, error: unknown): void {
-    if (error instanceof DocumentError) {
-      this.reply({ t: 'error', id, code: error.code, message: error.message });
+    const coded = dependencyFailure(error);
+    if (coded) {
+      this.reply({ t: 'error', id, code: coded.code, message: coded.message });
       return;
     }
     this.services.log.error({ error }, 'document request failed');

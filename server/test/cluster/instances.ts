@@ -26,7 +26,13 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export async function startCluster(count: number, databaseUrl: string, env: Record<string, string> = {}): Promise<Cluster> {
+/** `instanceEnv` gives settings of single instances: the fault tests send each one to the database through a relay of its own. */
+export async function startCluster(
+  count: number,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+  instanceEnv: (index: number) => Record<string, string> = () => ({}),
+): Promise<Cluster> {
   const filesDir = temporaryDataDir();
   const instances: Instance[] = [];
   for (let index = 0; index < count; index++) {
@@ -41,6 +47,7 @@ export async function startCluster(count: number, databaseUrl: string, env: Reco
       // Behind the proxy every player comes from its address; the proxy names the player's own.
       ORVENNA_TRUSTED_PROXIES: '127.0.0.1',
       ...env,
+      ...instanceEnv(instances.indexOf(instance)),
       PORT: String(instance.port),
     });
   };
