@@ -121,10 +121,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     options: { maxPayload: MAX_MESSAGE_BYTES },
     // Sockets hear "going away" on shutdown; one that stopped reading cannot hold the close up for the handshake's 30 s.
     preClose(done) {
-      const sockets = [...app.websocketServer.clients];
-      for (const socket of sockets) socket.close(GOING_AWAY, 'The server is shutting down.');
+      for (const socket of app.websocketServer.clients) socket.close(GOING_AWAY, 'The server is shutting down.');
+      // Read again at the end of the grace: a socket that opened meanwhile would hold the close up as well.
       setTimeout(() => {
-        for (const socket of sockets) socket.terminate();
+        for (const socket of app.websocketServer.clients) socket.terminate();
       }, SHUTDOWN_GRACE_MS).unref();
       app.websocketServer.close(() => done());
     },
