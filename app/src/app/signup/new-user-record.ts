@@ -1,5 +1,7 @@
 import { Timestamp } from '@orvenna/sdk';
 
+import { randomColor } from './player-color';
+
 /** The fields that sign-up writes into `user/<uid>`; a new document also gets `stats`. */
 export interface NewUserRecord {
   name: string;
@@ -13,11 +15,6 @@ export interface NewUserRecord {
 
 /** Every player starts a game with this much play money to spread over its grid. */
 const STARTING_BALANCE = 10;
-
-/** "#" and six lower-case hexadecimal digits, from 000000 to fffffe, each equally likely. */
-export function randomColor(random: () => number = Math.random): string {
-  return `#${Math.floor(random() * 0xffffff).toString(16).padStart(6, '0')}`;
-}
 
 /** The record of a new player, built from the sign-up form as typed. */
 export function newUserRecord(name: string, email: string, now: Date, random: () => number = Math.random): NewUserRecord {

@@ -20,9 +20,11 @@ import { UserService } from '../../services/user.service';
 import { UsersService } from '../../services/users.service';
 import { AppComponent } from '../../shell/app.component';
 import { AVATAR_DEMO } from '../avatars';
+import { focusAtEnd, mentionedUser } from '../mention/mention-field';
 import { MentionPickerComponent } from '../mention/mention-picker.component';
 import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
+import { ProfilePopup } from '../profile/profile-popup';
 
 type PanelMessage = ChatMessage & { id: string };
 
@@ -69,6 +71,8 @@ export class SnapchatComponent implements OnInit {
   @Input() set setMyUid(value: string | null | undefined) {
     if (value) this.myUid = value;
   }
+  /** On a narrow screen only the expand button shows until the panel is expanded (the game page, above its grid). */
+  @Input() folded = false;
 
   readonly avatarDemo = AVATAR_DEMO;
   readonly mention = new MentionState();
@@ -85,12 +89,14 @@ export class SnapchatComponent implements OnInit {
   error = '';
 
   @ViewChild('list') private list: ElementRef<HTMLElement> | undefined;
+  @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
   private readonly backend = inject(BACKEND);
   private readonly chatService = inject(ChatService);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly myapp = inject(AppComponent);
+  private readonly profilePopup = inject(ProfilePopup);
   private readonly stops: SnapshotUnsubscribe[] = [];
   private stopMessages: SnapshotUnsubscribe | null = null;
   private delivered: PanelMessage[] = [];
@@ -174,8 +180,24 @@ export class SnapchatComponent implements OnInit {
     this.mention.transformText(value ?? '', this.users);
   }
 
+  get showsBody(): boolean {
+    return this.showSnapchat && !(this.mobile && this.folded && !this.expand);
+  }
+
   pick(user: User): void {
     this.mention.selectedMention(user);
+    focusAtEnd(this.field?.nativeElement);
+  }
+
+  userInfo(uid: string | undefined): void {
+    this.profilePopup.userInfo(uid);
+  }
+
+  /** A tap on a decorated mention anywhere in the panel opens that player's profile. */
+  @HostListener('click', ['$event'])
+  openMention(event: Event): void {
+    const uid = mentionedUser(event.target);
+    if (uid) this.userInfo(uid);
   }
 
   /** Stores the message; a text typed before the room is known stays in the field until it can be sent. */

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,9 +17,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
+import { focusAtEnd, mentionedUser } from '../../components/mention/mention-field';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
 import { MentionPipe } from '../../components/mention/mention.pipe';
 import { MentionState } from '../../components/mention/mention-state';
+import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
@@ -81,6 +83,7 @@ export class PopupMessagesComponent implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
+  private readonly profilePopup = inject(ProfilePopup);
   private readonly stops: SnapshotUnsubscribe[] = [];
   private watching: string | null = null;
   private ownEntryWatched = false;
@@ -174,6 +177,8 @@ export class PopupMessagesComponent implements OnInit {
     this.stops.push(
       onSnapshot(entryReference, (snapshot) => {
         const entry = snapshot.data() as ChatIndexEntry | undefined;
+        // A rename by the group's administrator reaches every member's entry, and with it the header.
+        if (entry && this.isGroup) this.chat = { ...this.chat!, groupName: entry.groupName, groupPhoto: entry.groupPhoto };
         if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
         this.userTyping = entry?.typeListener ?? [];
         this.showSentBubble = showsTypingBubble(this.userTyping, Date.now());
@@ -204,7 +209,18 @@ export class PopupMessagesComponent implements OnInit {
 
   pick(user: User): void {
     this.mention.selectedMention(user);
-    this.autoFocus();
+    focusAtEnd(this.field?.nativeElement);
+  }
+
+  userInfo(uid: string | undefined): void {
+    this.profilePopup.userInfo(uid);
+  }
+
+  /** A tap on a decorated mention anywhere in the conversation opens that player's profile. */
+  @HostListener('click', ['$event'])
+  openMention(event: Event): void {
+    const uid = mentionedUser(event.target);
+    if (uid) this.userInfo(uid);
   }
 
   /** Stores the message through the server; a text typed before the chat is known stays in the field. */

@@ -1,0 +1,21 @@
+const FOCUS_DELAY_MS = 100;
+
+/** The player a tap on a decorated mention names: the second class of an element whose first class is "decorate". */
+export function mentionedUser(target: EventTarget | null): string | null {
+  if (!(target instanceof Element)) return null;
+  const [first, uid] = Array.from(target.classList);
+  return first === 'decorate' && uid ? uid : null;
+}
+
+/**
+ * Puts the focus back into a message field once the picked name has reached it, with the caret after the text:
+ * the field's own caret stays where the tap on the picker left it, before the name.
+ */
+export function focusAtEnd(field: HTMLElement | undefined): void {
+  setTimeout(() => {
+    const input = field?.querySelector('input');
+    if (!input) return;
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, FOCUS_DELAY_MS);
+}
