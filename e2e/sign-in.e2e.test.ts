@@ -3,6 +3,7 @@ import { PASSWORD_RULE_MESSAGE, type WireData } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { MIN_CONTRAST_ON_WHITE, contrastOnWhite } from '../app/src/app/signup/player-color';
 import { putDocument } from '../server/test/functions/call';
 import { DEMO_REFUSAL } from '../server/test/refusal-texts';
 import { mailOutboxFolder, readOutbox } from '../server/test/outboxes';
@@ -196,6 +197,22 @@ describe('sign-up', () => {
       expect((await storedSession(page))?.user.uid).toBe(session?.user.uid);
       await page.goBack();
       expect(pathname(page)).not.toBe('/login');
+    });
+  });
+});
+
+describe("a new player's colour", () => {
+  it('can be read on white, also when the draw is a pale one', async () => {
+    await withPage(async (page) => {
+      // Every draw of this page gives the palest yellow.
+      await page.addInitScript(() => (Math.random = () => 0.9999));
+      await open(page, '/signup', 'app-signup');
+      await fill(page, 'app-signup', { 'Choose Username': 'Pale7', Email: 'pale7@example.com', Password: 'Pale7pass' });
+      await shownPage(page, 'app-signup').locator('ion-button', { hasText: 'Register' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      const colour = (await recordNamed('Pale7'))?.data['color'] as string;
+      expect(colour).toMatch(/^#[0-9a-f]{6}$/);
+      expect(contrastOnWhite(colour)).toBeGreaterThanOrEqual(MIN_CONTRAST_ON_WHITE);
     });
   });
 });
