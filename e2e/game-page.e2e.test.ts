@@ -228,8 +228,14 @@ describe('placing a grid on a game of a challenge', () => {
     expect(await submit(page)).toBe('Your 10$M amount will be placed.');
     const progress = page.locator('ion-popover app-popup-game-progress');
     await expect.poll(() => progress.locator('.count').innerText()).toBe('Progress 1 / 1');
+    // The challenge page behind learns of the grid meanwhile; its "You're in business" waits until it is shown again.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('app-popup-congrats').count()).toBe(0);
     await progress.locator('ion-button', { hasText: 'Ok' }).click();
     await page.waitForURL(`**/nhl/${CHALLENGE}`);
+    await page.locator('ion-popover app-popup-congrats', { hasText: "You're in business" }).waitFor();
+    expect(await progress.count()).toBe(0);
+    await page.locator('ion-popover app-popup-congrats ion-button').click();
 
     await page.goto(server.url + PLACING);
     await settledDetail(page, VIEW);
