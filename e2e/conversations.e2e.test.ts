@@ -103,7 +103,7 @@ describe('the MessageBox and its conversations', () => {
 
   it("shows a group's new name in the open conversation's header, with the administrator's buttons inside a phone screen", async () => {
     const ann = await player();
-    const { chatId } = await call<{ chatId: string }>(ann, 'createGroupChat', { groupName: 'The Northern Lights Friday Night Hockey Club', groupPhoto: '' });
+    const { chatId } = await call<{ chatId: string }>(ann, 'createGroupChat', { groupName: 'TheNorthernLightsFridayNightHockeyClub', groupPhoto: '' });
     await call(ann, 'sendChatMessage', { chatId, text: 'welcome' });
     await withPage(browser, { origin: server.url, visitor: ann, viewport: PHONE }, async (page) => {
       await open(page, '/chat', 'app-chat');

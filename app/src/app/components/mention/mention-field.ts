@@ -9,7 +9,8 @@ export function mentionedUser(target: EventTarget | null): string | null {
 
 /**
  * Puts the focus back into a message field once the picked name has reached it, with the caret after the text:
- * the field's own caret stays where the tap on the picker left it, before the name.
+ * the tap on the picker took the focus away, and a tap back into the field would leave the caret wherever it lands,
+ * so that the next words could go before the name.
  */
 export function focusAtEnd(field: HTMLElement | undefined): void {
   setTimeout(() => {
