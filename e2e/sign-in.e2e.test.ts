@@ -1,9 +1,8 @@
 import { doc, getDownloadURL, ref, setDoc, uploadBytes } from '@orvenna/sdk';
-import { PASSWORD_RULE_MESSAGE, type WireData } from '@orvenna/core';
+import { MIN_CONTRAST_ON_WHITE, PASSWORD_RULE_MESSAGE, contrastOnWhite, type WireData } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MIN_CONTRAST_ON_WHITE, contrastOnWhite } from '../app/src/app/signup/player-color';
 import { putDocument } from '../server/test/functions/call';
 import { DEMO_REFUSAL } from '../server/test/refusal-texts';
 import { mailOutboxFolder, readOutbox } from '../server/test/outboxes';

@@ -1,6 +1,5 @@
+import { randomColor } from '@orvenna/core';
 import { Timestamp } from '@orvenna/sdk';
-
-import { randomColor } from './player-color';
 
 /** The fields that sign-up writes into `user/<uid>`; a new document also gets `stats`. */
 export interface NewUserRecord {

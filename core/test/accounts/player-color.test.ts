@@ -1,4 +1,6 @@
-import { MIN_CONTRAST_ON_WHITE, contrastOnWhite, randomColor } from './player-color';
+import { describe, expect, it } from 'vitest';
+
+import { MIN_CONTRAST_ON_WHITE, contrastOnWhite, randomColor } from '../../src/accounts/player-color.js';
 
 describe("a new player's colour", () => {
   it.each([
@@ -11,9 +13,9 @@ describe("a new player's colour", () => {
   });
 
   it('keeps a dark draw as it is and darkens a pale one, keeping its hue', () => {
-    expect(randomColor(() => 0x1e88e5 / 0xffffff)).toBe('#1e88e5');
+    expect(randomColor(() => (0x1565c0 + 0.5) / 0xffffff)).toBe('#1565c0');
     // Pale yellow stays yellow: red and green equal, blue far below.
-    expect(randomColor(() => 0xffff66 / 0xffffff)).toMatch(/^#(..)\1..$/);
+    expect(randomColor(() => (0xffff66 + 0.5) / 0xffffff)).toMatch(/^#(..)\1..$/);
   });
 
   it('gives every draw a colour that can be read on white, in the stored form', () => {
