@@ -7,12 +7,12 @@ import type { TestServer } from '../server/test/harness';
 import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { PHONE, open, shownPage, stored, withPage } from './support/pages';
+import { storeScheduledGame } from './support/scheduled-game';
 import { closePlayer, newPlayer, type Player } from './support/session';
 
 const GAME = 2026122897;
 const CHALLENGE = '79';
 const START = Date.now() + 3 * 3600_000;
-const GAME_DATE = new Date(START).toISOString();
 
 let server: TestServer;
 let browser: Browser;
@@ -22,18 +22,7 @@ let bob: Player;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   [ann, bob] = await Promise.all([newPlayer(server), newPlayer(server)]);
-  const teams = { away: { id: 6, name: 'Boston Bruins' }, home: { id: 10, name: 'Toronto Maple Leafs' } };
-  const status = { statusCode: '1', detailedState: 'Scheduled', abstractGameState: 'Preview' };
-  // The schedule day, live record and challenge of one game tonight, as the console and the import pages store them.
-  await putDocument(server, `nhl/${GAME_DATE.slice(0, 10)}`, {
-    date: GAME_DATE.slice(0, 10),
-    games: [{ gamePk: GAME, gameDate: GAME_DATE, status, teams: { away: { team: teams.away }, home: { team: teams.home } } }],
-  });
-  await putDocument(server, `live/${GAME}`, {
-    gamePk: GAME,
-    gameData: { game: { pk: GAME, season: '20262027', type: 'R' }, datetime: { dateTime: GAME_DATE }, status, teams },
-    liveData: { linescore: { teams: { away: { goals: 0 }, home: { goals: 0 } } }, plays: { currentPlay: {} } },
-  });
+  await storeScheduledGame(server, GAME, START);
   await putDocument(server, `challenge/${CHALLENGE}`, { name: 'Tonight', start: timestampValueFromMillis(START), disabled: false, games: [String(GAME)], sport: 'nhl' });
 });
 

@@ -20,10 +20,10 @@ import { UserService } from '../../services/user.service';
 import { UsersService } from '../../services/users.service';
 import { AppComponent } from '../../shell/app.component';
 import { AVATAR_DEMO } from '../avatars';
-import { focusAtEnd, mentionedUser } from '../mention/mention-field';
 import { MentionPickerComponent } from '../mention/mention-picker.component';
 import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
+import { MentionTapDirective } from '../mention/mention-tap.directive';
 import { ProfilePopup } from '../profile/profile-popup';
 
 type PanelMessage = ChatMessage & { id: string };
@@ -47,7 +47,7 @@ export function panelMessages(delivered: readonly PanelMessage[], tab: 'all' | '
   selector: 'app-snapchat',
   templateUrl: './snapchat.component.html',
   styleUrl: './snapchat.component.css',
-  imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe],
+  imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe, MentionTapDirective],
 })
 export class SnapchatComponent implements OnInit {
   challengeId: string | null = null;
@@ -185,19 +185,12 @@ export class SnapchatComponent implements OnInit {
   }
 
   pick(user: User): void {
-    this.mention.selectedMention(user);
-    focusAtEnd(this.field?.nativeElement);
+    this.mention.selectedMention(user, this.field?.nativeElement);
   }
 
+  /** A sender's picture or a mention was tapped. */
   userInfo(uid: string | undefined): void {
     this.profilePopup.userInfo(uid);
-  }
-
-  /** A tap on a decorated mention anywhere in the panel opens that player's profile. */
-  @HostListener('click', ['$event'])
-  openMention(event: Event): void {
-    const uid = mentionedUser(event.target);
-    if (uid) this.userInfo(uid);
   }
 
   /** Stores the message; a text typed before the room is known stays in the field until it can be sent. */

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,10 +17,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
-import { focusAtEnd, mentionedUser } from '../../components/mention/mention-field';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
 import { MentionPipe } from '../../components/mention/mention.pipe';
 import { MentionState } from '../../components/mention/mention-state';
+import { MentionTapDirective } from '../../components/mention/mention-tap.directive';
 import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
@@ -51,6 +51,7 @@ const POPUP_ID = 'popupMessages';
     IonToolbar,
     MentionPickerComponent,
     MentionPipe,
+    MentionTapDirective,
     UserComponent,
   ],
 })
@@ -207,20 +208,13 @@ export class PopupMessagesComponent implements OnInit {
     this.mention.transformText(value ?? '', this.users);
   }
 
-  pick(user: User): void {
-    this.mention.selectedMention(user);
-    focusAtEnd(this.field?.nativeElement);
-  }
-
+  /** A member's picture or a mention was tapped. */
   userInfo(uid: string | undefined): void {
     this.profilePopup.userInfo(uid);
   }
 
-  /** A tap on a decorated mention anywhere in the conversation opens that player's profile. */
-  @HostListener('click', ['$event'])
-  openMention(event: Event): void {
-    const uid = mentionedUser(event.target);
-    if (uid) this.userInfo(uid);
+  pick(user: User): void {
+    this.mention.selectedMention(user, this.field?.nativeElement);
   }
 
   /** Stores the message through the server; a text typed before the chat is known stays in the field. */
