@@ -9,6 +9,7 @@ import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, stored, withPage } from './support/pages';
 import { putDocument } from '../server/test/functions/call';
+import { storeScheduledGame } from './support/scheduled-game';
 import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
 const GAME = 2026122899;
@@ -27,18 +28,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   [ann, bob, cid, dan] = await Promise.all([newPlayer(server), newPlayer(server), newPlayer(server), newPlayer(server)]);
   for (const player of [ann, bob, cid, dan]) names[player.uid] = (await stored(server, `user/${player.uid}`))!['name'] as string;
-  const teams = { away: { id: 6, name: 'Boston Bruins' }, home: { id: 10, name: 'Toronto Maple Leafs' } };
-  const status = { statusCode: '1', detailedState: 'Scheduled', abstractGameState: 'Preview' };
-  // The schedule day and live record of one game tonight, as the import pages store them.
-  await putDocument(server, `nhl/${GAME_DATE.slice(0, 10)}`, {
-    date: GAME_DATE.slice(0, 10),
-    games: [{ gamePk: GAME, gameDate: GAME_DATE, status, teams: { away: { team: teams.away }, home: { team: teams.home } } }],
-  });
-  await putDocument(server, `live/${GAME}`, {
-    gamePk: GAME,
-    gameData: { game: { pk: GAME, season: '20262027', type: 'R' }, datetime: { dateTime: GAME_DATE }, status, teams },
-    liveData: { linescore: { teams: { away: { goals: 0 }, home: { goals: 0 } } }, plays: { currentPlay: {} } },
-  });
+  await storeScheduledGame(server, GAME, START);
 });
 
 afterAll(async () => {
