@@ -20,7 +20,6 @@ import {
 } from './friends/friend-operations.js';
 import { nameTakenFunction } from './name-taken.js';
 import { LiveRefresher } from './live-refresh.js';
-import { settlePrivateGameWinners } from './private-game-winner.js';
 import { deleteInviteGameFunction, removeInviteUserFunction } from './invite-members.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
@@ -51,11 +50,7 @@ export interface FunctionDependencies {
 
 /** Every callable function of the back end, by the name the app calls it with. */
 export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
-  const liveRefresher = new LiveRefresher({
-    ...dependencies,
-    fetchJson: dependencies.sportsFetch,
-    onFinal: (gamePk, game) => settlePrivateGameWinners(dependencies, gamePk, game),
-  });
+  const liveRefresher = new LiveRefresher({ ...dependencies, fetchJson: dependencies.sportsFetch });
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))

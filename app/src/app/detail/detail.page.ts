@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { fromCents, hasStatus, type BidGrid, type SquareEvent } from '@orvenna/core';
+import { fromCents, hasStatus, PLAIN_WINNER_LINE_STATUSES, type BidGrid, type SquareEvent } from '@orvenna/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -120,7 +120,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get winnerLabel(): string {
-    return hasStatus(['1', '6', '7'], this.page.gameStatus()) ? 'Winner: ' : 'Current Winner: ';
+    return hasStatus(PLAIN_WINNER_LINE_STATUSES, this.page.gameStatus()) ? 'Winner: ' : 'Current Winner: ';
   }
 
   /** Two decimals; a third only when the amount has one. */
