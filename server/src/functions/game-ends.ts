@@ -19,9 +19,23 @@ export function gameEndWatcher(dependencies: PrivateGameWinnerDependencies, log:
       const [collection, gamePk, ...rest] = change.path.split('/');
       if (collection !== 'live' || gamePk === undefined || rest.length > 0 || change.after === null) continue;
       if (!hasStatus(FINAL_STATUSES, statusOf(change.after))) continue;
-      settlePrivateGameWinners(dependencies, gamePk, decodeWireValue(change.after) as LiveGame).catch((error: unknown) =>
-        log.warn(`The private games of game ${gamePk} could not be settled: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      settleWithRetries(dependencies, gamePk, decodeWireValue(change.after) as LiveGame, log, 1);
     }
   };
+}
+
+/** A final record may not change again, so a settlement that failed (the store away, say) is tried a few more times. */
+const SETTLE_TRIES = 5;
+const FIRST_RETRY_MS = 1000;
+
+function settleWithRetries(dependencies: PrivateGameWinnerDependencies, gamePk: string, live: LiveGame, log: { warn(message: string): void }, attempt: number): void {
+  settlePrivateGameWinners(dependencies, gamePk, live).catch((error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    if (attempt >= SETTLE_TRIES) {
+      log.warn(`The private games of game ${gamePk} could not be settled: ${reason}`);
+      return;
+    }
+    log.warn(`The private games of game ${gamePk} could not be settled yet (${reason}); trying again.`);
+    setTimeout(() => settleWithRetries(dependencies, gamePk, live, log, attempt + 1), FIRST_RETRY_MS * 2 ** (attempt - 1)).unref();
+  });
 }
