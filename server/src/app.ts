@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from './accounts/index.js';
 import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
@@ -19,6 +19,7 @@ import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
+import { readableLogStream } from './web/readable-log.js';
 import { registerHealth } from './web/health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
@@ -30,7 +31,7 @@ export interface ServerOptions {
   /** Rules for collections the system does not know (tests open scratch collections this way). */
   fallbackRules?: CollectionRules;
   logger?: boolean;
-  /** Where the log lines go when `logger` is on; standard output when left out. */
+  /** Where the log's readable lines go when `logger` is on; standard output when left out. */
   logStream?: { write(line: string): void };
   clock?: () => number;
   /** Per-connection limits of the document socket; tests shorten the heartbeat. */
@@ -65,9 +66,10 @@ const SHUTDOWN_GRACE_MS = 1000;
 const DRAIN_TIMEOUT_MS = 10_000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
-  const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  const logger = options.logger ? { serializers: { req: loggedRequest }, stream: readableLogStream(options.logStream ?? process.stdout) } : false;
   const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false;
-  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
+  const logController = new LogController({ disableRequestLogging: !settings.logRequests });
+  const app = Fastify({ logger, logController, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
   addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),

@@ -284,7 +284,7 @@ export class Connection implements LiveClient {
       this.reply({ t: 'error', id, code: error.code, message: error.message });
       return;
     }
-    this.services.log.error({ error }, 'document request failed');
+    this.services.log.error({ err: error }, 'document request failed');
     const code: ErrorCode = 'internal';
     this.reply({ t: 'error', id, code, message: 'The server could not complete this request. Try again later.' });
   }
