@@ -19,6 +19,7 @@ import { defaultRules, rulesLookup } from './rules/index.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
+import { listeningOrigin } from './web/listening-address.js';
 import { readableLogStream } from './web/readable-log.js';
 import { registerHealth } from './web/health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
@@ -48,7 +49,7 @@ export interface OrvennaServer {
   mailer: Mailer;
   /** The stand-in served under `/sports/`, or null when every sports API setting names a real service. */
   sportsSimulator: SportsSimulator | null;
-  /** Starts listening; resolves with the http address. */
+  /** Starts listening, logs where; resolves with the http address ("localhost" standing for every address). */
   listen(): Promise<string>;
   close(): Promise<void>;
   /**
@@ -185,7 +186,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     mailer,
     sportsSimulator,
     async listen() {
-      return app.listen({ port: settings.port, host: settings.host });
+      await app.listen({ port: settings.port, host: settings.host });
+      // An address a person can open here: the app works at any address of this server; mail links use the web origin.
+      const address = listeningOrigin(app, 'localhost');
+      const webOrigin = settings.webOrigin === address ? '' : `, web origin ${settings.webOrigin}`;
+      app.log.info(`ORVENNA is running at ${address} (data in ${settings.dataDir}${webOrigin})`);
+      return address;
     },
     close,
     async drain(timeoutMs = DRAIN_TIMEOUT_MS) {
