@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from './accounts/index.js';
 import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
@@ -22,6 +22,8 @@ import { socialLimits } from './limits/social-limits.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
+import { listeningOrigin } from './web/listening-address.js';
+import { readableLogStream } from './web/readable-log.js';
 import { registerHealth } from './web/health.js';
 import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
@@ -34,7 +36,7 @@ export interface ServerOptions {
   /** Rules for collections the system does not know (tests open scratch collections this way). */
   fallbackRules?: CollectionRules;
   logger?: boolean;
-  /** Where the log lines go when `logger` is on; standard output when left out. */
+  /** Where the log's readable lines go when `logger` is on; standard output when left out. */
   logStream?: { write(line: string): void };
   clock?: () => number;
   /** Per-connection limits of the document socket; tests shorten the heartbeat. */
@@ -51,7 +53,7 @@ export interface OrvennaServer {
   mailer: Mailer;
   /** The stand-in served under `/sports/`, or null when every sports API setting names a real service. */
   sportsSimulator: SportsSimulator | null;
-  /** Starts listening; resolves with the http address. */
+  /** Starts listening, logs where; resolves with the http address ("localhost" standing for every address). */
   listen(): Promise<string>;
   close(): Promise<void>;
   /**
@@ -69,9 +71,10 @@ const SHUTDOWN_GRACE_MS = 1000;
 const DRAIN_TIMEOUT_MS = 10_000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
-  const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  const logger = options.logger ? { serializers: { req: loggedRequest }, stream: readableLogStream(options.logStream ?? process.stdout) } : false;
   const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false;
-  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
+  const logController = new LogController({ disableRequestLogging: !settings.logRequests });
+  const app = Fastify({ logger, logController, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
   addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),
@@ -191,7 +194,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     mailer,
     sportsSimulator,
     async listen() {
-      return app.listen({ port: settings.port, host: settings.host });
+      await app.listen({ port: settings.port, host: settings.host });
+      // An address a person can open here: the app works at any address of this server; mail links use the web origin.
+      const address = listeningOrigin(app, 'localhost');
+      const webOrigin = settings.webOrigin === address ? '' : `, web origin ${settings.webOrigin}`;
+      app.log.info(`ORVENNA is running at ${address} (data in ${settings.dataDir}${webOrigin})`);
+      return address;
     },
     close,
     async drain(timeoutMs = DRAIN_TIMEOUT_MS) {

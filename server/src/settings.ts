@@ -65,6 +65,8 @@ export interface Settings {
    * taken from X-Forwarded-For, so per-address limits count players and not the proxy. Empty: the peer's address.
    */
   trustedProxies: string[];
+  /** Whether the log gets a line for every request served; off, it holds the server's own events only. */
+  logRequests: boolean;
 }
 
 /** A commit that has not reached the store by then is answered "unavailable"; the client library resends it. */
@@ -96,6 +98,13 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim().toLowerCase())
     .filter((item) => item.length > 0);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (['', 'false', '0', 'off', 'no'].includes(value)) return false;
+  if (['true', '1', 'on', 'yes'].includes(value)) return true;
+  throw new Error(`${name} must be true or false, got "${env[name]}".`);
 }
 
 function databaseUrl(value: string | undefined): string | null {
@@ -171,5 +180,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushPrivateHosts: list(env.ORVENNA_PUSH_PRIVATE_HOSTS),
     signUpsPerHour,
     trustedProxies: list(env.ORVENNA_TRUSTED_PROXIES),
+    logRequests: flag(env, 'ORVENNA_LOG_REQUESTS'),
   };
 }

@@ -19,6 +19,7 @@ import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
 import { httpSportsFetch } from './sports-requests.js';
+import { listeningOrigin } from '../web/listening-address.js';
 
 export interface PlatformServicesContext {
   settings: Settings;
@@ -36,14 +37,6 @@ export interface PlatformServicesContext {
   vapidKeys: VapidKeys;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
-}
-
-/** This server's own address (loopback when it listens on every address), once it listens. */
-function ownOrigin(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (address === null || typeof address !== 'object') return 'http://127.0.0.1';
-  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
 }
 
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
@@ -71,7 +64,7 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
     commits,
     clock,
     sports: settings.sportsApis,
-    sportsFetch: httpSportsFetch(() => ownOrigin(app)),
+    sportsFetch: httpSportsFetch(() => listeningOrigin(app, '127.0.0.1')),
     rateLimits: shared.rateLimits,
     socialLimits,
   });

@@ -290,7 +290,7 @@ export class Connection implements LiveClient {
       this.reply({ t: 'error', id, code: coded.code, message: coded.message });
       return;
     }
-    this.services.log.error({ error }, 'document request failed');
+    this.services.log.error({ err: error }, 'document request failed');
     const code: ErrorCode = 'internal';
     this.reply({ t: 'error', id, code, message: 'The server could not complete this request. Try again later.' });
   }
