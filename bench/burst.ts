@@ -3,6 +3,7 @@
 import type { ServerMessage } from '@orvenna/core';
 import type WebSocket from 'ws';
 import { now } from './clock.js';
+import { saveGameGrid } from './game-save.js';
 import { gridFor } from './grid.js';
 import type { GroupConfig } from './group-messages.js';
 import { ListenerGroups } from './listener-groups.js';
@@ -101,29 +102,27 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
   };
 }
 
-/** Each player's save as the game page sends it: their grid merged into the game's bid document under their id. */
+/**
+ * Each player's save as the game page makes it: a read of the game's team, then one commit of four documents (the
+ * grid merged into the game's bid document under their id, the join of team "0", the record, the save time). A
+ * player outside the burst saves first, so that the team exists, as it does once a game's first grid is placed.
+ */
 async function orvennaBurst(setup: ProductionSetup, target: 'library' | 'protocol', writers: number): Promise<BurstResult> {
   const gamePk = await setup.scheduledGame();
-  const path = `bid/${gamePk}`;
+  const starter = setup.starter!;
+  await saveGameGrid(starter.client, gamePk, starter.player.uid, gridFor(writers), `start-${gamePk}`);
   const players = setup.players.slice(0, writers);
   const fields = players.map((player) => player.uid);
   const config = {
     kind: target,
     url: target === 'library' ? setup.server.url : setup.wsUrl,
-    subscribePath: path,
+    subscribePath: `bid/${gamePk}`,
     token: setup.admin.token,
     session: setup.admin.session,
     fields,
   };
   return burst(config, {
-    async write(writer) {
-      const reply = await setup.playerClients[writer]!.request({
-        t: 'commit',
-        key: `bid-${gamePk}-${writer}`,
-        writes: [{ kind: 'set', path, data: { [fields[writer]!]: gridFor(writer) }, merge: true }],
-      });
-      if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
-    },
+    write: (writer) => saveGameGrid(setup.playerClients[writer]!, gamePk, fields[writer]!, gridFor(writer), `bid-${gamePk}-${writer}`),
   });
 }
 
