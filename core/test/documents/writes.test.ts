@@ -62,6 +62,18 @@ describe('applyWrite', () => {
     apply({ kind: 'set', data: { games: { x: '1' } }, merge: true });
     expect(stored).toEqual(before);
   });
+
+  it('keeps a copy of what was written: changing the written value afterwards leaves the document as it was', () => {
+    const grid = { a: [1, 2], b: [{ x: 1 }, null, 'y', true] };
+    const union = { uid: 'c', tags: ['new'] };
+    const after = apply({ kind: 'update', fields: [[['grid'], grid], [['friends'], { __op__: 'arrayUnion', values: [union] }]] })!;
+    const written = structuredClone(after);
+    grid.a.push(3);
+    (grid.b[0] as { x: number }).x = 2;
+    union.tags.push('changed');
+    expect(after).toEqual(written);
+    expect(after.grid).toEqual({ a: [1, 2], b: [{ x: 1 }, null, 'y', true] });
+  });
 });
 
 describe('writtenFields', () => {
