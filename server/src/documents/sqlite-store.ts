@@ -83,6 +83,7 @@ export class SqliteDocumentStore implements DocumentStore {
       forgetKeys: this.database.prepare('DELETE FROM commit_keys WHERE recorded_at < ?'),
     };
     this.sequence = (this.database.prepare("SELECT value FROM meta WHERE key = 'sequence'").get() as { value: number }).value;
+    this.readTransaction = this.database.transaction((read: () => Map<string, number>) => read());
     this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]) =>
       this.stage(writes, checks, keys),
     );
@@ -222,6 +223,8 @@ export class SqliteDocumentStore implements DocumentStore {
     return { changes, staged };
   }
 
+  private readonly readTransaction: (read: () => Map<string, number>) => Map<string, number>;
+
   private readonly runTransaction: (
     writes: PreparedWrite[],
     checks: { path: string; version: number }[],
@@ -248,6 +251,18 @@ export class SqliteDocumentStore implements DocumentStore {
 
   async committedVersion(key: string): Promise<number | null> {
     return this.statements.commitKey.get(key)?.version ?? null;
+  }
+
+  async committedVersions(keys: string[]): Promise<Map<string, number>> {
+    // In one read transaction: a statement outside one opens its own, which costs several times the lookup.
+    return this.readTransaction(() => {
+      const found = new Map<string, number>();
+      for (const key of keys) {
+        const row = this.statements.commitKey.get(key);
+        if (row) found.set(key, row.version);
+      }
+      return found;
+    });
   }
 
   onForeignChanges(): () => void {
