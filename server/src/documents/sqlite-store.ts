@@ -178,17 +178,21 @@ export class SqliteDocumentStore implements DocumentStore {
     checks: { path: string; version: number }[],
     keys: string[],
   ): { changes: DocumentChange[]; staged: Map<string, CachedDocument | null> } {
-    for (const key of keys) {
-      const known = this.statements.commitKey.get(key);
-      if (known) throw new DuplicateCommit(key, known.version);
-    }
     for (const check of checks) {
       if ((this.load(check.path)?.version ?? 0) !== check.version) throw new VersionConflict(check.path);
     }
     // A commit that changes nothing keeps the sequence; its keys are recorded with the version it saw.
     const version = writes.length > 0 ? this.sequence + 1 : this.sequence;
     const recordedAt = Date.now();
-    for (const key of keys) this.statements.recordKey.run(key, version, recordedAt);
+    // Recording a key is its check too: a key recorded before fails the insert, which undoes the transaction.
+    for (const key of keys) {
+      try {
+        this.statements.recordKey.run(key, version, recordedAt);
+      } catch (error) {
+        const known = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? this.statements.commitKey.get(key) : undefined;
+        throw known ? new DuplicateCommit(key, known.version) : error;
+      }
+    }
     if (recordedAt - this.keysForgottenAt > KEY_PRUNING_INTERVAL_MS) {
       this.statements.forgetKeys.run(recordedAt - REMEMBERED_KEYS_MS);
       this.keysForgottenAt = recordedAt;
