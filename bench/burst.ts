@@ -38,6 +38,8 @@ export interface BurstResult {
   bytesPerListener: number;
   /** Acknowledged writes; null where the target does not acknowledge. */
   acknowledged: number | null;
+  /** From the first write sent to the last acknowledgement; null where the target does not acknowledge. */
+  lastAcknowledgement: number | null;
   refusal: string | null;
   deliveries: number;
   completeDocuments: number;
@@ -69,12 +71,19 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
   const groups = await ListenerGroups.start(config, LISTENERS, LISTENER_PROCESSES);
   const sentAt = new Float64Array(count);
   let acknowledged = 0;
+  let lastAcknowledgedAt = 0;
   let refusal: string | null = null;
   const outcomes: Promise<void>[] = [];
   for (let writer = 0; writer < count; writer++) {
     sentAt[writer] = now();
     const outcome = writers.write(writer);
-    if (outcome) outcomes.push(outcome.then(() => void acknowledged++, (error: Error) => void (refusal ??= error.message)));
+    if (outcome) {
+      const acknowledge = () => {
+        acknowledged++;
+        lastAcknowledgedAt = now();
+      };
+      outcomes.push(outcome.then(acknowledge, (error: Error) => void (refusal ??= error.message)));
+    }
   }
   const reports = await groups.reports(TIME_LIMIT_MS);
   await settleWithin(outcomes, TIME_LIMIT_MS);
@@ -95,6 +104,7 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
     p99: percentile(Float64Array.from(latencies).sort(), 0.99),
     bytesPerListener: sum((report) => report.bytes) / LISTENERS,
     acknowledged: outcomes.length > 0 ? acknowledged : null,
+    lastAcknowledgement: outcomes.length > 0 ? lastAcknowledgedAt - sentAt[0]! : null,
     refusal,
     deliveries: sum((report) => report.deliveries),
     completeDocuments: sum((report) => report.completeDocuments),

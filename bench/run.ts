@@ -1,6 +1,7 @@
 // Runs the benchmarks and prints their figures, with the baselines measured in the same run.
 // `npm run bench` runs every section; `npm run bench -- burst writes` runs only the ones named.
 import { LISTENER_PROCESSES, LISTENERS, runBursts, TARGET_NAMES, type BurstCase, type BurstFigures, type BurstTarget } from './burst.js';
+import { leagueNightLine } from './league-night.js';
 import { ProductionSetup } from './production.js';
 import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
@@ -61,6 +62,7 @@ function printBurst(figures: BurstFigures[]): void {
   console.log(`Goal: last delivery with client-library listeners at most 2× the corked raw broadcast: ${share.toFixed(2)}× (${goal(share <= 2)})`);
   const protocolShare = find(figures, 'protocol', WRITERS).lastDelivery / corked.lastDelivery;
   console.log(`Goal: last delivery with protocol listeners at most 1.2× the corked raw broadcast: ${protocolShare.toFixed(2)}× (${goal(protocolShare <= 1.2)})`);
+  console.log(leagueNightLine(find(figures, 'protocol', WRITERS), LISTENERS));
 }
 
 function printGrowth(figures: BurstFigures[]): void {
