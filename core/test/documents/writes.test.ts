@@ -135,7 +135,11 @@ describe('checks of incoming values and paths', () => {
     expect(() => checkValue(value, [], true)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
-  it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, 'user/__x__'])('refuses the document path %j', (path) => {
+  it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, `user/${'é'.repeat(751)}`, 'user/__x__'])('refuses the document path %j', (path) => {
     expect(() => checkDocumentPath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('takes an id of up to 1,500 bytes, counted in UTF-8', () => {
+    expect(checkDocumentPath(`user/${'é'.repeat(750)}`)).toBe(`user/${'é'.repeat(750)}`);
   });
 });
