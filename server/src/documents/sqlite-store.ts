@@ -2,6 +2,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import { valueJson } from './value-json.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 
 interface CachedDocument extends StoredRecord {
@@ -154,7 +155,7 @@ export class SqliteDocumentStore implements DocumentStore {
       const held = Object.hasOwn(before, name);
       if (present && held && before[name] === after[name]) continue;
       if (present) {
-        const encoded = JSON.stringify(after[name]);
+        const encoded = valueJson(after[name]!);
         const size = fieldSize(name, encoded);
         bytes += size - sizeOf(current, name);
         pendingSizes.set(name, size);
