@@ -4,11 +4,12 @@
 // measures what those decisions cost, against the same burst with nobody following. Run: npm run bench -- followers
 import fs from 'node:fs';
 import path from 'node:path';
-import { createOpenTeam, OPEN_TEAM_INDEX, type WireWrite } from '@orvenna/core';
+import type { WireWrite } from '@orvenna/core';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
 import { accountCall as signedInAccountCall } from '../server/test/signed-in.js';
 import { now } from './clock.js';
+import { saveWrites } from './game-save.js';
 import { gridFor } from './grid.js';
 import { openSockets } from './open-socket.js';
 import { ProtocolClient } from './protocol-client.js';
@@ -51,18 +52,9 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
 }
 
-/** The game page's save: grid, join of team "0" (the first saver starts it), the team in the record, the save time. */
+/** The game page's save; the first saver starts team "0", the others join it. */
 function save(gamePk: string, uid: string, writer: number): WireWrite[] {
-  const team: WireWrite =
-    writer === 0
-      ? { kind: 'set', path: `team/${gamePk}`, data: { [OPEN_TEAM_INDEX]: createOpenTeam([uid]) as never } }
-      : { kind: 'update', path: `team/${gamePk}`, fields: [[[OPEN_TEAM_INDEX, 'users'], { __op__: 'arrayUnion', values: [uid] } as never]] };
-  return [
-    { kind: 'set', path: `bid/${gamePk}`, data: { [uid]: gridFor(writer) as never }, merge: true },
-    team,
-    { kind: 'update', path: `user/${uid}`, fields: [[['games', gamePk], OPEN_TEAM_INDEX]] },
-    { kind: 'set', path: `debug/${gamePk}`, data: { [uid]: { __op__: 'serverTimestamp' } as never }, merge: true },
-  ];
+  return saveWrites(gamePk, uid, gridFor(writer), writer === 0 ? 'missing' : 'with-open-team');
 }
 
 interface BurstResult {

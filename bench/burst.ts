@@ -3,6 +3,7 @@
 import type { ServerMessage } from '@orvenna/core';
 import type WebSocket from 'ws';
 import { now } from './clock.js';
+import { saveGameGrid } from './game-save.js';
 import { gridFor } from './grid.js';
 import type { GroupConfig } from './group-messages.js';
 import { ListenerGroups } from './listener-groups.js';
@@ -37,6 +38,8 @@ export interface BurstResult {
   bytesPerListener: number;
   /** Acknowledged writes; null where the target does not acknowledge. */
   acknowledged: number | null;
+  /** From the first write sent to the last acknowledgement; null where the target does not acknowledge. */
+  lastAcknowledgement: number | null;
   refusal: string | null;
   deliveries: number;
   completeDocuments: number;
@@ -68,12 +71,19 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
   const groups = await ListenerGroups.start(config, LISTENERS, LISTENER_PROCESSES);
   const sentAt = new Float64Array(count);
   let acknowledged = 0;
+  let lastAcknowledgedAt = 0;
   let refusal: string | null = null;
   const outcomes: Promise<void>[] = [];
   for (let writer = 0; writer < count; writer++) {
     sentAt[writer] = now();
     const outcome = writers.write(writer);
-    if (outcome) outcomes.push(outcome.then(() => void acknowledged++, (error: Error) => void (refusal ??= error.message)));
+    if (outcome) {
+      const acknowledge = () => {
+        acknowledged++;
+        lastAcknowledgedAt = now();
+      };
+      outcomes.push(outcome.then(acknowledge, (error: Error) => void (refusal ??= error.message)));
+    }
   }
   const reports = await groups.reports(TIME_LIMIT_MS);
   await settleWithin(outcomes, TIME_LIMIT_MS);
@@ -94,6 +104,7 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
     p99: percentile(Float64Array.from(latencies).sort(), 0.99),
     bytesPerListener: sum((report) => report.bytes) / LISTENERS,
     acknowledged: outcomes.length > 0 ? acknowledged : null,
+    lastAcknowledgement: outcomes.length > 0 ? lastAcknowledgedAt - sentAt[0]! : null,
     refusal,
     deliveries: sum((report) => report.deliveries),
     completeDocuments: sum((report) => report.completeDocuments),
@@ -101,29 +112,27 @@ async function burst(config: Omit<GroupConfig, 'listeners'>, writers: Writers): 
   };
 }
 
-/** Each player's save as the game page sends it: their grid merged into the game's bid document under their id. */
+/**
+ * Each player's save as the game page makes it: a read of the game's team, then one commit of four documents (the
+ * grid merged into the game's bid document under their id, the join of team "0", the record, the save time). A
+ * player outside the burst saves first, so that the team exists, as it does once a game's first grid is placed.
+ */
 async function orvennaBurst(setup: ProductionSetup, target: 'library' | 'protocol', writers: number): Promise<BurstResult> {
   const gamePk = await setup.scheduledGame();
-  const path = `bid/${gamePk}`;
+  const starter = setup.starter!;
+  await saveGameGrid(starter.client, gamePk, starter.player.uid, gridFor(writers), `start-${gamePk}`);
   const players = setup.players.slice(0, writers);
   const fields = players.map((player) => player.uid);
   const config = {
     kind: target,
     url: target === 'library' ? setup.server.url : setup.wsUrl,
-    subscribePath: path,
+    subscribePath: `bid/${gamePk}`,
     token: setup.admin.token,
     session: setup.admin.session,
     fields,
   };
   return burst(config, {
-    async write(writer) {
-      const reply = await setup.playerClients[writer]!.request({
-        t: 'commit',
-        key: `bid-${gamePk}-${writer}`,
-        writes: [{ kind: 'set', path, data: { [fields[writer]!]: gridFor(writer) }, merge: true }],
-      });
-      if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
-    },
+    write: (writer) => saveGameGrid(setup.playerClients[writer]!, gamePk, fields[writer]!, gridFor(writer), `bid-${gamePk}-${writer}`),
   });
 }
 

@@ -27,8 +27,6 @@ const FEED_STEP_MS = 2_000;
 const FEED_DOCUMENTS = 20;
 /** Delivery counts as lagging once the 99th percentile from commit to a reader on another instance passes this. */
 const LAG_LIMIT_MS = 250;
-/** Players who save a grid on one game in the last minute before its lock, and pages open on one game. */
-const LEAGUE_SAVES_PER_GAME_MINUTE = 1_000;
 
 interface Target {
   name: string;
@@ -268,7 +266,7 @@ export async function runInstances(): Promise<TargetResult[]> {
 
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
-/** The figures side by side, then what they mean for a night when every game's bids are hot at once. */
+/** The figures side by side; what a league night needs is worked out from the real save's figures (league-night.ts). */
 export async function reportInstances(): Promise<void> {
   const results = await runInstances();
   printTable(
@@ -293,18 +291,5 @@ export async function reportInstances(): Promise<void> {
     `Change feed across instances: numbered changes written on ${cluster.name.startsWith('3') ? 'two instances' : 'one instance'}, read on another, ${FEED_STEP_MS / 1000} s per offered rate (lag in ms, from send to receipt)`,
     ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'missing'],
     cluster.feed.map((step) => [count(step.offered), count(step.acknowledgedPerSecond), count(step.deliveredPerSecond), ms(step.p50), ms(step.p99), count(step.missing)]),
-  );
-  const keepingUp = cluster.feed.filter((step) => step.p99 <= LAG_LIMIT_MS && step.missing === 0);
-  const feedRate = keepingUp.length > 0 ? Math.max(...keepingUp.map((step) => step.deliveredPerSecond)) : 0;
-  const writeRate = cluster.sustainedPerSecond;
-  // A game in its last minute before the lock: every player saves once, and every open page gets every change.
-  const savesPerGameSecond = LEAGUE_SAVES_PER_GAME_MINUTE / 60;
-  const deliveriesPerSecond = cluster.burst.deliveries / (cluster.burst.totalMs / 1000);
-  console.log(
-    `League night, from the three-instance figures: the feed keeps up (p99 under ${LAG_LIMIT_MS} ms) to ${count(feedRate)} changes/s across instances, and the ` +
-      `instances acknowledge ${count(writeRate)} writes/s. With ${count(LEAGUE_SAVES_PER_GAME_MINUTE)} players saving on one game in its last minute ` +
-      `(${savesPerGameSecond.toFixed(1)} saves/s), one database carries about ${count(Math.min(feedRate || writeRate, writeRate) / savesPerGameSecond)} games bidding at once; ` +
-      `the burst delivered ${count(deliveriesPerSecond)} changes/s to open pages, so about ${count(deliveriesPerSecond / savesPerGameSecond)} open pages in all, each following a game that busy. ` +
-      'A save of the game page is one commit of four documents, heavier than these single-field writes: read these as upper bounds.',
   );
 }

@@ -17,6 +17,8 @@ export class ProductionSetup {
     readonly players: Player[],
     /** One signed-in protocol client per player, in the players' order. */
     readonly playerClients: ProtocolClient[],
+    /** A player outside `players` who saves first on each game, so that its team exists when the others save. */
+    readonly starter: { player: Player; client: ProtocolClient } | null,
   ) {}
 
   get wsUrl(): string {
@@ -28,12 +30,19 @@ export class ProductionSetup {
     try {
       const started = performance.now();
       const admin = await signUpAdministrator(server);
-      const players = await signUpPlayers(server, playerCount);
+      const signedUp = await signUpPlayers(server, playerCount > 0 ? playerCount + 1 : 0);
+      const players = signedUp.slice(0, playerCount);
       const wsUrl = `${server.wsUrl}/ws`;
       const adminClient = await ProtocolClient.connect(wsUrl, admin.token);
-      const playerClients = await openSockets(players.length, (index) => ProtocolClient.connect(wsUrl, players[index]!.token));
+      const clients = await openSockets(signedUp.length, (index) => ProtocolClient.connect(wsUrl, signedUp[index]!.token));
+      // The save records the team in the player's record, which the sign-up page creates.
+      await Promise.all(signedUp.map(async (player, index) => {
+        const reply = await clients[index]!.request({ t: 'commit', key: 'record', writes: [{ kind: 'set', path: `user/${player.uid}`, data: { name: `Player${index}` } }] });
+        if (reply.t !== 'ok') throw new Error(`A player's record could not be made: ${reply.t === 'error' ? reply.message : reply.t}`);
+      }));
+      const starter = playerCount > 0 ? { player: signedUp[playerCount]!, client: clients[playerCount]! } : null;
       console.log(`(${playerCount.toLocaleString('en-US')} players signed up and connected in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
-      return new ProductionSetup(server, admin, adminClient, players, playerClients);
+      return new ProductionSetup(server, admin, adminClient, players, clients.slice(0, playerCount), starter);
     } catch (error) {
       await server.stop();
       throw error;
@@ -53,7 +62,7 @@ export class ProductionSetup {
   }
 
   async stop(): Promise<void> {
-    for (const client of [this.adminClient, ...this.playerClients]) client.close();
+    for (const client of [this.adminClient, ...this.playerClients, ...(this.starter ? [this.starter.client] : [])]) client.close();
     await this.server.stop();
   }
 }

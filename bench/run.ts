@@ -1,6 +1,7 @@
 // Runs the benchmarks and prints their figures, with the baselines measured in the same run.
 // `npm run bench` runs every section; `npm run bench -- burst writes` runs only the ones named.
 import { LISTENER_PROCESSES, LISTENERS, runBursts, TARGET_NAMES, type BurstCase, type BurstFigures, type BurstTarget } from './burst.js';
+import { leagueNightLine } from './league-night.js';
 import { ProductionSetup } from './production.js';
 import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
@@ -29,7 +30,7 @@ function printBurst(figures: BurstFigures[]): void {
   const corked = find(figures, 'corked', WRITERS);
   const rows = BURST_TARGETS.map((target) => find(figures, target, WRITERS));
   printTable(
-    `The burst: ${count(WRITERS)} signed-in players each save a grid into bid/<gamePk> at once (production rules) while ${LISTENERS} listeners follow it; medians of ${ROUNDS} interleaved rounds (times in s)`,
+    `The burst: ${count(WRITERS)} signed-in players each save a grid at once as the game page does (read the team, then one commit of four documents; production rules) while ${LISTENERS} listeners follow bid/<gamePk>; medians of ${ROUNDS} interleaved rounds (times in s)`,
     ['', 'last delivery', 'p99', 'KiB per listener', 'last vs corked', 'p99 vs corked', 'acknowledged', 'delivered', 'complete docs'],
     rows.map((entry) => {
       const worst = (pick: (result: BurstFigures['rounds'][number]) => number) => Math.min(...entry.rounds.map(pick));
@@ -59,6 +60,9 @@ function printBurst(figures: BurstFigures[]): void {
   console.log(`Snapshots per client-library listener, by round: ${snapshots} (changes that arrive together make one snapshot)`);
   const share = library.lastDelivery / corked.lastDelivery;
   console.log(`Goal: last delivery with client-library listeners at most 2× the corked raw broadcast: ${share.toFixed(2)}× (${goal(share <= 2)})`);
+  const protocolShare = find(figures, 'protocol', WRITERS).lastDelivery / corked.lastDelivery;
+  console.log(`Goal: last delivery with protocol listeners at most 1.2× the corked raw broadcast: ${protocolShare.toFixed(2)}× (${goal(protocolShare <= 1.2)})`);
+  console.log(leagueNightLine(find(figures, 'protocol', WRITERS), LISTENERS));
 }
 
 function printGrowth(figures: BurstFigures[]): void {

@@ -84,7 +84,10 @@ export interface ProductionServer extends ChildServer {
 export async function startProductionProcess(env: Record<string, string>): Promise<ProductionServer> {
   execFileSync(process.execPath, ['server/scripts/build-if-stale.mjs'], { cwd: repositoryRoot, stdio: 'inherit' });
   const dataDir = temporaryDataDir();
-  const child = await startChild(['--enable-source-maps', 'server/dist/main.js'], {
+  // ORVENNA_BENCH_PROFILE_DIR=<folder> writes the server's CPU profile there when it stops.
+  const profileDir = process.env.ORVENNA_BENCH_PROFILE_DIR;
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+  const child = await startChild([...profiling, '--enable-source-maps', 'server/dist/main.js'], {
     ...env,
     PORT: '0',
     ORVENNA_HOST: '127.0.0.1',

@@ -1,15 +1,14 @@
 import { DocumentError } from './errors.js';
 import { MAX_FIELD_PATH_BYTES, MAX_FIELD_PATH_SEGMENTS, type FieldSegments, type WireData, type WireValue } from './protocol.js';
+import { utf8Length } from './utf8-length.js';
 import { checkFieldName, isMap } from './values.js';
-
-const encoder = new TextEncoder();
 
 /** Splits a dotted field path ("games.2019020403") into its segments. */
 export function parseFieldPath(dotted: string): FieldSegments {
   if (typeof dotted !== 'string' || dotted.length === 0) {
     throw new DocumentError('invalid-argument', 'A field path must be a non-empty text.');
   }
-  checkFieldPathSize(encoder.encode(dotted).length, dotted.split('.', MAX_FIELD_PATH_SEGMENTS + 1).length);
+  checkFieldPathSize(utf8Length(dotted), dotted.split('.', MAX_FIELD_PATH_SEGMENTS + 1).length);
   const segments = dotted.split('.');
   if (segments.some((segment) => segment.length === 0)) {
     throw new DocumentError('invalid-argument', `The field path "${dotted}" has an empty segment. Use a FieldPath for names that contain dots.`);
@@ -35,7 +34,7 @@ export function checkFieldSegments(segments: unknown): FieldSegments {
   let bytes = 0;
   for (const segment of segments) {
     if (typeof segment !== 'string') throw new DocumentError('invalid-argument', 'A field path must be a non-empty list of names.');
-    bytes += encoder.encode(segment).length + 1;
+    bytes += utf8Length(segment) + 1;
   }
   checkFieldPathSize(bytes - 1, segments.length);
   for (let index = 0; index < segments.length; index++) checkFieldName(segments[index], segments.slice(0, index));

@@ -1,7 +1,6 @@
 import { DocumentError } from './errors.js';
 import { MAX_PATH_SEGMENTS, MAX_SEGMENT_BYTES } from './protocol.js';
-
-const encoder = new TextEncoder();
+import { utf8Length } from './utf8-length.js';
 
 function checkSegments(path: unknown, what: string): string[] {
   if (typeof path !== 'string' || path.length === 0) {
@@ -15,7 +14,7 @@ function checkSegments(path: unknown, what: string): string[] {
     if (segment.length === 0) throw new DocumentError('invalid-argument', `The ${what} path "${path}" has an empty segment.`);
     if (segment === '.' || segment === '..') throw new DocumentError('invalid-argument', `The ${what} path "${path}" may not contain "." or "..".`);
     if (/^__.*__$/.test(segment)) throw new DocumentError('invalid-argument', `The id "${segment}" is reserved; choose another.`);
-    if (encoder.encode(segment).length > MAX_SEGMENT_BYTES) {
+    if (utf8Length(segment) > MAX_SEGMENT_BYTES) {
       throw new DocumentError('invalid-argument', `An id in "${path.slice(0, 80)}..." is longer than ${MAX_SEGMENT_BYTES} bytes.`);
     }
   }

@@ -136,9 +136,27 @@ export function checkFieldName(name: string, parent: string[] = []): void {
   }
 }
 
-/** A deep copy that cannot share structure with the original (stored documents are never aliased). */
+/**
+ * A deep copy that cannot share structure with the original (stored documents are never aliased). Values are JSON
+ * types, which a walk copies several times faster than `structuredClone`; anything else is left to that.
+ */
 export function cloneValue<T extends WireValue>(value: T): T {
-  return structuredClone(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const copy: WireValue[] = new Array(value.length);
+    for (let index = 0; index < value.length; index++) copy[index] = cloneValue(value[index]!);
+    return copy as T;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return structuredClone(value);
+  const copy: Record<string, WireValue> = {};
+  for (const key of Object.keys(value)) {
+    const item = cloneValue((value as Record<string, WireValue>)[key]!);
+    // A field named like the prototype's accessor stays a field of its own, as in the original.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: item, writable: true, enumerable: true, configurable: true });
+    else copy[key] = item;
+  }
+  return copy as T;
 }
 
 export function cloneData(data: WireData): WireData {

@@ -62,6 +62,18 @@ describe('applyWrite', () => {
     apply({ kind: 'set', data: { games: { x: '1' } }, merge: true });
     expect(stored).toEqual(before);
   });
+
+  it('keeps a copy of what was written: changing the written value afterwards leaves the document as it was', () => {
+    const grid = { a: [1, 2], b: [{ x: 1 }, null, 'y', true] };
+    const union = { uid: 'c', tags: ['new'] };
+    const after = apply({ kind: 'update', fields: [[['grid'], grid], [['friends'], { __op__: 'arrayUnion', values: [union] }]] })!;
+    const written = structuredClone(after);
+    grid.a.push(3);
+    (grid.b[0] as { x: number }).x = 2;
+    union.tags.push('changed');
+    expect(after).toEqual(written);
+    expect(after.grid).toEqual({ a: [1, 2], b: [{ x: 1 }, null, 'y', true] });
+  });
 });
 
 describe('writtenFields', () => {
@@ -123,7 +135,11 @@ describe('checks of incoming values and paths', () => {
     expect(() => checkValue(value, [], true)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
-  it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, 'user/__x__'])('refuses the document path %j', (path) => {
+  it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, `user/${'é'.repeat(751)}`, 'user/__x__'])('refuses the document path %j', (path) => {
     expect(() => checkDocumentPath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('takes an id of up to 1,500 bytes, counted in UTF-8', () => {
+    expect(checkDocumentPath(`user/${'é'.repeat(750)}`)).toBe(`user/${'é'.repeat(750)}`);
   });
 });

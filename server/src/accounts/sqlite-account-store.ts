@@ -85,6 +85,8 @@ function isUniqueViolation(error: unknown): boolean {
 /** Accounts in their own SQLite file, apart from the documents. */
 export class SqliteAccountStore implements AccountStore {
   private readonly db: Database.Database;
+  /** Each statement of constant text is prepared once: preparing costs more than running a lookup. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = openSqliteFile(file);
@@ -94,23 +96,27 @@ export class SqliteAccountStore implements AccountStore {
     if (!columns.includes('email_confirmed')) this.db.exec('ALTER TABLE accounts ADD COLUMN email_confirmed INTEGER NOT NULL DEFAULT 0');
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
   async createAccount(account: AccountRecord): Promise<boolean> {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_confirmed, creation_time, last_sign_in_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.uid,
-          account.email,
-          account.passwordHash,
-          account.displayName,
-          account.photoURL,
-          account.emailConfirmed ? 1 : 0,
-          account.creationTime,
-          account.lastSignInTime,
-        );
+      this.statement(
+        `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_confirmed, creation_time, last_sign_in_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        account.uid,
+        account.email,
+        account.passwordHash,
+        account.displayName,
+        account.photoURL,
+        account.emailConfirmed ? 1 : 0,
+        account.creationTime,
+        account.lastSignInTime,
+      );
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -119,12 +125,12 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async findAccountByUid(uid: string): Promise<AccountRecord | null> {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const row = this.statement('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
   async findAccountByEmail(email: string): Promise<AccountRecord | null> {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const row = this.statement('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
@@ -156,63 +162,64 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async confirmEmail(uid: string, email: string): Promise<boolean> {
-    return this.db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE uid = ? AND email = ?').run(uid, email).changes === 1;
+    return this.statement('UPDATE accounts SET email_confirmed = 1 WHERE uid = ? AND email = ?').run(uid, email).changes === 1;
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    this.db
-      .prepare('INSERT INTO sessions (session_id, uid, token_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(session.sessionId, session.uid, session.tokenHash, session.authTime, session.createdAt);
+    this.statement('INSERT INTO sessions (session_id, uid, token_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      session.sessionId,
+      session.uid,
+      session.tokenHash,
+      session.authTime,
+      session.createdAt,
+    );
   }
 
   async findSession(sessionId: string): Promise<SessionRecord | null> {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as SessionRow | undefined;
+    const row = this.statement('SELECT * FROM sessions WHERE session_id = ?').get(sessionId) as SessionRow | undefined;
     return row ? toSession(row) : null;
   }
 
   async replaceSessionToken(sessionId: string, expectedHash: string, newHash: string): Promise<boolean> {
-    const result = this.db
-      .prepare('UPDATE sessions SET token_hash = ? WHERE session_id = ? AND token_hash = ?')
-      .run(newHash, sessionId, expectedHash);
+    const result = this.statement('UPDATE sessions SET token_hash = ? WHERE session_id = ? AND token_hash = ?').run(newHash, sessionId, expectedHash);
     return result.changes === 1;
   }
 
   async renewSessionSignIn(sessionId: string, newHash: string, authTime: number): Promise<void> {
-    this.db.prepare('UPDATE sessions SET token_hash = ?, auth_time = ? WHERE session_id = ?').run(newHash, authTime, sessionId);
+    this.statement('UPDATE sessions SET token_hash = ?, auth_time = ? WHERE session_id = ?').run(newHash, authTime, sessionId);
   }
 
   async deleteSession(sessionId: string): Promise<void> {
-    this.db.prepare('DELETE FROM sessions WHERE session_id = ?').run(sessionId);
+    this.statement('DELETE FROM sessions WHERE session_id = ?').run(sessionId);
   }
 
   async deleteSessionsOf(uid: string, keepSessionId?: string): Promise<void> {
-    this.db.prepare('DELETE FROM sessions WHERE uid = ? AND session_id IS NOT ?').run(uid, keepSessionId ?? null);
+    this.statement('DELETE FROM sessions WHERE uid = ? AND session_id IS NOT ?').run(uid, keepSessionId ?? null);
   }
 
   async createLinkCode(code: LinkCodeRecord): Promise<void> {
-    this.db
-      .prepare('INSERT INTO link_codes (code_hash, uid, purpose, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.statement('INSERT INTO link_codes (code_hash, uid, purpose, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(code.codeHash, code.uid, code.purpose, code.email, code.expiresAt, code.usedAt);
   }
 
   async findLinkCode(codeHash: string): Promise<LinkCodeRecord | null> {
-    const row = this.db.prepare('SELECT * FROM link_codes WHERE code_hash = ?').get(codeHash) as LinkCodeRow | undefined;
+    const row = this.statement('SELECT * FROM link_codes WHERE code_hash = ?').get(codeHash) as LinkCodeRow | undefined;
     return row
       ? { codeHash: row.code_hash, uid: row.uid, purpose: row.purpose, email: row.email, expiresAt: row.expires_at, usedAt: row.used_at }
       : null;
   }
 
   async useLinkCode(codeHash: string, now: number): Promise<boolean> {
-    const result = this.db.prepare('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash);
+    const result = this.statement('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash);
     return result.changes === 1;
   }
 
   async deleteLinkCodesExpiredBefore(time: number): Promise<void> {
-    this.db.prepare('DELETE FROM link_codes WHERE expires_at < ?').run(time);
+    this.statement('DELETE FROM link_codes WHERE expires_at < ?').run(time);
   }
 
   async deleteLinkCodesOf(uid: string, purpose: LinkPurpose): Promise<void> {
-    this.db.prepare('DELETE FROM link_codes WHERE uid = ? AND purpose = ?').run(uid, purpose);
+    this.statement('DELETE FROM link_codes WHERE uid = ? AND purpose = ?').run(uid, purpose);
   }
 
   async close(): Promise<void> {

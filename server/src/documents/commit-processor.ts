@@ -17,6 +17,7 @@ import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentSto
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
 import { checkWrite, writtenOnto } from './commit-writes.js';
+import { appliedVersions } from './applied-versions.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 import { DEFAULT_COMMIT_TIMEOUT_MS } from '../settings.js';
 
@@ -269,6 +270,7 @@ export class CommitProcessor implements TrustedCommits {
     const outcomes: Outcome[] = [];
     const accepted: { index: number; writes: WireWrite[] }[] = [];
     const keys: string[] = [];
+    const appliedByKey = await appliedVersions(this.store, commits.flatMap((commit) => (commit.key === null ? [] : [commit.key])));
     let judgingSince = performance.now();
     for (const [index, commit] of commits.entries()) {
       if (performance.now() - judgingSince > BATCH_BUDGET_MS) {
@@ -276,12 +278,10 @@ export class CommitProcessor implements TrustedCommits {
         judgingSince = performance.now();
       }
       try {
-        if (commit.key !== null) {
-          const applied = await this.store.committedVersion(commit.key);
-          if (applied !== null) {
-            outcomes.push({ ok: true, outcome: { versions: (commit.writes as unknown[]).map(() => applied) } });
-            continue;
-          }
+        const applied = commit.key === null ? undefined : appliedByKey.get(commit.key);
+        if (applied !== undefined) {
+          outcomes.push({ ok: true, outcome: { versions: (commit.writes as unknown[]).map(() => applied) } });
+          continue;
         }
         const { writes, preconditions } = this.checked(commit);
         batch.accept(await this.judge(commit, writes, preconditions, batch), preconditions);

@@ -69,6 +69,8 @@ export interface DocumentStore {
   commit(writes: PreparedWrite[], checks?: { path: string; version: number }[], keys?: string[]): Promise<DocumentChange[]>;
   /** The version recorded with a commit key, by this instance or another; null when the key is unknown or forgotten. */
   committedVersion(key: string): Promise<number | null>;
+  /** The versions recorded with any of these keys, in one read where the store can (a key unknown or forgotten is left out). */
+  committedVersions?(keys: string[]): Promise<Map<string, number>>;
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
   /**
    * Runs `task` while no other instance runs a task holding any of these documents. A store shared by several

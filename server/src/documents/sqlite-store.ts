@@ -3,6 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import { valueJson } from './value-json.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 
 interface CachedDocument extends StoredRecord {
@@ -90,6 +91,7 @@ export class SqliteDocumentStore implements DocumentStore {
       probe: this.database.prepare('INSERT INTO store_probes (bytes) VALUES (zeroblob(?))'),
     };
     this.sequence = (this.database.prepare("SELECT value FROM meta WHERE key = 'sequence'").get() as { value: number }).value;
+    this.readTransaction = this.database.transaction((read: () => Map<string, number>) => read());
     this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]) =>
       this.stage(writes, checks, keys),
     );
@@ -160,7 +162,7 @@ export class SqliteDocumentStore implements DocumentStore {
       const held = Object.hasOwn(before, name);
       if (present && held && before[name] === after[name]) continue;
       if (present) {
-        const encoded = JSON.stringify(after[name]);
+        const encoded = valueJson(after[name]!);
         const size = fieldSize(name, encoded);
         bytes += size - sizeOf(current, name);
         pendingSizes.set(name, size);
@@ -184,17 +186,21 @@ export class SqliteDocumentStore implements DocumentStore {
     checks: { path: string; version: number }[],
     keys: string[],
   ): { changes: DocumentChange[]; staged: Map<string, CachedDocument | null> } {
-    for (const key of keys) {
-      const known = this.statements.commitKey.get(key);
-      if (known) throw new DuplicateCommit(key, known.version);
-    }
     for (const check of checks) {
       if ((this.load(check.path)?.version ?? 0) !== check.version) throw new VersionConflict(check.path);
     }
     // A commit that changes nothing keeps the sequence; its keys are recorded with the version it saw.
     const version = writes.length > 0 ? this.sequence + 1 : this.sequence;
     const recordedAt = Date.now();
-    for (const key of keys) this.statements.recordKey.run(key, version, recordedAt);
+    // Recording a key is its check too: a key recorded before fails the insert, which undoes the transaction.
+    for (const key of keys) {
+      try {
+        this.statements.recordKey.run(key, version, recordedAt);
+      } catch (error) {
+        const known = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? this.statements.commitKey.get(key) : undefined;
+        throw known ? new DuplicateCommit(key, known.version) : error;
+      }
+    }
     if (recordedAt - this.keysForgottenAt > KEY_PRUNING_INTERVAL_MS) {
       this.statements.forgetKeys.run(recordedAt - REMEMBERED_KEYS_MS);
       this.keysForgottenAt = recordedAt;
@@ -228,6 +234,8 @@ export class SqliteDocumentStore implements DocumentStore {
     this.statements.setSequence.run(version);
     return { changes, staged };
   }
+
+  private readonly readTransaction: (read: () => Map<string, number>) => Map<string, number>;
 
   private readonly runTransaction: (
     writes: PreparedWrite[],
@@ -270,6 +278,18 @@ export class SqliteDocumentStore implements DocumentStore {
     if (space.bavail * space.bsize < MIN_FREE_BYTES) {
       throw Object.assign(new Error(`The file system of ${this.dataDir} has less than 1 MiB free.`), { code: 'ENOSPC' });
     }
+  }
+
+  async committedVersions(keys: string[]): Promise<Map<string, number>> {
+    // In one read transaction: a statement outside one opens its own, which costs several times the lookup.
+    return this.readTransaction(() => {
+      const found = new Map<string, number>();
+      for (const key of keys) {
+        const row = this.statements.commitKey.get(key);
+        if (row) found.set(key, row.version);
+      }
+      return found;
+    });
   }
 
   onForeignChanges(): () => void {

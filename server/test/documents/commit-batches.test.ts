@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDelta, type ServerMessage, type WireChange, type WireData } from '@orvenna/core';
 import { CommitProcessor } from '../../src/documents/commit-processor.js';
-import type { DocumentChange } from '../../src/documents/document-store.js';
+import { DuplicateCommit, type DocumentChange } from '../../src/documents/document-store.js';
 import { SqliteDocumentStore } from '../../src/documents/sqlite-store.js';
 import { rulesLookup } from '../../src/rules/index.js';
 import { openTestCollections, startTestServer, temporaryDataDir, type TestServer } from '../harness.js';
@@ -157,6 +157,26 @@ describe('the server own commits', () => {
       expect((await store.get('testTask/doc'))!.data).toEqual({ n: 12 });
       const versions = published.flat().map((change) => change.version);
       expect(versions).toEqual([...versions].sort((a, b) => a - b));
+    } finally {
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the embedded store', () => {
+  it('refuses a commit whose key it recorded before, writing nothing of it, and tells the keys it knows', async () => {
+    const dataDir = temporaryDataDir();
+    const store = new SqliteDocumentStore(dataDir);
+    try {
+      const [change] = await store.commit([{ path: 'testKeys/a', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-1']);
+      await expect(store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-2', 'uid\u0000key-1'])).rejects.toEqual(
+        new DuplicateCommit('uid\u0000key-1', change!.version),
+      );
+      expect(await store.get('testKeys/b')).toBeNull();
+      expect(await store.committedVersions(['uid\u0000key-1', 'uid\u0000key-2'])).toEqual(new Map([['uid\u0000key-1', change!.version]]));
+      const [next] = await store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-2']);
+      expect(next!.version).toBe(change!.version + 1);
     } finally {
       await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
