@@ -68,6 +68,8 @@ export class SqliteDocumentStore implements DocumentStore {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, recorded_at INTEGER NOT NULL) WITHOUT ROWID;
+      -- Old keys are forgotten every minute inside a commit: without this, each time a scan of a day's keys.
+      CREATE INDEX IF NOT EXISTS commit_keys_by_age ON commit_keys (recorded_at);
       CREATE TABLE IF NOT EXISTS store_probes (bytes BLOB NOT NULL);
       INSERT OR IGNORE INTO meta (key, value) VALUES ('sequence', 0);
     `);
