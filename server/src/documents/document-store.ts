@@ -71,6 +71,11 @@ export interface DocumentStore {
   committedVersion(key: string): Promise<number | null>;
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
   /**
+   * Calls `listener` when the changes of other instances may have been missed (the feed's connection dropped and is
+   * back): what the listener was told of any document may be stale, and is read again.
+   */
+  onMissedChanges?(listener: () => void): () => void;
+  /**
    * Runs `task` while no other instance runs a task holding any of these documents. A store shared by several
    * instances offers it, so that writers of one field on several instances take turns instead of conflicting.
    */

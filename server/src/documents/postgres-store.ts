@@ -7,6 +7,7 @@ import { DocumentCache } from './document-cache.js';
 import { planWrite, storePlans, withFields, type PathPlan } from './postgres-commit-plan.js';
 import { ChangeFeed, type FeedEntry } from './postgres-change-feed.js';
 import { SerialQueue } from './serial-queue.js';
+import { retried } from './retried.js';
 import { translateQuery } from './postgres-query.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
@@ -71,12 +72,14 @@ function isRetryable(error: unknown): boolean {
 export class PostgresDocumentStore implements DocumentStore {
   readonly limitsCandidates = true;
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  private readonly missedListeners = new Set<() => void>();
   private readonly cache = new DocumentCache();
   /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
   private readonly foreign = new SerialQueue();
   /** Documents whose locks this instance holds for a commit in progress (see `holding`). */
   private readonly held = new Set<string>();
   private prunedAt = 0;
+  private closed = false;
 
   private constructor(
     private readonly database: PostgresDatabase,
@@ -90,7 +93,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const instance = randomUUID();
     const feed = await ChangeFeed.open(database, instance, {
       heard: (entries) => store!.heard(entries),
-      reconnected: () => store!.cache.clear(),
+      reconnected: () => store!.missed(),
     });
     store = new PostgresDocumentStore(database, feed, instance);
     return store;
@@ -335,14 +338,25 @@ export class PostgresDocumentStore implements DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  onMissedChanges(listener: () => void): () => void {
+    this.missedListeners.add(listener);
+    return () => this.missedListeners.delete(listener);
+  }
+
+  /** Other instances' announcements were lost: nothing cached can be trusted, nor what the listeners were told. */
+  private missed(): void {
+    this.cache.clear();
+    for (const listener of this.missedListeners) listener();
+  }
+
   /** Another instance's commit: its documents leave the cache at once, and are read again for the listeners. */
   private heard(entries: FeedEntry[]): void {
     const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
     this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
     if (this.listeners.size === 0) return;
-    void this.foreign.run(() => this.deliverForeign(entries, cached)).catch(() => {
-      // The database is unreachable: the listening connection drops too, and its return reads everything again.
-    });
+    // A read that fails is tried again, in turn: dropped, the change would reach the listeners only with the
+    // document's next change, and never when it was the last. The connection need not drop when a query fails.
+    void this.foreign.run(() => retried(() => this.deliverForeign(entries, cached), () => this.closed));
   }
 
   private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
@@ -397,7 +411,9 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.feed.close();
     this.listeners.clear();
+    this.missedListeners.clear();
   }
 }

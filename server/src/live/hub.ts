@@ -16,6 +16,7 @@ import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
+import { retried } from '../documents/retried.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
@@ -103,6 +104,7 @@ export class LiveHub {
     private readonly clock: () => number = Date.now,
   ) {
     store.onForeignChanges((changes) => void this.publish(changes));
+    store.onMissedChanges?.(() => void this.resync());
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -243,16 +245,35 @@ export class LiveHub {
 
   /** After a sign-in change: every subscription of the client is checked again against the new identity. */
   recheck(client: LiveClient): Promise<void> {
-    return this.enqueue(async () => {
-      for (const subscription of [...(this.byClient.get(client)?.values() ?? [])]) {
-        if ('path' in subscription) {
-          const stored = await this.store.get(subscription.path);
-          await this.deliverDocument([subscription], subscription.path, stored?.version ?? 0, stored?.data ?? null, null);
-        } else {
-          await this.deliverQuery(subscription, await this.queryResults(client, subscription.query, subscription.checked, null));
-        }
+    return this.enqueue(() => this.deliverStored([...(this.byClient.get(client)?.values() ?? [])]));
+  }
+
+  /**
+   * After the store may have missed other instances' changes: every subscriber gets what is stored now. Tried again
+   * until it succeeds, since nothing else would tell a subscriber of a change it missed.
+   */
+  private resync(): Promise<void> {
+    return retried(() => this.enqueue(() => this.deliverStored([...this.byClient.values()].flatMap((subscriptions) => [...subscriptions.values()]))), () => false);
+  }
+
+  /** Sends the subscriptions what is stored now, each view judged anew. */
+  private async deliverStored(subscriptions: (DocumentSubscription | QuerySubscription)[]): Promise<void> {
+    const byPath = new Map<string, DocumentSubscription[]>();
+    for (const subscription of subscriptions) {
+      if ('path' in subscription) {
+        let group = byPath.get(subscription.path);
+        if (!group) byPath.set(subscription.path, (group = []));
+        group.push(subscription);
+      } else {
+        await this.deliverQuery(subscription, await this.queryResults(subscription.client, subscription.query, subscription.checked, null));
       }
-    });
+    }
+    for (const [path, group] of byPath) {
+      const stored = await this.store.get(path);
+      // A missing document is no older than anything its subscribers were sent: its deletion is not passed over.
+      const version = stored?.version ?? Math.max(...group.map((subscription) => subscription.delivered));
+      await this.deliverDocument(group, path, version, stored?.data ?? null, null);
+    }
   }
 
   /** Sends the changes of one commit to every subscriber they touch. */
