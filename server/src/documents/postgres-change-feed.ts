@@ -37,6 +37,8 @@ function encode(instance: string, entries: Payload['c']): string {
 export interface FeedEvents {
   /** Another instance's commit changed these documents. */
   heard(entries: FeedEntry[]): void;
+  /** This instance's own commit changed these documents (its listeners were told when it returned). */
+  heardOwn(entries: FeedEntry[]): void;
   /**
    * The listening connection dropped and is back: announcements were lost meanwhile. `heard` follows for the
    * documents changed since a little below the highest version heard; a commit that drew its version long before
@@ -103,8 +105,8 @@ export class ChangeFeed {
     } catch {
       return;
     }
-    if (payload.i === this.instance) return;
     const entries = payload.c.map(([path, version, fields, previousVersion]) => ({ path, version, fields, previousVersion }));
+    if (payload.i === this.instance) return this.events.heardOwn(entries);
     for (const entry of entries) this.saw(entry.version);
     this.events.heard(entries);
   }

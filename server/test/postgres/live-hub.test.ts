@@ -119,3 +119,23 @@ it('sends a subscriber a change whose reading failed once the database answers a
   const got = (frame: Frame) => frame.change?.path === 'testRetried/doc' && (frame.change.data?.n === 2 || frame.change.set?.some(([field, value]) => field[0] === 'n' && value === 2));
   await expect.poll(() => frames.some(got), { timeout: 5000 }).toBe(true);
 });
+
+it("sends the instance's own subscribers a commit that was stored although its answer was lost", async () => {
+  const instance = await openInstance(await createTestDatabase());
+  const hub = new LiveHub(instance.store, rulesLookup({}, openTestCollections));
+  const frames: Frame[] = [];
+  await hub.subscribeDocument({ caller: null, send: (frame) => frames.push(JSON.parse(frame) as Frame) }, 1, 'testDoubt/doc');
+  // As the commit pipeline does: what a commit returns reaches the subscribers.
+  await hub.publish(await instance.store.commit([{ path: 'testDoubt/doc', expectedVersion: 0, after: { n: 1 } }]));
+  // The connection drops once the database has taken the COMMIT: stored, but the instance cannot know.
+  const transaction = instance.database.transaction.bind(instance.database);
+  instance.database.transaction = async (work) => {
+    await transaction(work);
+    throw new Error('Connection terminated unexpectedly');
+  };
+  const version = (await instance.store.get('testDoubt/doc'))!.version;
+  await expect(instance.store.commit([{ path: 'testDoubt/doc', expectedVersion: version, after: { n: 2 } }])).rejects.toThrow('Connection terminated');
+  instance.database.transaction = transaction;
+  const got = (frame: Frame) => frame.change?.path === 'testDoubt/doc' && (frame.change.data?.n === 2 || frame.change.set?.some(([field, value]) => field[0] === 'n' && value === 2));
+  await expect.poll(() => frames.some(got), { timeout: 5000 }).toBe(true);
+});
