@@ -1,16 +1,4 @@
-import {
-  DocumentError,
-  applyLimit,
-  diffData,
-  documentComparator,
-  isEmptyDelta,
-  matchesQuery,
-  parentPath,
-  type ServerMessage,
-  type WireChange,
-  type WireData,
-  type WireQuery,
-} from '@orvenna/core';
+import { DocumentError, applyLimit, documentComparator, matchesQuery, parentPath, type ServerMessage, type WireChange, type WireData, type WireQuery } from '@orvenna/core';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
@@ -20,12 +8,7 @@ import { retried } from '../documents/retried.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
-
-interface Seen {
-  version: number;
-  data: WireData;
-  viewKey: string;
-}
+import { changeFor, untouchedView, type Seen } from './subscriber-changes.js';
 
 interface DocumentSubscription {
   client: LiveClient;
@@ -60,30 +43,6 @@ export { READ_REFUSAL };
 
 function encode(message: ServerMessage): string {
   return JSON.stringify(message);
-}
-
-/**
- * The change that brings a subscriber from what it holds to the new view; null when it sees no difference.
- * `fields` names the only top-level fields that can differ, when the subscriber holds the whole previous version.
- */
-function changeFor(path: string, version: number, held: Seen | null, next: Seen | null, fields?: readonly string[]): WireChange | null {
-  if (!next) return held ? { path, version, data: null } : null;
-  if (!held || held.viewKey !== next.viewKey) return { path, version: next.version, data: next.data };
-  const delta = diffData(held.data, next.data, fields);
-  if (isEmptyDelta(delta)) return null;
-  return {
-    path,
-    version: next.version,
-    set: delta.set,
-    del: delta.del,
-    ...(delta.append.length > 0 ? { append: delta.append } : {}),
-  };
-}
-
-/** What a subscriber holds, when the change touched none of the fields its view shows (another player's grid). */
-function untouchedView(held: Seen | null, view: ReadView, change?: Pick<DocumentChange, 'previousVersion' | 'fields'>): WireData | null {
-  if (!held || !view.shows || !change?.fields || held.version !== change.previousVersion || held.viewKey !== view.key) return null;
-  return change.fields.some((field) => view.shows!.includes(field)) ? null : held.data;
 }
 
 /**
