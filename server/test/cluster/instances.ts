@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startServerProcess, temporaryDataDir, type ServerProcess } from '../harness.js';
+import { startServerProcess, temporaryDataDir, type ServerEntry, type ServerProcess } from '../harness.js';
 import { freePort } from '../postgres/test-cluster.js';
 import { startProxy, type Proxy } from './proxy.js';
 
@@ -19,6 +19,8 @@ export interface Cluster {
   instances: Instance[];
   /** The folder of uploaded files that every instance mounts. */
   filesDir: string;
+  /** Pauses one instance's process (SIGSTOP) or lets it go on (SIGCONT). */
+  signal(index: number, signal: 'SIGSTOP' | 'SIGCONT'): void;
   /** Sends the signal to one instance and resolves with its exit code once it has exited. */
   stop(index: number, signal: 'SIGTERM' | 'SIGKILL'): Promise<number | null>;
   /** Starts a stopped instance again on its port and data folder. */
@@ -26,7 +28,7 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export async function startCluster(count: number, databaseUrl: string, env: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(count: number, databaseUrl: string, env: Record<string, string> = {}, entry?: ServerEntry): Promise<Cluster> {
   const filesDir = temporaryDataDir();
   const instances: Instance[] = [];
   for (let index = 0; index < count; index++) {
@@ -42,7 +44,7 @@ export async function startCluster(count: number, databaseUrl: string, env: Reco
       ORVENNA_TRUSTED_PROXIES: '127.0.0.1',
       ...env,
       PORT: String(instance.port),
-    });
+    }, entry);
   };
   // The first instance makes the schema; the others find it.
   await start(instances[0]!);
@@ -52,6 +54,8 @@ export async function startCluster(count: number, databaseUrl: string, env: Reco
     const running = instances[index]!.running;
     if (!running) return null;
     instances[index]!.running = null;
+    // A paused process would never exit.
+    running.process.kill('SIGCONT');
     running.process.kill(signal);
     await running.exited;
     return running.process.exitCode;
@@ -60,6 +64,7 @@ export async function startCluster(count: number, databaseUrl: string, env: Reco
     proxy,
     instances,
     filesDir,
+    signal: (index, signal) => void instances[index]!.running?.process.kill(signal),
     stop,
     restart: (index) => start(instances[index]!),
     async close() {

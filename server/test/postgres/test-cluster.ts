@@ -13,6 +13,8 @@ import pg from 'pg';
 export interface TestCluster {
   /** The server's address, connected to its `postgres` database as the superuser `orvenna`. */
   url: string;
+  /** Sends a signal to the server and every backend of it at once (SIGSTOP pauses it, SIGCONT resumes it). */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
   stop(): Promise<void>;
 }
 
@@ -40,6 +42,12 @@ export function freePort(): Promise<number> {
 }
 
 const asRoot = process.getuid?.() === 0;
+
+/** The processes whose parent is `pid` (Linux). */
+function childProcesses(pid: number): number[] {
+  const listed = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return listed === '' ? [] : listed.split(/\s+/).map(Number);
+}
 
 /** Runs a PostgreSQL program as the account that owns the cluster; `setpriv` execs it, so signals reach it directly. */
 function command(program: string, args: string[]): [string, string[]] {
@@ -97,9 +105,23 @@ export async function startTestCluster(): Promise<TestCluster> {
     };
     poll();
   });
+  const signal = (name: 'SIGSTOP' | 'SIGCONT') => {
+    // The postmaster first, so that it starts no backend meanwhile; each backend leads a process group of its own.
+    child.kill(name);
+    for (const backend of childProcesses(child.pid!)) {
+      try {
+        process.kill(backend, name);
+      } catch (error) {
+        // A backend that ended meanwhile.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    }
+  };
   return {
     url: `postgres://orvenna@127.0.0.1:${port}/postgres`,
+    signal,
     async stop() {
+      if (child.exitCode === null) signal('SIGCONT');
       child.kill('SIGINT');
       await exited;
       fs.rmSync(folder, { recursive: true, force: true });
