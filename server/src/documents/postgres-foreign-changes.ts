@@ -18,7 +18,7 @@ const DOUBT_MS = 60_000;
  */
 export class ForeignChanges {
   private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
-  private readonly missedListeners = new Set<() => void>();
+  private readonly missedListeners = new Set<() => Promise<void>>();
   private readonly queue = new SerialQueue();
   /** Documents of own commits that may have been stored without an answer, until when that is in doubt. */
   private readonly inDoubt = new Map<string, number>();
@@ -34,7 +34,7 @@ export class ForeignChanges {
     return () => this.listeners.delete(listener);
   }
 
-  onMissed(listener: () => void): () => void {
+  onMissed(listener: () => Promise<void>): () => void {
     this.missedListeners.add(listener);
     return () => this.missedListeners.delete(listener);
   }
@@ -42,7 +42,8 @@ export class ForeignChanges {
   /** Other instances' announcements were lost: nothing cached can be trusted, nor what the listeners were told. */
   missed(): void {
     this.cache.clear();
-    for (const listener of this.missedListeners) listener();
+    // Until it succeeds: nothing else would tell a listener of a change it missed.
+    for (const listener of this.missedListeners) void retried(listener, () => this.closed);
   }
 
   /** Another instance's commit changed these documents. */

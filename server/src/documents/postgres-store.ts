@@ -310,7 +310,7 @@ export class PostgresDocumentStore implements DocumentStore {
     return this.foreign.onChanges(listener);
   }
 
-  onMissedChanges(listener: () => void): () => void {
+  onMissedChanges(listener: () => Promise<void>): () => void {
     return this.foreign.onMissed(listener);
   }
 

@@ -4,7 +4,6 @@ import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
-import { retried } from '../documents/retried.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
@@ -63,7 +62,7 @@ export class LiveHub {
     private readonly clock: () => number = Date.now,
   ) {
     store.onForeignChanges((changes) => void this.publish(changes));
-    store.onMissedChanges?.(() => void this.resync());
+    store.onMissedChanges?.(() => this.resync());
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -207,12 +206,9 @@ export class LiveHub {
     return this.enqueue(() => this.deliverStored([...(this.byClient.get(client)?.values() ?? [])]));
   }
 
-  /**
-   * After the store may have missed other instances' changes: every subscriber gets what is stored now. Tried again
-   * until it succeeds, since nothing else would tell a subscriber of a change it missed.
-   */
+  /** After the store may have missed other instances' changes: every subscriber gets what is stored now. */
   private resync(): Promise<void> {
-    return retried(() => this.enqueue(() => this.deliverStored([...this.byClient.values()].flatMap((subscriptions) => [...subscriptions.values()]))), () => false);
+    return this.enqueue(() => this.deliverStored([...this.byClient.values()].flatMap((subscriptions) => [...subscriptions.values()])));
   }
 
   /** Sends the subscriptions what is stored now, each view judged anew. */
