@@ -35,6 +35,26 @@ interface Frame {
   change?: { path: string; version: number; data?: { n?: number } | null; set?: [string[], unknown][] };
 }
 
+/** A subscriber of one document on a hub of the instance, as a player's connection holds one. */
+async function subscriber(instance: PostgresDocumentStore, path: string) {
+  const hub = new LiveHub(instance, rulesLookup({}, openTestCollections));
+  const frames: Frame[] = [];
+  await hub.subscribeDocument({ caller: null, send: (frame) => frames.push(JSON.parse(frame) as Frame) }, 1, path);
+  const brought = (frame: Frame, n: number) =>
+    frame.change?.path === path && (frame.change.data?.n === n || (frame.change.set ?? []).some(([field, value]) => field[0] === 'n' && value === n));
+  return {
+    hub,
+    /** Resolves once a frame has brought the subscriber `n`; fails after 5 s. */
+    received: (n: number) => expect.poll(() => frames.some((frame) => brought(frame, n)), { timeout: 5000 }).toBe(true),
+  };
+}
+
+/** A writing and a reading instance on one new database. */
+async function twoInstances() {
+  const url = await createTestDatabase();
+  return { writer: await openInstance(url), reader: await openInstance(url) };
+}
+
 function change(version: number, n: number | null): DocumentChange {
   return { path: 'testHub/doc', version, previousVersion: 0, before: null, after: n === null ? null : { n }, fields: null };
 }
@@ -74,12 +94,8 @@ it('still fills a limited query when the rules hide documents within the limit t
 });
 
 it('sends a subscriber a change made while its listening connection was down, also one whose version was drawn long before', async () => {
-  const url = await createTestDatabase();
-  const writer = await openInstance(url);
-  const reader = await openInstance(url);
-  const hub = new LiveHub(reader.store, rulesLookup({}, openTestCollections));
-  const frames: Frame[] = [];
-  await hub.subscribeDocument({ caller: null, send: (frame) => frames.push(JSON.parse(frame) as Frame) }, 1, 'testLate/doc');
+  const { writer, reader } = await twoInstances();
+  const following = await subscriber(reader.store, 'testLate/doc');
   const heard: string[] = [];
   reader.store.onForeignChanges((changes) => heard.push(...changes.map((change) => change.path)));
   const [created] = await writer.store.commit([{ path: 'testLate/doc', expectedVersion: 0, after: { n: 1 } }]);
@@ -94,19 +110,14 @@ it('sends a subscriber a change made while its listening connection was down, al
   await writer.database.query(`SELECT pg_terminate_backend(pid) ${listening}`);
   await expect.poll(async () => (await writer.database.query(`SELECT count(*)::int AS n ${listening}`)).rows[0].n, { interval: 5 }).toBe(0);
   await writer.store.commit([{ path: 'testLate/doc', expectedVersion: created!.version, after: { n: 2 } }]);
-  const got = (frame: Frame) => frame.change?.path === 'testLate/doc' && (frame.change.data?.n === 2 || frame.change.set?.some(([field, value]) => field[0] === 'n' && value === 2));
-  await expect.poll(() => frames.some(got), { timeout: 5000 }).toBe(true);
+  await following.received(2);
 });
 
 it('sends a subscriber a change whose reading failed once the database answers again', async () => {
-  const url = await createTestDatabase();
-  const writer = await openInstance(url);
-  const reader = await openInstance(url);
-  const hub = new LiveHub(reader.store, rulesLookup({}, openTestCollections));
-  const frames: Frame[] = [];
-  await hub.subscribeDocument({ caller: null, send: (frame) => frames.push(JSON.parse(frame) as Frame) }, 1, 'testRetried/doc');
+  const { writer, reader } = await twoInstances();
+  const following = await subscriber(reader.store, 'testRetried/doc');
   const [created] = await writer.store.commit([{ path: 'testRetried/doc', expectedVersion: 0, after: { n: 1 } }]);
-  await expect.poll(() => frames.some((frame) => frame.change?.version === created!.version)).toBe(true);
+  await following.received(1);
   // The reader's queries fail for a while (a statement timeout, a connection lost) while it still listens.
   const pool = reader.database.pool;
   const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
@@ -116,17 +127,14 @@ it('sends a subscriber a change whose reading failed once the database answers a
   await writer.store.commit([{ path: 'testRetried/doc', expectedVersion: created!.version, after: { n: 2 } }]);
   await expect.poll(() => refused).toBeGreaterThan(0);
   refused = -1;
-  const got = (frame: Frame) => frame.change?.path === 'testRetried/doc' && (frame.change.data?.n === 2 || frame.change.set?.some(([field, value]) => field[0] === 'n' && value === 2));
-  await expect.poll(() => frames.some(got), { timeout: 5000 }).toBe(true);
+  await following.received(2);
 });
 
 it("sends the instance's own subscribers a commit that was stored although its answer was lost", async () => {
   const instance = await openInstance(await createTestDatabase());
-  const hub = new LiveHub(instance.store, rulesLookup({}, openTestCollections));
-  const frames: Frame[] = [];
-  await hub.subscribeDocument({ caller: null, send: (frame) => frames.push(JSON.parse(frame) as Frame) }, 1, 'testDoubt/doc');
+  const following = await subscriber(instance.store, 'testDoubt/doc');
   // As the commit pipeline does: what a commit returns reaches the subscribers.
-  await hub.publish(await instance.store.commit([{ path: 'testDoubt/doc', expectedVersion: 0, after: { n: 1 } }]));
+  await following.hub.publish(await instance.store.commit([{ path: 'testDoubt/doc', expectedVersion: 0, after: { n: 1 } }]));
   // The connection drops once the database has taken the COMMIT: stored, but the instance cannot know.
   const transaction = instance.database.transaction.bind(instance.database);
   instance.database.transaction = async (work) => {
@@ -136,6 +144,5 @@ it("sends the instance's own subscribers a commit that was stored although its a
   const version = (await instance.store.get('testDoubt/doc'))!.version;
   await expect(instance.store.commit([{ path: 'testDoubt/doc', expectedVersion: version, after: { n: 2 } }])).rejects.toThrow('Connection terminated');
   instance.database.transaction = transaction;
-  const got = (frame: Frame) => frame.change?.path === 'testDoubt/doc' && (frame.change.data?.n === 2 || frame.change.set?.some(([field, value]) => field[0] === 'n' && value === 2));
-  await expect.poll(() => frames.some(got), { timeout: 5000 }).toBe(true);
+  await following.received(2);
 });
