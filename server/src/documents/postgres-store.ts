@@ -44,7 +44,9 @@ function isRetryable(error: unknown): boolean {
  * intervention, which can come after the COMMIT went through.
  */
 function mayHaveCommitted(error: unknown): boolean {
-  if (error instanceof VersionConflict || error instanceof DuplicateCommit || error instanceof DocumentError) return false;
+  if (error instanceof VersionConflict || error instanceof DuplicateCommit) return false;
+  // Our own refusals come before the COMMIT; "unavailable" tells of a database that did not answer.
+  if (error instanceof DocumentError) return error.code === 'unavailable';
   return !(error instanceof pg.DatabaseError) || /^(08|57|58)/.test(error.code ?? '');
 }
 
