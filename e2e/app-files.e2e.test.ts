@@ -101,6 +101,12 @@ describe('the built app over HTTP', () => {
     }
   });
 
+  it('serves the icon that browsers ask for at /favicon.ico', async () => {
+    const answer = await get('/favicon.ico', {});
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'image/vnd.microsoft.icon']);
+    expect(decoded(answer).equals(onDisk('favicon.ico'))).toBe(true);
+  });
+
   it('still answers a missing file with not found, whatever the accepted encodings', async () => {
     const answer = await get('/chunk-NOTTHERE.js', { 'accept-encoding': 'br, gzip' });
     expect(answer.status).toBe(404);

@@ -25,6 +25,8 @@ let players: Player[] = [];
 let pages: Page[] = [];
 /** Uncaught errors of the pages. */
 const crashes: string[] = [];
+/** What the pages logged as errors. */
+const logged: string[] = [];
 /** The stored schedule day, changed game by game as an import of the scores would. */
 let day: { date: string; games: GameRecord[] };
 let gameIds: number[] = [];
@@ -109,6 +111,9 @@ beforeAll(async () => {
     context.setDefaultTimeout(15_000);
     const tab = await context.newPage();
     tab.on('pageerror', (error) => crashes.push(error.message));
+    tab.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
     await seedStorage(tab, server.url, player);
     await tab.goto(`/nhl/${CHALLENGE_ID}`);
     pages.push(tab);
@@ -180,6 +185,7 @@ describe('the challenge page of three players in three simulated games', () => {
     const [, , last] = gameIds as [number, number, number];
     await admin.request({ t: 'sub', target: { doc: PATH } });
     const seen = admin.frames.length;
+    const sound = pages[1]!.waitForResponse((response) => new URL(response.url()).pathname === '/assets/audio/cowboy.m4a');
     // A 3-3 draw that Cid alone holds: all three tie on one win each and share the prize.
     await score(last, '7', 3, 3);
     await settle(last, names(2));
@@ -192,6 +198,9 @@ describe('the challenge page of three players in three simulated games', () => {
       await expect.poll(() => page(index).locator('.standings-header').innerText()).toBe('Final Results');
       await expect.poll(() => pages[index]!.locator('app-popup-congrats').innerText()).toContain(index === 1 ? 'You Won!' : 'Won!');
     }
+    // The winner's popover played its sound.
+    expect((await sound).ok()).toBe(true);
+    expect(logged.filter((line) => line.includes('The winner sound could not be played'))).toEqual([]);
     const writes = admin.frames.slice(seen).flatMap((frame) => (frame.t === 'doc' ? (frame.change.set ?? []).map(([field]) => field[0]) : []));
     expect(writes.filter((field) => field === 'winners')).toEqual(['winners']);
   });

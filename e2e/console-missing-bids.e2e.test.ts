@@ -90,4 +90,17 @@ describe('the console reminders of missing and excluded bids', () => {
       ]);
     });
   });
+
+  it('says which pushes were not sent when the server cannot be reached', async () => {
+    await withPage(browser, { origin: server.url, visitor: admin }, async (page) => {
+      await open(page, '/admin/nhl/5', 'app-admin');
+      await page.route('**/functions/sendNativeNotification', (route) => route.abort('connectionrefused'));
+      await shownPage(page, 'app-admin').getByRole('button', { name: 'Excluded Bids Alert' }).click();
+      await expect.poll(() => alertText(page)).toContain('Ann\nBob\nCid');
+      await answer(page, 'OK');
+      const unreachable = 'The server could not be reached. Check the connection and try again.';
+      await expect.poll(() => alertText(page)).toMatch(/^4 of 4 pushes were not sent:\n/);
+      expect((await alertText(page)).split('\n').slice(1).sort()).toEqual([`Ann: ${unreachable}`, `Bob: ${unreachable}`, `Bob: ${unreachable}`, `Cid: ${unreachable}`]);
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { putDocument } from '../server/test/functions/call';
+import { clearCollection, putDocument } from '../server/test/functions/call';
 import type { TestServer } from '../server/test/harness';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
@@ -16,6 +16,8 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   const administrator = await createAdministrator(server);
   admin = await signIn(server, administrator.email, administrator.password);
+  // The operator's own quotes only: the ones a first start stores are gone.
+  await clearCollection(server, 'quotes');
 });
 
 afterAll(async () => {

@@ -269,6 +269,8 @@ describe("the administrators' console", () => {
     expect(await page.locator('.leaderboard-header').innerText()).toMatch(/NHL Challenge Leaderboard$/);
     await screenshot(page, 'leaderboard');
     expect(await rows.last().innerText()).toMatch(/^3\s+Boss\s+0$/);
+    // The final game's row names its two team winners, one per line, without their ids.
+    await expect.poll(() => row(page, FIRST).locator('.current-winners pre').innerText()).toMatch(/^Player\w+\nPlayer\w+$/);
 
     const winnersOf = async () => Object.values((await read(`team/${FIRST}`)) as Record<string, { winners: string[] }>).map((team) => team.winners);
     const written = await winnersOf();

@@ -103,6 +103,24 @@ describe('the friend graph through the pages', () => {
     });
   });
 
+  it('offers "Add friend" to a player without friends, and names every tab in full on a phone screen', async () => {
+    const [ann, bob] = await Promise.all([player(), player()]);
+    // A request waiting gives the requests tab its badge as well.
+    await httpsCallable(bob.app.functions, 'friendRequest')({ uid: ann.uid });
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await open(page, '/friends', 'app-friends');
+      const friends = shownPage(page, 'app-friends');
+      await friends.getByText("You don't have any friends yet.").waitFor();
+      await expect.poll(() => tab(page, 'requests').locator('ion-badge').textContent()).toBe('1');
+      for (const name of ['friends', 'requests', 'sent', 'blocked']) {
+        const label = tab(page, name).locator('ion-label');
+        expect(await label.evaluate((element) => [element.textContent, element.scrollWidth <= element.clientWidth])).toEqual([name, true]);
+      }
+      await friends.locator('a.add-friend').click();
+      await page.locator('app-popup-friend-manage ion-searchbar').waitFor();
+    });
+  });
+
   it('finds players in the Add Friends popup, offers no request to one already listed, and sends one with its notification', async () => {
     const [ann, bob, cid] = await Promise.all([player(), player(), player()]);
     await httpsCallable(ann.app.functions, 'friendRequest')({ uid: bob.uid });

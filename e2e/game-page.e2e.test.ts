@@ -211,10 +211,13 @@ afterAll(async () => {
 
 describe('placing a grid on a game of a challenge', () => {
   it('lets a player type a full grid, submit it once and find it saved in view mode', async () => {
-    // The challenge's list first, so that the progress popup's "Ok" has a page to go back to.
+    // The challenge first, whose game opens over it, so that the progress popup's "Ok" has a page to go back to.
     const page = await ann.context.newPage();
     await page.goto(`${server.url}/nhl/${CHALLENGE}`);
-    await openGame(ann, PLACING, page);
+    await shownPage(page, 'app-challenge').locator(`ion-item.game[data-game="${GAME}"] ion-label`).click();
+    await page.waitForURL(`**${PLACING}`);
+    await shownDetail(page).waitFor({ state: 'visible' });
+    await expect.poll(() => square(page, 1, 1).inputValue()).toBe('0');
     expect(await totals(page)).toBe('Bid: 0.43$M Available: 9.57$M');
     await square(page, 1, 2).click();
     await page.keyboard.type('x1y');
@@ -228,8 +231,14 @@ describe('placing a grid on a game of a challenge', () => {
     expect(await submit(page)).toBe('Your 10$M amount will be placed.');
     const progress = page.locator('ion-popover app-popup-game-progress');
     await expect.poll(() => progress.locator('.count').innerText()).toBe('Progress 1 / 1');
+    // The challenge page behind learns of the grid at once; its "You're in business" waits until it is shown again.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('app-popup-congrats').count()).toBe(0);
     await progress.locator('ion-button', { hasText: 'Ok' }).click();
     await page.waitForURL(`**/nhl/${CHALLENGE}`);
+    await page.locator('ion-popover app-popup-congrats', { hasText: "You're in business" }).waitFor();
+    expect(await progress.count()).toBe(0);
+    await page.locator('ion-popover app-popup-congrats ion-button').click();
 
     await page.goto(server.url + PLACING);
     await settledDetail(page, VIEW);

@@ -9,6 +9,7 @@ import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, stored, withPage } from './support/pages';
 import { putDocument } from '../server/test/functions/call';
+import { storeScheduledGame } from './support/scheduled-game';
 import { closePlayer, newPlayer, signIn, type Player } from './support/session';
 
 const GAME = 2026122899;
@@ -27,18 +28,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   [ann, bob, cid, dan] = await Promise.all([newPlayer(server), newPlayer(server), newPlayer(server), newPlayer(server)]);
   for (const player of [ann, bob, cid, dan]) names[player.uid] = (await stored(server, `user/${player.uid}`))!['name'] as string;
-  const teams = { away: { id: 6, name: 'Boston Bruins' }, home: { id: 10, name: 'Toronto Maple Leafs' } };
-  const status = { statusCode: '1', detailedState: 'Scheduled', abstractGameState: 'Preview' };
-  // The schedule day and live record of one game tonight, as the import pages store them.
-  await putDocument(server, `nhl/${GAME_DATE.slice(0, 10)}`, {
-    date: GAME_DATE.slice(0, 10),
-    games: [{ gamePk: GAME, gameDate: GAME_DATE, status, teams: { away: { team: teams.away }, home: { team: teams.home } } }],
-  });
-  await putDocument(server, `live/${GAME}`, {
-    gamePk: GAME,
-    gameData: { game: { pk: GAME, season: '20262027', type: 'R' }, datetime: { dateTime: GAME_DATE }, status, teams },
-    liveData: { linescore: { teams: { away: { goals: 0 }, home: { goals: 0 } } }, plays: { currentPlay: {} } },
-  });
+  await storeScheduledGame(server, GAME, START);
 });
 
 afterAll(async () => {
@@ -260,6 +250,34 @@ describe('the management popup', () => {
       await row(popup, bob.uid).waitFor();
       expect(await popup.locator('ion-button.remove-player').count()).toBe(0);
       expect(await popup.locator('ion-button.delete-game').getAttribute('disabled')).not.toBeNull();
+    });
+  });
+});
+
+describe("the private game's chat panel", () => {
+  it("shows the room's messages to the private game's players, and none to anyone else who opens its address", async () => {
+    const id = inviteId(GAME_DATE, autoId());
+    await putDocument(server, `invite/${id}`, {
+      name: 'Chatty',
+      start: timestampValueFromMillis(START),
+      games: [String(GAME)],
+      admins: [ann.uid],
+      users: [ann.uid, bob.uid],
+      sport: 'nhl',
+    });
+    const room = await httpsCallable<object, { chatId: string }>(bob.app.functions, 'getChatRoom')({ inviteId: id });
+    await httpsCallable(bob.app.functions, 'sendChatMessage')({ chatId: room.data.chatId, text: 'Members only' });
+    const address = `/detail/0/${GAME}/invite/${id}`;
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await open(page, address, 'app-detail');
+      await shownPage(page, 'app-detail').locator('app-snapchat .message .text', { hasText: 'Members only' }).waitFor({ state: 'attached' });
+    });
+    await withPage(browser, { origin: server.url, visitor: dan }, async (page) => {
+      await open(page, address, 'app-detail');
+      const panel = shownPage(page, 'app-detail').locator('app-snapchat');
+      await expect.poll(() => panel.locator('p.error').textContent()).toContain("only the private game's players");
+      expect(await panel.locator('.message').count()).toBe(0);
+      expect(await panel.textContent()).not.toContain('Members only');
     });
   });
 });

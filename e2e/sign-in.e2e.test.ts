@@ -1,5 +1,5 @@
 import { doc, getDownloadURL, ref, setDoc, uploadBytes } from '@orvenna/sdk';
-import { PASSWORD_RULE_MESSAGE, type WireData } from '@orvenna/core';
+import { MIN_CONTRAST_ON_WHITE, PASSWORD_RULE_MESSAGE, contrastOnWhite, type WireData } from '@orvenna/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -196,6 +196,22 @@ describe('sign-up', () => {
       expect((await storedSession(page))?.user.uid).toBe(session?.user.uid);
       await page.goBack();
       expect(pathname(page)).not.toBe('/login');
+    });
+  });
+});
+
+describe("a new player's colour", () => {
+  it('can be read on white, also when the draw is a pale one', async () => {
+    await withPage(async (page) => {
+      // Every draw of this page gives the palest yellow.
+      await page.addInitScript(() => (Math.random = () => 0.9999));
+      await open(page, '/signup', 'app-signup');
+      await fill(page, 'app-signup', { 'Choose Username': 'Pale7', Email: 'pale7@example.com', Password: 'Pale7pass' });
+      await shownPage(page, 'app-signup').locator('ion-button', { hasText: 'Register' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      const colour = (await recordNamed('Pale7'))?.data['color'] as string;
+      expect(colour).toMatch(/^#[0-9a-f]{6}$/);
+      expect(contrastOnWhite(colour)).toBeGreaterThanOrEqual(MIN_CONTRAST_ON_WHITE);
     });
   });
 });

@@ -34,9 +34,15 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The app server on a free port of its own whose web origin is its real address: the console calls the
- * functions at the deployment's web origin, which must then be this server.
+ * The app server on a free port of its own, listening on the loopback address while its web origin keeps the
+ * default "localhost" name: the address the server logs is not the web origin. Its log lines go to `log`.
  */
+export async function startLoopbackServer(log: string[]): Promise<TestServer> {
+  const port = await freePort();
+  return startTestServer({ port, env: { ORVENNA_APP_DIR: APP_DIR, ORVENNA_ADMINS: ADMIN_EMAIL }, logStream: { write: (line) => void log.push(line) } });
+}
+
+/** The app server on a free port of its own whose web origin is its real address, so that links it writes lead back to it. */
 export async function startConsoleServer(env: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort();
   return startTestServer({

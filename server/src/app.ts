@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from './accounts/index.js';
 import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
@@ -10,16 +10,22 @@ import type { DocumentChange, DocumentStore } from './documents/document-store.j
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
 import { PostgresDocumentStore } from './documents/postgres-store.js';
 import { publicEnvironment } from './environment.js';
+import { FIRST_START_SETS, storeFirstStartContent } from './first-start/index.js';
 import { loadVapidKeys } from './push/vapid-keys.js';
 import { registerPlatformServices } from './functions/platform-services.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
 import { defaultRules, rulesLookup } from './rules/index.js';
+import { socialAdmission } from './limits/commit-admission.js';
+import { socialLimits } from './limits/social-limits.js';
 import type { CollectionRules } from './rules/rule-types.js';
 import type { Settings } from './settings.js';
 import { loggedRequest } from './web/access-log.js';
+import { listeningOrigin } from './web/listening-address.js';
+import { readableLogStream } from './web/readable-log.js';
 import { registerHealth } from './web/health.js';
+import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
@@ -30,7 +36,7 @@ export interface ServerOptions {
   /** Rules for collections the system does not know (tests open scratch collections this way). */
   fallbackRules?: CollectionRules;
   logger?: boolean;
-  /** Where the log lines go when `logger` is on; standard output when left out. */
+  /** Where the log's readable lines go when `logger` is on; standard output when left out. */
   logStream?: { write(line: string): void };
   clock?: () => number;
   /** Per-connection limits of the document socket; tests shorten the heartbeat. */
@@ -47,7 +53,7 @@ export interface OrvennaServer {
   mailer: Mailer;
   /** The stand-in served under `/sports/`, or null when every sports API setting names a real service. */
   sportsSimulator: SportsSimulator | null;
-  /** Starts listening; resolves with the http address. */
+  /** Starts listening, logs where; resolves with the http address ("localhost" standing for every address). */
   listen(): Promise<string>;
   close(): Promise<void>;
   /**
@@ -65,9 +71,10 @@ const SHUTDOWN_GRACE_MS = 1000;
 const DRAIN_TIMEOUT_MS = 10_000;
 
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<OrvennaServer> {
-  const logger = options.logger ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  const logger = options.logger ? { serializers: { req: loggedRequest }, stream: readableLogStream(options.logStream ?? process.stdout) } : false;
   const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false;
-  const app = Fastify({ logger, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
+  const logController = new LogController({ disableRequestLogging: !settings.logRequests });
+  const app = Fastify({ logger, logController, bodyLimit: MAX_MESSAGE_BYTES, trustProxy });
   addSecurityHeaders(app, settings);
   const log = {
     info: (message: string) => app.log.info(message),
@@ -87,8 +94,11 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await hub.publish(changes);
     for (const react of reactions) react(changes);
   };
-  const commits = new CommitProcessor(store, rules, publish, options.clock);
+  // What players send each other is counted where every instance on the database counts it.
+  const social = socialLimits(shared.rateLimits);
+  const commits = new CommitProcessor(store, rules, publish, options.clock, socialAdmission(social), settings.commitTimeoutMs);
   await seedDemoRecord(store, commits, accounts.demoUid, settings.demoEmail, (options.clock ?? Date.now)());
+  await storeFirstStartContent(store, commits, FIRST_START_SETS, log, options.clock);
   const identities: IdentityVerifier = {
     async verifyAccessToken(token) {
       const identity = await accounts.verifyAccessToken(token);
@@ -114,16 +124,16 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     options: { maxPayload: MAX_MESSAGE_BYTES },
     // Sockets hear "going away" on shutdown; one that stopped reading cannot hold the close up for the handshake's 30 s.
     preClose(done) {
-      const sockets = [...app.websocketServer.clients];
-      for (const socket of sockets) socket.close(GOING_AWAY, 'The server is shutting down.');
+      for (const socket of app.websocketServer.clients) socket.close(GOING_AWAY, 'The server is shutting down.');
+      // Read again at the end of the grace: a socket that opened meanwhile would hold the close up as well.
       setTimeout(() => {
-        for (const socket of sockets) socket.terminate();
+        for (const socket of app.websocketServer.clients) socket.terminate();
       }, SHUTDOWN_GRACE_MS).unref();
       app.websocketServer.close(() => done());
     },
   });
   const serving = { serving: true };
-  registerHealth(app, serving);
+  registerHealth(app, serving, new StoreHealth(store, log));
   app.get('/ws', { websocket: true }, (socket) => {
     // A draining instance sends the client on at once: it reconnects through the proxy to another instance.
     if (!serving.serving) return socket.close(GOING_AWAY, 'The server is shutting down.');
@@ -137,6 +147,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     commits,
     onCommitted: (react) => reactions.push(react),
     shared,
+    socialLimits: social,
     vapidKeys,
     log,
     clock: options.clock,
@@ -183,7 +194,12 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     mailer,
     sportsSimulator,
     async listen() {
-      return app.listen({ port: settings.port, host: settings.host });
+      await app.listen({ port: settings.port, host: settings.host });
+      // An address a person can open here: the app works at any address of this server; mail links use the web origin.
+      const address = listeningOrigin(app, 'localhost');
+      const webOrigin = settings.webOrigin === address ? '' : `, web origin ${settings.webOrigin}`;
+      app.log.info(`ORVENNA is running at ${address} (data in ${settings.dataDir}${webOrigin})`);
+      return address;
     },
     close,
     async drain(timeoutMs = DRAIN_TIMEOUT_MS) {

@@ -3,8 +3,7 @@ import { readSettings } from './settings.js';
 
 const settings = readSettings();
 const server = await createServer(settings, { logger: true });
-const address = await server.listen();
-server.app.log.info(`ORVENNA is running at ${address} (data in ${settings.dataDir})`);
+await server.listen();
 
 // A stop drains the instance: the proxy sees it leave, and its players reconnect elsewhere without losing a write.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './postgres/database-bounds.js';
 
 /** Deployment settings, read once from the environment. Every setting has a working default. */
 export interface Settings {
@@ -10,6 +11,10 @@ export interface Settings {
    * several server instances may share it. Null: SQLite files in the data folder, for one instance.
    */
   databaseUrl: string | null;
+  /** How long each wait on the database may last (see `DatabaseBounds`). */
+  databaseBounds: DatabaseBounds;
+  /** How long a commit may wait for the store before its client is told "unavailable" (and resends it). */
+  commitTimeoutMs: number;
   /** Uploaded pictures' bytes; with several instances, a folder that every one of them mounts. */
   filesDir: string;
   /** Administrators' e-mail addresses, lower-cased. */
@@ -60,7 +65,12 @@ export interface Settings {
    * taken from X-Forwarded-For, so per-address limits count players and not the proxy. Empty: the peer's address.
    */
   trustedProxies: string[];
+  /** Whether the log gets a line for every request served; off, it holds the server's own events only. */
+  logRequests: boolean;
 }
+
+/** A commit that has not reached the store by then is answered "unavailable"; the client library resends it. */
+export const DEFAULT_COMMIT_TIMEOUT_MS = 10_000;
 
 /** The settings of the outside sports services' base addresses, with the stand-in's path for each. */
 export const SPORTS_API_SETTINGS = {
@@ -77,11 +87,24 @@ function finiteNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, mi
   return value;
 }
 
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of milliseconds above 0, got "${env[name]}".`);
+  return value;
+}
+
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
     .map((item) => item.trim().toLowerCase())
     .filter((item) => item.length > 0);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (['', 'false', '0', 'off', 'no'].includes(value)) return false;
+  if (['true', '1', 'on', 'yes'].includes(value)) return true;
+  throw new Error(`${name} must be true or false, got "${env[name]}".`);
 }
 
 function databaseUrl(value: string | undefined): string | null {
@@ -120,6 +143,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.ORVENNA_HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.ORVENNA_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env.ORVENNA_DATABASE_URL),
+    databaseBounds: {
+      connectTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.connectTimeoutMs),
+      statementTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.statementTimeoutMs),
+      lockTimeoutMs: milliseconds(env, 'ORVENNA_DATABASE_LOCK_TIMEOUT_MS', DEFAULT_DATABASE_BOUNDS.lockTimeoutMs),
+    },
+    commitTimeoutMs: milliseconds(env, 'ORVENNA_COMMIT_TIMEOUT_MS', DEFAULT_COMMIT_TIMEOUT_MS),
     filesDir: path.resolve(env.ORVENNA_FILES_DIR ?? path.join(env.ORVENNA_DATA_DIR ?? './data', 'files')),
     adminEmails: list(env.ORVENNA_ADMINS),
     demoEmail: (env.ORVENNA_DEMO_EMAIL ?? 'demo@orvenna.app').trim().toLowerCase(),
@@ -151,5 +180,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushPrivateHosts: list(env.ORVENNA_PUSH_PRIVATE_HOSTS),
     signUpsPerHour,
     trustedProxies: list(env.ORVENNA_TRUSTED_PROXIES),
+    logRequests: flag(env, 'ORVENNA_LOG_REQUESTS'),
   };
 }

@@ -1,4 +1,4 @@
-import { addDays, easternDate, easternInstant, isScheduleDate } from '@orvenna/core';
+import { addDays, DAY_MS, easternDate, easternInstant, isScheduleDate } from '@orvenna/core';
 import { seededRandom, seedOf } from './random.js';
 import { TEAMS, type SimulatedSport, type SimulatedTeam } from './teams.js';
 
@@ -85,7 +85,6 @@ export interface GameMoment {
   homeScore: number;
 }
 
-const DAY_MS = 86_400_000;
 /** The days whose games an id can name. */
 const FIRST_DAY = '2000-01-01';
 const LAST_DAY = '2099-12-31';

@@ -1,4 +1,4 @@
-import { addDays, isScheduleDate } from '@orvenna/core';
+import { addDays, DAY_MS, isScheduleDate } from '@orvenna/core';
 import { ScenarioClock, type ClockSettings } from './clock.js';
 import { espnScoreboard, espnSummary, type EspnSport } from './espn-answers.js';
 import { espnStandings } from './espn-standings.js';
@@ -57,7 +57,7 @@ class RequestError extends Error {
 const ESPN_SPORTS: Record<string, EspnSport> = { 'football/nfl': 'nfl', 'basketball/nba': 'nba' };
 
 function daysBetween(first: string, last: string): number {
-  return Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000);
+  return Math.round((Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / DAY_MS);
 }
 
 function checkedRange(first: string, last: string, names: string): { first: string; last: string } {

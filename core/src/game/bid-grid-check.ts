@@ -1,6 +1,6 @@
 import { BID_ROW_KEYS } from '../records/bid-grid.js';
 import { GRID_SIZE } from './bid-grid-read.js';
-import { BALANCE_CENTS, MINIMUM_SQUARE_CENTS, formatCents, hasAtMostTwoDecimals, toCents } from './money.js';
+import { BALANCE_CENTS, MINIMUM_SQUARE_CENTS, formatCents, isWholeCents, toCents } from './money.js';
 import { isTieSquare } from './squares.js';
 
 export type GridCheck = { valid: true } | { valid: false; reason: string };
@@ -31,8 +31,8 @@ export function checkBidGrid(grid: unknown, sport: string | null | undefined): G
       const square = `${rowIndex}-${column}`;
       if (typeof amount !== 'number' || !Number.isFinite(amount)) return invalid(`Square ${square} must hold a number.`);
       if (amount < 0) return invalid(`Square ${square} holds a negative amount.`);
-      if (!hasAtMostTwoDecimals(amount)) return invalid(`Square ${square} holds more than two decimals.`);
       const cents = toCents(amount);
+      if (!isWholeCents(amount, cents)) return invalid(`Square ${square} holds more than two decimals.`);
       if (isTieSquare(sport, rowIndex, column)) {
         if (cents !== 0) return invalid(`Tie square ${square} must hold 0 in an NHL game.`);
       } else if (cents < MINIMUM_SQUARE_CENTS) {

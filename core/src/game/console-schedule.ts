@@ -3,10 +3,8 @@ import type { GameRecord } from '../records/game-record.js';
 import type { ScheduleDay } from '../records/schedule-day.js';
 import type { TimestampLike } from '../records/timestamp-like.js';
 import type { TeamDocument } from '../records/team-entry.js';
+import { DAY_MS, HOUR_MS } from './durations.js';
 import type { ChallengeWithId } from './user-stats-calculation.js';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');

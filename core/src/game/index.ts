@@ -41,6 +41,7 @@ export * from './console-standings.js';
 export * from './challenge-edit.js';
 export * from './live-refresh.js';
 export * from './eastern-day.js';
+export * from './durations.js';
 export * from './deep-equal.js';
 export * from './outside-answer.js';
 export * from './schedule-import.js';

@@ -16,8 +16,13 @@ export function readAmount(value: unknown): number | null {
 /** Whole cents, halves rounded up. */
 export function toCents(amount: number): number {
   if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}.`);
+  const hundredfold = amount * 100;
+  const nearest = Math.round(hundredfold);
+  // Nearly every amount is whole cents up to binary noise, far below the twelfth significant digit, and needs
+  // no text conversion; that conversion is the cost of checking a grid on every bid save.
+  if (Math.abs(hundredfold - nearest) <= Math.abs(hundredfold) * 1e-13) return nearest + 0;
   // Cuts binary noise first: 1.005 * 100 is 100.49999999999999 and must round to 101.
-  return Math.round(Number((amount * 100).toPrecision(12))) + 0;
+  return Math.round(Number(hundredfold.toPrecision(12))) + 0;
 }
 
 /** An amount with two decimals, as stored. */
@@ -28,7 +33,12 @@ export function fromCents(cents: number): number {
 
 /** True when the amount is whole cents, allowing for the noise of binary fractions (0.1 + 0.2). */
 export function hasAtMostTwoDecimals(amount: number): boolean {
-  return Number.isFinite(amount) && Math.abs(amount * 100 - toCents(amount)) < 1e-6;
+  return Number.isFinite(amount) && isWholeCents(amount, toCents(amount));
+}
+
+/** Whether the amount is the given cents, up to binary noise. */
+export function isWholeCents(amount: number, cents: number): boolean {
+  return Math.abs(amount * 100 - cents) < 1e-6;
 }
 
 /** "10.00", "0.43". */

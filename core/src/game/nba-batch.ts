@@ -1,4 +1,5 @@
-const DAY_MS = 24 * 3600_000;
+import { DAY_MS, HOUR_MS } from './durations.js';
+
 const BATCH_START_HOUR_UTC = 18;
 export const NBA_BATCH_SIZE = 5;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -29,7 +30,7 @@ export function nextMondayFrom(now: Date): Date {
 export function nbaBatch(base: number): NbaBatchChallenge[] {
   const firstDay = Math.floor(base / DAY_MS) * DAY_MS;
   return Array.from({ length: NBA_BATCH_SIZE }, (_, index) => {
-    const start = firstDay + index * DAY_MS + BATCH_START_HOUR_UTC * 3600_000;
+    const start = firstDay + index * DAY_MS + BATCH_START_HOUR_UTC * HOUR_MS;
     return {
       name: `${WEEKDAYS[new Date(start).getUTCDay()]} NBA Challenge`,
       amount: 200,

@@ -13,6 +13,11 @@ export function isFriendEntry(entry: FriendEntry): boolean {
   return entry.sent === false;
 }
 
+/** Whether the list's owner blocks `uid`: a player blocked this way gets nothing through to the owner. */
+export function hasBlocked(list: readonly FriendEntry[], uid: string): boolean {
+  return list.some((entry) => entry.blocked === true && friendEntryUid(entry, true) === uid);
+}
+
 /** The position of the first entry for `uid`, or -1. */
 export function firstEntryIndex(list: readonly FriendEntry[], uid: string, withOlderIds = false): number {
   return list.findIndex((entry) => friendEntryUid(entry, withOlderIds) === uid);

@@ -1,1 +1,2 @@
+export * from './trivia-board.js';
 export * from './trivia-quiz.js';

@@ -15,6 +15,15 @@ describe('amounts and cents', () => {
     expect(toCents(amount)).toBe(cents);
   });
 
+  it('rounds every amount as cutting to twelve significant digits would', () => {
+    const bySignificantDigits = (amount: number) => Math.round(Number((amount * 100).toPrecision(12))) + 0;
+    const amounts: number[] = [];
+    for (let cents = 0; cents <= 100_000; cents += 1) amounts.push(cents / 100, cents * 0.01, (cents + 0.5) / 100);
+    for (const noise of [1e-15, -1e-15, 1e-9, -1e-9, 1e-7]) amounts.push(...amounts.slice(0, 2000).map((amount) => amount + noise));
+    amounts.push(...amounts.slice(0, 2000).map((amount) => -amount));
+    expect(amounts.filter((amount) => toCents(amount) !== bySignificantDigits(amount))).toEqual([]);
+  });
+
   it('keeps a sum of cents exact where adding decimals drifts', () => {
     const squares = [...Array<number>(43).fill(0.23), 0.11];
     expect(squares.reduce((sum, amount) => sum + amount, 0)).not.toBe(10);

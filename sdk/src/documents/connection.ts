@@ -37,12 +37,20 @@ interface PendingCall {
   resolve(reply: Reply): void;
   reject(error: OrvennaError): void;
   deadline?: ReturnType<typeof setTimeout>;
+  /** When the server first answered "unavailable": the call is sent again until the unreachable wait has passed. */
+  refusedSince?: number;
+  resends?: number;
 }
 
 type State = 'idle' | 'connecting' | 'authenticating' | 'open' | 'waiting' | 'terminated';
 
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 10_000;
+
+/** The pause before the next try: doubling from the first, spread out so that clients refused together don't return together. */
+function backoff(tries: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** tries, LONGEST_RETRY_MS) * (0.8 + Math.random() * 0.4);
+}
 
 /**
  * The app's one WebSocket to the document endpoint: opened on first use, reopened with backoff when it drops.
@@ -63,6 +71,10 @@ export class Connection {
   private reportsAtAuth = 0;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A sign-in the server could not check ("unavailable") is sent again after a growing pause. */
+  private authRetries = 0;
+  private authRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly resendTimers = new Set<ReturnType<typeof setTimeout>>();
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private outageTimer: ReturnType<typeof setTimeout> | null = null;
   private outageReported = false;
@@ -126,7 +138,8 @@ export class Connection {
     this.state = 'terminated';
     this.stopTokenWatch?.();
     this.stopTokenWatch = null;
-    for (const timer of [this.retryTimer, this.openTimer, this.outageTimer]) if (timer) clearTimeout(timer);
+    for (const timer of [this.retryTimer, this.openTimer, this.outageTimer, this.authRetryTimer, ...this.resendTimers]) if (timer) clearTimeout(timer);
+    this.resendTimers.clear();
     this.stopHeartbeat();
     const socket = this.socket;
     this.socket = null;
@@ -199,7 +212,7 @@ export class Connection {
   private tokenChanged(token: string | null): void {
     this.latestToken = token;
     this.tokenReports++;
-    if (this.state === 'open' && this.authId === null && token !== this.sentToken) this.sendAuth(token);
+    if (this.state === 'open' && this.authId === null && this.authRetryTimer === null && token !== this.sentToken) this.sendAuth(token);
   }
 
   private sendAuth(token: string | null): void {
@@ -212,6 +225,9 @@ export class Connection {
 
   private authAnswered(message: ServerMessage): void {
     this.authId = null;
+    // The server could not check the token (its database is away): nothing runs under a wrong identity meanwhile.
+    if (message.t === 'error' && message.code === 'unavailable') return this.retryAuth();
+    this.authRetries = 0;
     if (message.t === 'error') {
       console.warn(`The server did not accept the sign-in (${message.code}): ${message.message}`);
     }
@@ -221,6 +237,35 @@ export class Connection {
     for (const text of held) this.socket!.send(text);
     // The user changed while the server was checking the previous token.
     if (this.tokenReports !== this.reportsAtAuth && this.latestToken !== this.sentToken) this.sendAuth(this.latestToken);
+  }
+
+  private retryAuth(): void {
+    const socket = this.socket;
+    this.authRetryTimer = setTimeout(() => {
+      this.authRetryTimer = null;
+      if (this.socket !== socket || socket?.readyState !== SOCKET_OPEN) return;
+      this.sendAuth(this.tokenReports !== this.reportsAtAuth ? this.latestToken : this.sentToken);
+    }, backoff(this.authRetries++));
+  }
+
+  /**
+   * A call the server could not carry out for now ("unavailable": its database is away or slow) is sent again after a
+   * growing pause, on this socket or on the next one; commits keep their key, so one applies once. It fails with the
+   * server's answer once it has been refused for longer than the unreachable wait.
+   */
+  private refused(call: PendingCall): boolean {
+    const now = Date.now();
+    call.refusedSince ??= now;
+    if (now - call.refusedSince >= this.options.connectTimeoutMs) return false;
+    const socket = this.socket;
+    const timer = setTimeout(() => {
+      this.resendTimers.delete(timer);
+      // A new socket has sent every call again when it opened.
+      if (this.socket === socket && this.state === 'open' && this.calls.get(call.message.id) === call) this.transmit(call.message);
+    }, backoff(call.resends ?? 0));
+    call.resends = (call.resends ?? 0) + 1;
+    this.resendTimers.add(timer);
+    return true;
   }
 
   private opened(): void {
@@ -284,10 +329,12 @@ export class Connection {
     if (message.t === 'ok' || message.t === 'result' || message.t === 'error') {
       const call = message.id === null ? undefined : this.calls.get(message.id);
       if (call) {
+        const error = message.t === 'error' ? new OrvennaError(message.code, message.message) : null;
+        if (error?.code === 'unavailable' && this.refused(call)) return;
         this.calls.delete(message.id!);
         if (call.deadline) clearTimeout(call.deadline);
-        if (message.t === 'error') call.reject(new OrvennaError(message.code, message.message));
-        else call.resolve(message);
+        if (error) call.reject(error);
+        else call.resolve(message as Reply);
         return;
       }
       if (message.t === 'error' && message.id === null) {
@@ -305,16 +352,15 @@ export class Connection {
     this.stopHeartbeat();
     this.authId = null;
     this.held = null;
+    if (this.authRetryTimer) clearTimeout(this.authRetryTimer);
+    this.authRetryTimer = null;
     if (this.openTimer) clearTimeout(this.openTimer);
     if (this.state === 'terminated') return;
     this.state = 'waiting';
     this.options.events.lost();
     for (const call of this.calls.values()) this.armDeadline(call);
     this.beginOutage();
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
-    this.retries++;
-    // Spread out the clients that all lost the same server at once.
-    this.retryTimer = setTimeout(() => void this.connect(), delay * (0.8 + Math.random() * 0.4));
+    this.retryTimer = setTimeout(() => void this.connect(), backoff(this.retries++));
   }
 
   private beginOutage(): void {

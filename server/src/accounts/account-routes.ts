@@ -5,6 +5,7 @@ import type { AccountService } from './account-service.js';
 import { AuthRefusal } from './auth-refusal.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
 import { bearerToken } from './bearer-token.js';
+import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -30,9 +31,12 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
       const refusal = new AuthRefusal('auth/invalid-request');
       return reply.status(status).send({ error: { code: refusal.code, message: refusal.message } });
     }
-    request.log.error({ err: error }, 'Account request failed');
-    const refusal = new AuthRefusal('auth/internal-error');
-    return reply.status(500).send({ error: { code: refusal.code, message: refusal.message } });
+    const dependency = dependencyFailure(error);
+    if (!(dependency instanceof DependencyFailure)) request.log.error({ err: error }, 'Account request failed');
+    const refusal = new AuthRefusal(
+      dependency instanceof DependencyFailure ? (dependency.code === 'unavailable' ? 'auth/unavailable' : 'auth/storage-full') : 'auth/internal-error',
+    );
+    return reply.status(refusal.status).send({ error: { code: refusal.code, message: refusal.message } });
   });
   scope.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -1,3 +1,5 @@
+import { STORAGE_FULL, STORE_UNAVAILABLE } from '../shared/dependency-failures.js';
+
 // Every refusal of the account routes: a stable code the app can test and a message the sign-in pages show as it
 // stands, so each message says what happened and what to do.
 
@@ -38,6 +40,8 @@ const REFUSALS = {
   'auth/operation-not-allowed': { status: 403, message: 'The guest account cannot be changed. Please sign up for your own account.' },
   'auth/invalid-action-code': { status: 400, message: 'This link is not valid or has already been used.' },
   'auth/expired-action-code': { status: 400, message: 'This link has expired.' },
+  'auth/unavailable': { status: 503, message: STORE_UNAVAILABLE },
+  'auth/storage-full': { status: 507, message: STORAGE_FULL },
   'auth/internal-error': { status: 500, message: 'Something went wrong on the ORVENNA server. Please try again in a moment.' },
 } as const;
 

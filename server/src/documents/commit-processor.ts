@@ -5,8 +5,6 @@ import {
   touchedFields,
   writtenFields,
   checkDocumentPath,
-  checkFieldSegments,
-  checkValue,
   type WireData,
   type WireValue,
   type WirePrecondition,
@@ -18,49 +16,19 @@ import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
+import { checkWrite, writtenOnto } from './commit-writes.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
+import { DEFAULT_COMMIT_TIMEOUT_MS } from '../settings.js';
 
 const MAX_ATTEMPTS = 5;
 const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 /** How long commits of a document hold it across instances after one met a conflict there. */
 const CONTENDED_MS = 10_000;
+const LATE_COMMIT = 'The server could not store this change in time: its database is slow or away. It is safe to send it again; it is applied once.';
 
-function checkWrite(write: unknown): WireWrite {
-  const candidate = write as WireWrite;
-  if (typeof candidate !== 'object' || candidate === null) throw new DocumentError('invalid-argument', 'A write must be an object.');
-  checkDocumentPath(candidate.path);
-  switch (candidate.kind) {
-    case 'set':
-      if (typeof candidate.data !== 'object' || candidate.data === null || Array.isArray(candidate.data)) {
-        throw new DocumentError('invalid-argument', `set() of ${candidate.path} needs an object of fields.`);
-      }
-      checkValue(candidate.data, [], true);
-      return candidate;
-    case 'update':
-      if (!Array.isArray(candidate.fields) || candidate.fields.length === 0) {
-        throw new DocumentError('invalid-argument', `update() of ${candidate.path} needs at least one field.`);
-      }
-      for (const entry of candidate.fields) {
-        if (!Array.isArray(entry) || entry.length !== 2) throw new DocumentError('invalid-argument', 'An update field must be a [path, value] pair.');
-        const segments = checkFieldSegments(entry[0]);
-        checkValue(entry[1], segments, true, segments.length);
-      }
-      return candidate;
-    case 'delete':
-      return candidate;
-    default:
-      throw new DocumentError('invalid-argument', 'A write must be a set, an update or a delete.');
-  }
-}
-
-/** What a commit's writes of one path would leave of `start` (null: a missing document), an update counting as a merge. */
-function writtenOnto(start: WireData | null, writes: WireWrite[], path: string, now: number): WireData | null {
-  let data = start;
-  for (const write of writes) {
-    if (write.path !== path) continue;
-    data = applyWrite(write.kind === 'update' ? (data ?? {}) : data, write, now);
-  }
-  return data;
+/** Whether a failed commit may run again when it is resent: the store failed, rather than the commit being refused. */
+function mayRunAgain(error: unknown): boolean {
+  return !(error instanceof DocumentError) || error.code === 'unavailable' || error.code === 'resource-exhausted';
 }
 
 export interface CommitOutcome {
@@ -82,6 +50,19 @@ export interface TrustedCommits {
 }
 
 
+/** One document of a client's commit that the rules accepted: what it held and what the commit leaves of it. */
+export interface AcceptedWrite {
+  path: string;
+  before: WireData | null;
+  after: WireData | null;
+}
+
+/**
+ * The last check of a client's commit once the rules accepted it, before it is stored: counts what the commit
+ * sends to other players, and throws to refuse it. Runs once per commit, however often the commit is tried.
+ */
+export type CommitAdmission = (caller: Caller, accepted: AcceptedWrite[]) => Promise<void>;
+
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
 type Committer = { caller: Caller | null } | 'server';
 
@@ -92,6 +73,8 @@ interface Commit {
   preconditions: unknown;
   /** The client's commit key, remembered with the commit; null for the server's own commits. */
   key: string | null;
+  /** Set once the admission has counted it. */
+  admitted?: boolean;
 }
 
 type Outcome = { ok: true; outcome: CommitOutcome } | { ok: false; error: unknown };
@@ -131,14 +114,23 @@ export class CommitProcessor implements TrustedCommits {
     private readonly rulesFor: RulesLookup,
     private readonly publish: (changes: DocumentChange[]) => Promise<void>,
     private readonly clock: () => number = Date.now,
+    private readonly admission: CommitAdmission | null = null,
+    /** How long a client's commit may wait for the store before the client is told "unavailable". */
+    private readonly commitTimeoutMs: number = DEFAULT_COMMIT_TIMEOUT_MS,
   ) {}
 
   /**
    * Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. The key is stored with
    * the commit, so a commit resent to another instance, or after a restart, applies once too; it then answers with
-   * the version that the first application made for every write.
+   * the version that the first application made for every write. A commit that the store did not take within the
+   * commit timeout is answered "unavailable" (it may still apply: a resend then gets its outcome), and one that the
+   * store failed is forgotten here, so that a resend runs it again.
    */
   commit(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
+    return this.withinTimeout(this.once(caller, key, writes, preconditions));
+  }
+
+  private once(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
     const now = this.clock();
     for (const [rememberedKey, entry] of this.remembered) {
       if (entry.until > now) break;
@@ -148,8 +140,20 @@ export class CommitProcessor implements TrustedCommits {
     const known = this.remembered.get(rememberedKey);
     if (known) return known.outcome;
     const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: rememberedKey });
-    this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
+    const entry = { outcome, until: now + REMEMBERED_COMMITS_MS };
+    this.remembered.set(rememberedKey, entry);
+    outcome.catch((error: unknown) => {
+      if (mayRunAgain(error) && this.remembered.get(rememberedKey) === entry) this.remembered.delete(rememberedKey);
+    });
     return outcome;
+  }
+
+  private withinTimeout(outcome: Promise<CommitOutcome>): Promise<CommitOutcome> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new DocumentError('unavailable', LATE_COMMIT)), this.commitTimeoutMs);
+    });
+    return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
   }
 
   /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */
@@ -280,7 +284,7 @@ export class CommitProcessor implements TrustedCommits {
           }
         }
         const { writes, preconditions } = this.checked(commit);
-        batch.accept(await this.judge(commit.committer, writes, preconditions, batch), preconditions);
+        batch.accept(await this.judge(commit, writes, preconditions, batch), preconditions);
         accepted.push({ index, writes });
         if (commit.key !== null) keys.push(commit.key);
         outcomes.push({ ok: true, outcome: { versions: [] } });
@@ -345,12 +349,8 @@ export class CommitProcessor implements TrustedCommits {
   }
 
   /** Applies one commit onto what the batch left so far and runs it past the rules: the documents it changes. */
-  private async judge(
-    committer: Committer,
-    writes: WireWrite[],
-    preconditions: WirePrecondition[],
-    batch: CommitBatch,
-  ): Promise<Map<string, CommittedPath>> {
+  private async judge(commit: Commit, writes: WireWrite[], preconditions: WirePrecondition[], batch: CommitBatch): Promise<Map<string, CommittedPath>> {
+    const { committer } = commit;
     const now = this.clock();
     const context = batch.ruleContext(committer === 'server' ? null : committer.caller, now);
     for (const precondition of preconditions) {
@@ -399,6 +399,7 @@ export class CommitProcessor implements TrustedCommits {
       else state.fields = [...new Set([...state.fields, ...fields])];
     }
     const changed = new Map<string, CommittedPath>();
+    const accepted: AcceptedWrite[] = [];
     for (const [path, state] of states) {
       const { before, base, changes, fields } = state;
       const after = base && changes.size > 0 ? overlaidDocument(base, changes) : base;
@@ -406,9 +407,14 @@ export class CommitProcessor implements TrustedCommits {
       if (committer !== 'server') {
         const reason = await this.rulesFor(path).write({ ...context, changedFields: fields }, path, before, after);
         if (reason !== null) throw await this.refusal(context, path, before, reason, writes);
+        accepted.push({ path, before, after });
       }
       if (before === null ? after === null : after !== null && unchanged(before, after, fields)) continue;
       changed.set(path, state);
+    }
+    if (committer !== 'server' && committer.caller && this.admission && !commit.admitted) {
+      await this.admission(committer.caller, accepted);
+      commit.admitted = true;
     }
     return changed;
   }

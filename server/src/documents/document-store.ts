@@ -81,5 +81,7 @@ export interface DocumentStore {
    * instances offers it, so that writers of one field on several instances take turns instead of conflicting.
    */
   holding?<T>(paths: string[], task: () => Promise<T>): Promise<T>;
+  /** A small write that fails, within a bounded time, while the store cannot be reached or written: the health check. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }

@@ -41,4 +41,9 @@ export const documentMigrations: Migration[] = [
       CREATE INDEX commit_keys_by_age ON commit_keys (recorded_at);
     `,
   },
+  {
+    // One row that every instance's health check writes: it fails while the database cannot be written.
+    name: 'store-probes-1',
+    sql: 'CREATE TABLE store_probes (id INTEGER PRIMARY KEY, probed_at TIMESTAMPTZ NOT NULL)',
+  },
 ];

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { DocumentError, type WireQuery } from '@orvenna/core';
-import type { PostgresDatabase } from '../postgres/postgres-database.js';
+import { abandon, type PostgresDatabase } from '../postgres/postgres-database.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 import { DocumentCache } from './document-cache.js';
 import { planWrite, storePlans, withFields, type PathPlan } from './postgres-commit-plan.js';
@@ -13,6 +13,7 @@ import { translateQuery } from './postgres-query.js';
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
 const PRUNING_INTERVAL_MS = 60 * 1000;
+const PROBE_WRITE = 'INSERT INTO store_probes (id, probed_at) VALUES (1, now()) ON CONFLICT (id) DO UPDATE SET probed_at = excluded.probed_at';
 /** Commit keys may hold characters that PostgreSQL text cannot (NUL): stored in a form that keeps them apart. */
 function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
@@ -272,26 +273,35 @@ export class PostgresDocumentStore implements DocumentStore {
 
   /**
    * Holds the documents' locks for the whole task, its reads included; every other commit of them takes the same
-   * locks shared for its transaction, so none goes in between. Session locks, taken in one order by every instance:
-   * a process that dies lets go of them with its connection.
+   * locks shared for its transaction, so none goes in between. The locks belong to a transaction of their own, taken
+   * in one order by every instance: when this instance dies or is cut off, the server ends the idle transaction
+   * after the lock timeout, and the others go on.
    */
   async holding<T>(paths: string[], task: () => Promise<T>): Promise<T> {
     const client = await this.database.pool.connect();
     try {
-      await client.query(`SELECT pg_advisory_lock(key) ${LOCK_KEYS}`, [paths]);
+      await client.query('BEGIN');
+      await client.query(`SELECT pg_advisory_xact_lock(key) ${LOCK_KEYS}`, [paths]);
     } catch (error) {
-      client.release(error as Error);
+      await abandon(client, error);
       throw error;
     }
     for (const path of paths) this.held.add(path);
-    let broken: Error | undefined;
     try {
       return await task();
     } finally {
       for (const path of paths) this.held.delete(path);
-      await client.query('SELECT pg_advisory_unlock_all()').catch((error: Error) => (broken = error));
-      client.release(broken);
+      // The task's commits are in on their own connections: a failure here only costs this connection.
+      await client.query('COMMIT').then(
+        () => client.release(),
+        (error: Error) => client.release(error),
+      );
     }
+  }
+
+  /** Writes the one row of the probe table: fails, within the database's bounds, while the database cannot be written. */
+  async probe(): Promise<void> {
+    await this.database.query(PROBE_WRITE);
   }
 
   async committedVersion(key: string): Promise<number | null> {

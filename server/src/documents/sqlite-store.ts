@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
@@ -31,6 +32,10 @@ const CACHE_LIMIT = 20_000;
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS_MS = 24 * 60 * 60 * 1000;
 const KEY_PRUNING_INTERVAL_MS = 60 * 1000;
+/** The health check's scratch row: larger than a page, so writing it needs the file to be able to grow. */
+const PROBE_BYTES = 16 * 1024;
+/** Below this much free space in the data folder's file system, commits would soon fail: the store counts as full. */
+const MIN_FREE_BYTES = 1024 * 1024;
 
 /**
  * The embedded store. Each top-level field is its own row, so a write to one entry of a large shared document
@@ -43,7 +48,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private sequence: number;
   private keysForgottenAt = 0;
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string) {
     this.database = openSqliteFile(path.join(dataDir, 'documents.db'));
     // NORMAL keeps every committed transaction across a crash of the process; only a power loss can cost the last ones.
     this.database.pragma('synchronous = NORMAL');
@@ -62,6 +67,7 @@ export class SqliteDocumentStore implements DocumentStore {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, recorded_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS store_probes (bytes BLOB NOT NULL);
       INSERT OR IGNORE INTO meta (key, value) VALUES ('sequence', 0);
     `);
     this.statements = {
@@ -81,6 +87,7 @@ export class SqliteDocumentStore implements DocumentStore {
       commitKey: this.database.prepare<[string], { version: number }>('SELECT version FROM commit_keys WHERE key = ?'),
       recordKey: this.database.prepare('INSERT INTO commit_keys (key, version, recorded_at) VALUES (?, ?, ?)'),
       forgetKeys: this.database.prepare('DELETE FROM commit_keys WHERE recorded_at < ?'),
+      probe: this.database.prepare('INSERT INTO store_probes (bytes) VALUES (zeroblob(?))'),
     };
     this.sequence = (this.database.prepare("SELECT value FROM meta WHERE key = 'sequence'").get() as { value: number }).value;
     this.runTransaction = this.database.transaction((writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]) =>
@@ -248,6 +255,21 @@ export class SqliteDocumentStore implements DocumentStore {
 
   async committedVersion(key: string): Promise<number | null> {
     return this.statements.commitKey.get(key)?.version ?? null;
+  }
+
+  /** Writes a scratch row and takes it back, and looks at the free space: fails while commits could not be stored. */
+  async probe(): Promise<void> {
+    this.database.exec('BEGIN IMMEDIATE');
+    try {
+      this.statements.probe.run(PROBE_BYTES);
+    } finally {
+      // SQLite may have rolled back already, after a full disk for one.
+      if (this.database.inTransaction) this.database.exec('ROLLBACK');
+    }
+    const space = fs.statfsSync(this.dataDir);
+    if (space.bavail * space.bsize < MIN_FREE_BYTES) {
+      throw Object.assign(new Error(`The file system of ${this.dataDir} has less than 1 MiB free.`), { code: 'ENOSPC' });
+    }
   }
 
   onForeignChanges(): () => void {

@@ -2,6 +2,7 @@ import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { RateLimits } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
+import type { SocialLimits } from '../limits/social-limits.js';
 import type { PushSender } from '../push/push-message.js';
 import { calcStatsFunction } from './calc-stats.js';
 import { acceptChatInvitationFunction } from './chat/chat-invitation.js';
@@ -19,7 +20,6 @@ import {
 } from './friends/friend-operations.js';
 import { nameTakenFunction } from './name-taken.js';
 import { LiveRefresher } from './live-refresh.js';
-import { settlePrivateGameWinners } from './private-game-winner.js';
 import { deleteInviteGameFunction, removeInviteUserFunction } from './invite-members.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
@@ -29,6 +29,7 @@ import { deshuffleFunction } from './deshuffle.js';
 import { recoverMissingBidsFunction } from './recover-missing-bids.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
 import type { SportsAddresses, SportsFetch } from './sports-requests.js';
+import { finishTriviaFunction, startTriviaFunction } from './trivia-quiz.js';
 import { updateLiveGameFunction } from './update-live-game.js';
 
 export interface FunctionDependencies {
@@ -43,15 +44,13 @@ export interface FunctionDependencies {
   sportsFetch: SportsFetch;
   /** Where the functions' rate limits count; in this process when left out. */
   rateLimits?: RateLimits;
+  /** The limits on what players send each other (notices, messages, requests, invitations, pushes). */
+  socialLimits: SocialLimits;
 }
 
 /** Every callable function of the back end, by the name the app calls it with. */
 export function functionCatalogue(dependencies: FunctionDependencies): FunctionRegistry {
-  const liveRefresher = new LiveRefresher({
-    ...dependencies,
-    fetchJson: dependencies.sportsFetch,
-    onFinal: (gamePk, game) => settlePrivateGameWinners(dependencies, gamePk, game),
-  });
+  const liveRefresher = new LiveRefresher({ ...dependencies, fetchJson: dependencies.sportsFetch });
   return new FunctionRegistry()
     .register('sendMail', sendMailFunction(dependencies))
     .register('sendNativeNotification', sendNativeNotificationFunction(dependencies))
@@ -78,5 +77,7 @@ export function functionCatalogue(dependencies: FunctionDependencies): FunctionR
     .register('leaveChat', leaveChatFunction(dependencies))
     .register('deleteChat', deleteChatFunction(dependencies))
     .register('acceptChatInvitation', acceptChatInvitationFunction(dependencies))
-    .register('getChatRoom', getChatRoomFunction(dependencies));
+    .register('getChatRoom', getChatRoomFunction(dependencies))
+    .register('startTrivia', startTriviaFunction(dependencies))
+    .register('finishTrivia', finishTriviaFunction(dependencies));
 }

@@ -20,6 +20,7 @@ import {
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
+import { recalculateStatsOf } from './stats-recalculation.js';
 import { trustedUpdate } from './trusted-update.js';
 
 export interface ChallengeResultsDependencies {
@@ -34,6 +35,11 @@ const CHALLENGE_INPUTS = ['games', 'amount', 'sport', 'start'];
 
 function decoded<T>(data: WireData | null | undefined): T | null {
   return data ? (decodeWireValue(data) as T) : null;
+}
+
+/** Everyone in a team of the challenge's games. */
+function playersOf(teamsByGame: Readonly<Record<string, TeamDocument | undefined>>): string[] {
+  return Object.values(teamsByGame).flatMap((teams) => Object.values(teams ?? {}).flatMap((team) => team?.users ?? []));
 }
 
 function teamWinners(data: WireData | null): Map<string, unknown> {
@@ -63,6 +69,8 @@ function finalStatusChanges(change: DocumentChange): string[] {
  * Keeps the results of every challenge (`winners`, `challengeWinners`, `leader` and the notice of a new leader)
  * computed from its games' team winners and final statuses. Reacts to committed changes; one challenge is
  * recomputed at a time, from what is stored when its turn comes, and only the fields that changed are written.
+ * Once it writes a challenge's final winners, it recalculates the statistics of everyone who played in it, at once
+ * rather than a day later, so that the leaderboard and the profiles show the result.
  */
 export class ChallengeResultsKeeper {
   private readonly clock: () => number;
@@ -144,7 +152,13 @@ export class ChallengeResultsKeeper {
       // Only this entry of the notices is the results' own; the rest of the map stays as it is.
       fields.push([['notifications', 'challengeCurrentWinner'], { sent: timestampValueFromMillis(this.clock()), recepients: [results.leader] }]);
     }
-    if (fields.length > 0) await trustedUpdate(this.dependencies.commits, path, fields);
+    if (fields.length === 0) return;
+    await trustedUpdate(this.dependencies.commits, path, fields);
+    if (fields.some(([field]) => field[0] === 'winners')) {
+      await recalculateStatsOf(this.dependencies, playersOf(teamsByGame), (uid, error) =>
+        this.log.warn(`The statistics of player ${uid} were not recalculated after challenge ${challengeId} was decided: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }
   }
 
   private async scheduleDays(challenge: Challenge): Promise<ScheduleDay[]> {

@@ -1,5 +1,6 @@
 import { DocumentError, type ErrorCode } from '@orvenna/core';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
 
 const STATUS: Record<ErrorCode, number> = {
   'invalid-argument': 400,
@@ -31,11 +32,13 @@ export interface ErrorHandlerOptions {
 
 /**
  * Answers every failure of the routes of one plugin as a coded error: refusals as they are, malformed requests
- * as "invalid-argument", anything else as "internal" (logged, never shown).
+ * as "invalid-argument", a store that is away or full as "unavailable" or "resource-exhausted", anything else as
+ * "internal" (logged, never shown).
  */
 export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerOptions): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof DocumentError) return sendCodedError(reply, error);
+    const coded = dependencyFailure(error);
+    if (coded) return sendCodedError(reply, coded, coded instanceof DependencyFailure ? coded.status : undefined);
     if (error.statusCode === 413) return sendCodedError(reply, new DocumentError('invalid-argument', options.tooLarge), 413);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return sendCodedError(reply, new DocumentError('invalid-argument', `The request is malformed: ${error.message}`));

@@ -1,7 +1,6 @@
 import {
   DocumentError,
   decodeWireValue,
-  hasStatus,
   nhlFeedRecord,
   playStatistics,
   scoreboardDate,
@@ -27,8 +26,6 @@ export const REFRESH_WINDOW_MS = 1000;
 /** Challenges with a higher id have their live records created by the administrators' imports only. */
 const LAST_SELF_CREATING_CHALLENGE = 53;
 
-const FINAL_STATUSES = ['6', '7'] as const;
-
 /** A game without a live record sends the server to the outside service under an id the asker chose: a page asks for few such games. */
 export const NEW_GAME_ASKS: RateRule = { limit: 20, windowMs: 60 * 1000 };
 
@@ -50,8 +47,6 @@ export interface LiveRefreshDependencies {
   clock?: () => number;
   /** Where the counts live; in this process when left out. */
   rateLimits?: RateLimits;
-  /** Runs after every refresh that finds the game final (status "6" or "7"). */
-  onFinal?: (gamePk: string, game: LiveGame) => Promise<void>;
 }
 
 function decoded<T>(data: WireData): T {
@@ -113,17 +108,7 @@ export class LiveRefresher {
       if (!(error instanceof Unanswered)) throw error;
       unanswered = error.message;
     }
-    await this.afterRefresh(path, gamePk);
     return unanswered === undefined ? changes : { ...changes, unanswered };
-  }
-
-  private async afterRefresh(path: string, gamePk: string): Promise<void> {
-    const onFinal = this.dependencies.onFinal;
-    if (!onFinal) return;
-    const stored = await this.dependencies.store.get(path);
-    if (!stored) return;
-    const game = decoded<LiveGame>(stored.data);
-    if (hasStatus(FINAL_STATUSES, game.gameData?.status?.statusCode)) await onFinal(gamePk, game);
   }
 
   /** NFL and NBA: the scoreboard of the game's day, then the summary's odds and plays. */

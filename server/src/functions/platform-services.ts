@@ -13,11 +13,13 @@ import type { VapidKeys } from '../push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from '../push/web-push-sender.js';
 import type { Settings } from '../settings.js';
 import type { SharedState } from '../shared/shared-state.js';
+import type { SocialLimits } from '../limits/social-limits.js';
 import { functionCatalogue } from './catalogue.js';
 import { ChallengeResultsKeeper } from './challenge-results.js';
 import { gameEndWatcher } from './game-ends.js';
 import { functionRoutes } from './routes.js';
 import { httpSportsFetch } from './sports-requests.js';
+import { listeningOrigin } from '../web/listening-address.js';
 
 export interface PlatformServicesContext {
   settings: Settings;
@@ -30,22 +32,16 @@ export interface PlatformServicesContext {
   onCommitted: (react: (changes: DocumentChange[]) => void) => void;
   /** Where push subscriptions, file records and rate limits live. */
   shared: SharedState;
+  /** The limits on what players send each other, shared with the commits of clients' writes. */
+  socialLimits: SocialLimits;
   vapidKeys: VapidKeys;
   log: { info(message: string): void; warn(message: string): void };
   clock?: () => number;
 }
 
-/** This server's own address (loopback when it listens on every address), once it listens. */
-function ownOrigin(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (address === null || typeof address !== 'object') return 'http://127.0.0.1';
-  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
-
 /** The callable functions, push registration and picture storage, with what they keep in the data folder. */
 export async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
-  const { settings, store, accounts, mailer, commits, onCommitted, shared, log, clock } = context;
+  const { settings, store, accounts, mailer, commits, onCommitted, shared, socialLimits, log, clock } = context;
   const subscriptions = shared.webSubscriptions();
   const files = new FileStore(shared.fileRecords(), settings.filesDir, clock);
   app.addHook('onClose', async () => {
@@ -68,8 +64,9 @@ export async function registerPlatformServices(app: FastifyInstance, context: Pl
     commits,
     clock,
     sports: settings.sportsApis,
-    sportsFetch: httpSportsFetch(() => ownOrigin(app)),
+    sportsFetch: httpSportsFetch(() => listeningOrigin(app, '127.0.0.1')),
     rateLimits: shared.rateLimits,
+    socialLimits,
   });
   await app.register(functionRoutes, { registry, accounts });
   await app.register(pushRoutes, { accounts, subscriptions });

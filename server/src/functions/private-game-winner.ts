@@ -1,5 +1,5 @@
 import { calcCurrentWinner, decodeWireValue, DocumentError, runQuery, type Invite, type LiveGame, type User, type WireData, type WireQuery } from '@orvenna/core';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers } from '../push/push-targets.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
@@ -39,28 +39,38 @@ async function receiverTargets(store: DocumentStore, uids: readonly string[]): P
   return targets;
 }
 
+/** How often one private game is read again when it changed between the read and the write of its winner. */
+const SETTLE_ATTEMPTS = 3;
+
 /**
  * Settles the private games of a finished game: each one whose `winners` is still empty gets the leader of its
- * players on the final square, written only over the version that was read, so two refreshes at once write it
+ * players on the final square, written only over the version that was read, so two settlements at once write it
  * once and send its message once. A final square that nobody leads (an NHL tie, an NFL or NBA 0-0) leaves it empty.
  */
 export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDependencies, gamePk: string, game: LiveGame): Promise<void> {
-  const { store, commits, push } = dependencies;
   const query: WireQuery = { collection: 'invite', filters: [{ field: ['games'], op: 'array-contains', value: gamePk }], orderBy: [] };
-  for (const stored of runQuery(await store.candidates(query), query)) {
+  for (const stored of runQuery(await dependencies.store.candidates(query), query)) await settleOne(dependencies, stored, gamePk, game);
+}
+
+async function settleOne(dependencies: PrivateGameWinnerDependencies, first: StoredRecord, gamePk: string, game: LiveGame): Promise<void> {
+  const { store, commits, push } = dependencies;
+  let stored: StoredRecord | null = first;
+  for (let attempt = 1; stored; attempt++) {
     const invite = decoded<Invite>(stored.data);
-    if (Array.isArray(invite.winners) && invite.winners.length > 0) continue;
+    if (Array.isArray(invite.winners) && invite.winners.length > 0) return;
     const winner = calcCurrentWinner(game, [invite], invite.bids?.[gamePk] ?? {})[0];
-    if (!winner) continue;
+    if (!winner) return;
     try {
       await commits.trusted([{ kind: 'update', path: stored.path, fields: [[['winners'], [winner]]] }], [{ path: stored.path, version: stored.version }]);
     } catch (error) {
-      // Changed since it was read: the next refresh of the game looks again.
-      if (error instanceof DocumentError && error.code === 'aborted') continue;
-      throw error;
+      // Changed since it was read (another settlement, a member's edit): read it again and decide anew.
+      if (!(error instanceof DocumentError && error.code === 'aborted') || attempt >= SETTLE_ATTEMPTS) throw error;
+      stored = await store.get(stored.path);
+      continue;
     }
     const message = gameEndMessage(invite, await playerNames(store, [winner]));
     // A device that does not take the message misses it; the winner stands.
     await Promise.allSettled((await receiverTargets(store, invite.users ?? [])).map((target) => push.send(target, message)));
+    return;
   }
 }

@@ -1,6 +1,8 @@
 import { DocumentError } from '@orvenna/core';
 import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { DocumentStore } from '../documents/document-store.js';
+import type { SocialLimits } from '../limits/social-limits.js';
+import { BLOCKED_REFUSAL, blocksPlayer } from '../rules/blocked-sender.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers, targetsOfTokens } from '../push/push-targets.js';
 import { argumentsOf, optionalText, requiredText, type Arguments } from './arguments.js';
@@ -13,10 +15,11 @@ export interface SendNativeNotificationDependencies {
   clock?: () => number;
   /** Where the counts live; in this process when left out. */
   rateLimits?: RateLimits;
+  /** A player's pushes count with the rest of what players send each other. */
+  socialLimits: SocialLimits;
 }
 
-/** A player's chat mentions and game invitations; administrators remind whole challenges at once. */
-export const PLAYER_PUSH_RATE: RateRule = { limit: 60, windowMs: 60 * 1000 };
+/** Administrators remind whole challenges at once; a player's pushes are limited with their other sendings. */
 export const ADMIN_PUSH_RATE: RateRule = { limit: 1000, windowMs: 60 * 1000 };
 
 const MAX_TITLE = 200;
@@ -49,13 +52,21 @@ function gotoUrlOf(args: Arguments): string | undefined {
   return gotoUrl;
 }
 
+/** The targets whose players do not block the sender, by their own records. */
+async function unblockedTargets(store: DocumentStore, targets: PushTarget[], sender: string): Promise<PushTarget[]> {
+  const owners = [...new Set(targets.map((target) => target.uid))];
+  const records = await Promise.all(owners.map((uid) => store.get(`user/${uid}`)));
+  const blocking = new Set(owners.filter((_uid, index) => blocksPlayer(records[index]?.data.friends, sender)));
+  return targets.filter((target) => !blocking.has(target.uid));
+}
+
 /**
  * `sendNativeNotification` {tokens, title, body, gotoUrl} or {receivers, title, body, gotoUrl}: one push to each
- * device named by its token, or to every device of each receiving player. Only devices in players' records are reached.
+ * device named by its token, or to every device of each receiving player. Only devices in players' records are
+ * reached, and none of a player who blocks the sender.
  */
 export function sendNativeNotificationFunction(dependencies: SendNativeNotificationDependencies): CallableFunction {
   const limits = dependencies.rateLimits ?? memoryRateLimits(dependencies.clock);
-  const players = limits('player-pushes', PLAYER_PUSH_RATE);
   const admins = limits('administrator-pushes', ADMIN_PUSH_RATE);
   return async (data, { caller }) => {
     const sender = requirePlayer(caller);
@@ -72,12 +83,16 @@ export function sendNativeNotificationFunction(dependencies: SendNativeNotificat
     if (tokens.length > 0 && receivers.length > 0) {
       throw new DocumentError('invalid-argument', 'Name either "tokens" or "receivers", not both.');
     }
-    if (!(await (sender.admin ? admins : players).take(sender.uid))) {
+    if (sender.admin && !(await admins.take(sender.uid))) {
       throw new DocumentError('resource-exhausted', 'Too many push messages in the last minute. Wait a moment and try again.');
     }
     let targets: PushTarget[] = [];
     if (tokens.length > 0) targets = await targetsOfTokens(dependencies.store, [...new Set(tokens)]);
     if (receivers.length > 0) targets = await targetsOfPlayers(dependencies.store, receivers);
+    const reached = await unblockedTargets(dependencies.store, targets, sender.uid);
+    if (reached.length === 0 && targets.length > 0) throw new DocumentError('permission-denied', BLOCKED_REFUSAL);
+    targets = reached;
+    if (!sender.admin) await dependencies.socialLimits.admit('push', sender.uid, { players: targets.map((target) => target.uid) });
 
     const outcomes = await Promise.allSettled(targets.map((target) => dependencies.push.send(target, message)));
     const failures = outcomes.filter((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');

@@ -15,10 +15,12 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ValueError } from '@sinclair/typebox/errors';
 import type { RawData, WebSocket } from 'ws';
 import type { CommitProcessor } from '../documents/commit-processor.js';
+import { dependencyFailure } from '../shared/dependency-failures.js';
 import type { Caller } from '../rules/rule-types.js';
 import type { LiveHub } from './hub.js';
 import type { LiveClient } from './live-client.js';
 import { SocketWriter } from './socket-writer.js';
+import { checkSubscriptionRoom } from './subscription-caps.js';
 
 export interface VerifiedIdentity {
   caller: Caller;
@@ -41,6 +43,8 @@ export interface ConnectionLimits {
   maxBytesInFlight: number;
   /** Live subscriptions of one connection. */
   maxSubscriptions: number;
+  /** Live subscriptions of one account over all its connections to this instance. */
+  maxAccountSubscriptions: number;
   /** How often the server pings the client; a client that has not answered by the next ping is closed. */
   heartbeatMs: number;
 }
@@ -51,6 +55,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxRequestsInFlight: 64,
   maxBytesInFlight: 8 * 1024 * 1024,
   maxSubscriptions: 500,
+  maxAccountSubscriptions: 1000,
   heartbeatMs: 15_000,
 };
 
@@ -280,11 +285,12 @@ export class Connection implements LiveClient {
   }
 
   private fail(id: number | null, error: unknown): void {
-    if (error instanceof DocumentError) {
-      this.reply({ t: 'error', id, code: error.code, message: error.message });
+    const coded = dependencyFailure(error);
+    if (coded) {
+      this.reply({ t: 'error', id, code: coded.code, message: coded.message });
       return;
     }
-    this.services.log.error({ error }, 'document request failed');
+    this.services.log.error({ err: error }, 'document request failed');
     const code: ErrorCode = 'internal';
     this.reply({ t: 'error', id, code, message: 'The server could not complete this request. Try again later.' });
   }
@@ -364,13 +370,7 @@ export class Connection implements LiveClient {
       }
       case 'sub': {
         const target = checkTarget(message.target);
-        const { maxSubscriptions } = this.services.limits;
-        if (hub.subscriptionCount(this) >= maxSubscriptions) {
-          throw new DocumentError(
-            'resource-exhausted',
-            `This connection already follows ${maxSubscriptions} documents and queries, the most it may. Close some pages or lists and try again.`,
-          );
-        }
+        checkSubscriptionRoom(this, this.services.connections, (client) => hub.subscriptionCount(client), this.services.limits);
         if ('doc' in target) await hub.subscribeDocument(this, id, target.doc);
         else await hub.subscribeQuery(this, id, target.query);
         return;

@@ -1,4 +1,6 @@
 import pg from 'pg';
+import { connectionConfig, DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './database-bounds.js';
+import { isConnectionFault } from './connection-faults.js';
 
 /** One step of a schema: applied once per database, in the order given, by whichever instance starts first. */
 export interface Migration {
@@ -10,10 +12,39 @@ export interface Migration {
 export interface PostgresOptions {
   /** Connections in the pool; several instances share the server's `max_connections`. */
   poolSize?: number;
+  bounds?: DatabaseBounds;
 }
 
 // Any constant: instances starting together take this lock, so one of them migrates and the others wait.
 const MIGRATION_LOCK = 7_160_413;
+/** A migration of a large database may rewrite tables: it may take far longer than the statements of play. */
+const MIGRATION_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** A statement of the migrations, with their longer wait (`pg` reads `query_timeout` of each query too). */
+function migrationStatement(text: string, values?: unknown[]): pg.QueryConfig {
+  const statement = { text, values, query_timeout: MIGRATION_TIMEOUT_MS };
+  return statement;
+}
+
+/**
+ * A connection that the server drops (a restart, a stop, an ended session) emits 'error', also while it is
+ * checked out of the pool: the statement under way fails with it, and the process must live on.
+ */
+function survivingDrops(client: pg.Client): void {
+  client.on('error', () => {});
+}
+
+/**
+ * Gives a connection back after its transaction failed: rolled back when it still answers, thrown away when it
+ * broke or timed out (a statement may still be running on it, and a rollback would only wait behind it).
+ */
+export async function abandon(client: pg.PoolClient, error: unknown): Promise<void> {
+  if (isConnectionFault(error)) return client.release(error as Error);
+  await client.query('ROLLBACK').then(
+    () => client.release(),
+    (rollbackError: Error) => client.release(rollbackError),
+  );
+}
 
 /**
  * The connection to the shared database: a pool for queries and transactions, one dedicated connection for
@@ -27,14 +58,16 @@ export class PostgresDatabase {
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly url: string,
+    private readonly config: pg.ClientConfig,
   ) {}
 
   static async open(url: string, migrations: Migration[], options: PostgresOptions = {}): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
+    const config = connectionConfig(url, options.bounds ?? DEFAULT_DATABASE_BOUNDS);
+    const pool = new pg.Pool({ ...config, max: options.poolSize ?? 20 });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => {});
-    const database = new PostgresDatabase(pool, url);
+    pool.on('connect', survivingDrops);
+    const database = new PostgresDatabase(pool, config);
     try {
       await database.migrate(migrations);
     } catch (error) {
@@ -46,12 +79,15 @@ export class PostgresDatabase {
 
   private async migrate(migrations: Migration[]): Promise<void> {
     await this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query(migrationStatement(`SET LOCAL statement_timeout = ${MIGRATION_TIMEOUT_MS}`));
+      // The instances that start together wait here while the first one migrates.
+      await client.query(migrationStatement(`SET LOCAL lock_timeout = ${MIGRATION_TIMEOUT_MS}`));
+      await client.query(migrationStatement('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]));
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
       const applied = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((row) => row.name));
       for (const migration of migrations) {
         if (applied.has(migration.name)) continue;
-        await client.query(migration.sql);
+        await client.query(migrationStatement(migration.sql));
         await client.query('INSERT INTO schema_migrations (name) VALUES ($1)', [migration.name]);
       }
     });
@@ -64,17 +100,17 @@ export class PostgresDatabase {
   /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
   async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await work(client);
+      result = await work(client);
       await client.query('COMMIT');
-      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await abandon(client, error);
       throw error;
-    } finally {
-      client.release();
     }
+    client.release();
+    return result;
   }
 
   /**
@@ -116,7 +152,7 @@ export class PostgresDatabase {
   }
 
   private async connectListener(): Promise<pg.Client> {
-    const listener = new pg.Client({ connectionString: this.url });
+    const listener = new pg.Client(this.config);
     listener.on('notification', (message) => {
       for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? '');
     });

@@ -19,6 +19,7 @@ import { closedCollection } from './rule-helpers.js';
 import type { CollectionRules } from './rule-types.js';
 import { standingsRules } from './standings.js';
 import { teamRules } from './team.js';
+import { triviaBoardRules } from './trivia-board.js';
 import { triviaRules } from './trivia.js';
 import { userRules } from './user.js';
 
@@ -43,6 +44,7 @@ export const defaultRules: RuleSet = {
   banner: bannerRules,
   info: infoRules,
   trivia: triviaRules,
+  'trivia-board': triviaBoardRules,
   debug: debugRules,
   deal: dealRules,
 };

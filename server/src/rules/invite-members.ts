@@ -17,6 +17,11 @@ export function isInviteAdministrator(data: WireData, uid: string): boolean {
   return idList(data.admins).includes(uid) && idList(data.users).includes(uid);
 }
 
+/** A private game's members are its players and its admins. */
+export function isInviteMember(data: WireData, uid: string): boolean {
+  return idList(data.admins).includes(uid) || idList(data.users).includes(uid);
+}
+
 /** Whether a private game's players may still change: not once its bidding has closed. */
 export function membersCanChange(data: WireData): boolean {
   return data.locked !== true;

@@ -1,7 +1,7 @@
 import { isInviteId, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
 import { inviteBidsRefusal, inviteView, newInviteRefusal } from './invite-bids.js';
-import { INVITE_DELETE_REFUSAL, inviteMembersRefusal } from './invite-members.js';
+import { INVITE_DELETE_REFUSAL, inviteMembersRefusal, isInviteMember } from './invite-members.js';
 import { inviteSettingsRefusal } from './invite-settings.js';
 import { FULL_VIEW, type CollectionRules, type Refusal } from './rule-types.js';
 
@@ -20,10 +20,6 @@ function isOwnDecline(uid: string, before: WireData, after: WireData): boolean {
   return valuesEqual(usersAfter, usersBefore.filter((member) => member !== uid));
 }
 
-function isMember(data: WireData, uid: string): boolean {
-  return lists(data.admins, uid) || lists(data.users, uid);
-}
-
 /**
  * `invite/<YYYYMMDD>-<auto id>`: a private game is seen by its admins, its members and the administrators
  * (each member sees only their own grids while bidding is open), created once, never overwritten, by a player who
@@ -37,7 +33,7 @@ export const inviteRules: CollectionRules = {
     if (!caller || pathSegments(path).length !== 2) return null;
     // A missing private game reads as missing, which tells nobody anything.
     if (data === null) return FULL_VIEW;
-    if (caller.admin || isMember(data, caller.uid)) return inviteView(context, caller, data);
+    if (caller.admin || isInviteMember(data, caller.uid)) return inviteView(context, caller, data);
     return null;
   },
   async write(context, path, before, after) {

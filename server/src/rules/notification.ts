@@ -1,5 +1,7 @@
 import { ALL_RECEIVERS, isMap, timestampValueFromMillis, valuesEqual, type WireData, type WireValue } from '@orvenna/core';
 import { CLOSED_REFUSAL, DEMO_REFUSAL, pathSegments, SIGN_IN_REFUSAL } from './rule-helpers.js';
+import { BLOCKED_REFUSAL, blockedByAny } from './blocked-sender.js';
+import { chatInvitationRefusal } from './notification-chat.js';
 import { inviteReceiversRefusal } from './notification-invite.js';
 import { FULL_VIEW, type Caller, type CollectionRules, type ReadView, type Refusal, type RuleContext } from './rule-types.js';
 
@@ -10,7 +12,7 @@ export const NEW_STATUS_REFUSAL: Refusal = 'A new notification cannot be marked 
 export const SERVER_TIME_REFUSAL: Refusal = 'A notification you write is dated by the server: write "start" and "created" as the server\'s timestamp.';
 export const OWN_STATUS_REFUSAL: Refusal = 'You can only mark a notification addressed to you as "seen" or "dismissed"; nothing else of it can be changed here.';
 export const BROADCAST_STATUS_REFUSAL: Refusal = 'A notification to everybody is marked in your own broadcastStatus record, not in the notification.';
-export const REMOVAL_REFUSAL: Refusal = 'Only its sole receiver, its sender or the admins of its private game can delete this notification.';
+export const REMOVAL_REFUSAL: Refusal = 'Only its sole receiver can delete this notification; a receiver of a shared one takes themself out of its receivers instead.';
 
 const STATUS_VALUES: readonly WireValue[] = ['seen', 'dismissed'];
 
@@ -70,6 +72,8 @@ const CREATION_CHECKS: CreationCheck[] = [
   },
   (_context, _caller, after) => (after.status !== undefined ? NEW_STATUS_REFUSAL : null),
   (context, _caller, after) => inviteReceiversRefusal(context, after),
+  (context, caller, after) => chatInvitationRefusal(context, caller.uid, after),
+  async (context, caller, after) => ((await blockedByAny(context, receiversOf(after).filter((uid): uid is string => typeof uid === 'string'), caller.uid)) ? BLOCKED_REFUSAL : null),
 ];
 
 async function creationRefusal(context: RuleContext, caller: Caller, after: WireData): Promise<Refusal | null> {
@@ -102,16 +106,20 @@ async function removesReceivers(context: RuleContext, uid: string, before: WireD
   return administersItsGame(context, uid, before);
 }
 
+/**
+ * A player deletes a notification that is for them alone; the admins of a private game also delete its
+ * invitation of a single player, as its management does when it removes that player.
+ */
 async function mayDelete(context: RuleContext, uid: string, before: WireData): Promise<boolean> {
   const receivers = receiversOf(before);
-  if (receivers.length === 1 && receivers[0] === uid) return true;
-  if (before.sender === uid) return true;
-  return administersItsGame(context, uid, before);
+  if (receivers.length !== 1 || isForEverybody(before)) return false;
+  return receivers[0] === uid || administersItsGame(context, uid, before);
 }
 
 /**
  * `notification/<auto id>`: read by its receivers (every player when it is for "all"), its sender and the
- * administrators. Players add notifications in their own name, dated by the server, to named players; a receiver
+ * administrators. Players add notifications in their own name, dated by the server, to named players who have not
+ * blocked them (a chat invitation only to a chat they manage or belong to); a receiver
  * marks only their own `status` entry (for a notification to everybody that entry lives in the player's own
  * `broadcastStatus` record) or takes themself out of `receivers`. Administrators write anything.
  */

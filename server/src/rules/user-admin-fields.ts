@@ -1,5 +1,6 @@
 import { valuesEqual, type WireData } from '@orvenna/core';
 import type { Caller, Refusal } from './rule-types.js';
+import { colorRefusal } from './user-color.js';
 
 /** The fields of another player's record that the console's users tab corrects. */
 const ADMIN_FIELDS = ['name', 'publicName', 'legalName', 'color', 'keywords'];
@@ -19,5 +20,6 @@ export function adminProfileRefusal(caller: Caller, before: WireData | null, aft
   if (changed.length === 0 || !changed.every((name) => ADMIN_FIELDS.includes(name))) return undefined;
   for (const name of changed) if (typeof after[name] !== 'string') return PROFILE_FIELD_REFUSAL;
   const publicName = after.publicName;
-  return typeof publicName === 'string' && [...publicName].length > PUBLIC_NAME_MAX ? PUBLIC_NAME_REFUSAL : null;
+  if (typeof publicName === 'string' && [...publicName].length > PUBLIC_NAME_MAX) return PUBLIC_NAME_REFUSAL;
+  return colorRefusal(before, after);
 }

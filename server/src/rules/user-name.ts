@@ -1,5 +1,6 @@
 import type { StoredDocument, WireData } from '@orvenna/core';
 import type { Refusal, RuleContext } from './rule-types.js';
+import { colorRefusal } from './user-color.js';
 
 /** The sign-up page's own words for a taken name. */
 export const NAME_TAKEN_REFUSAL: Refusal = 'Name must be unique. A user with the same name already exists.';
@@ -18,9 +19,6 @@ export async function nameTaken(query: StoredQuery, name: string, exceptUid?: st
 }
 
 export const PUBLIC_NAME_TAKEN_REFUSAL: Refusal = 'Public name must be unique. A user with the same public name already exists.';
-export const COLOR_REFUSAL: Refusal = 'The colour must be "#" followed by six hexadecimal digits, such as "#1a2b3c".';
-
-const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 
 async function valueTaken(query: StoredQuery, field: string, values: readonly string[], exceptUid: string): Promise<boolean> {
   for (const value of new Set(values)) {
@@ -32,7 +30,7 @@ async function valueTaken(query: StoredQuery, field: string, values: readonly st
 
 /**
  * Refuses a write that gives `user/<uid>` a name (as typed and without trailing blanks) or, on an existing record,
- * a public name (in capitals) that another record already holds, or a colour that is not "#" and six hex digits.
+ * a public name (in capitals) that another record already holds, or a colour that `colorRefusal` refuses.
  * Each field is judged only when the write changes it, so records that already shared a value stay writable; a
  * new record's public name, taken from the name's first letters at sign-up, is not judged.
  */
@@ -43,7 +41,5 @@ export async function nameRefusal(context: RuleContext, uid: string, before: Wir
   if (before !== null && typeof publicName === 'string' && publicName !== before.publicName) {
     if (await valueTaken(context.query, 'publicName', [publicName, publicName.toUpperCase()], uid)) return PUBLIC_NAME_TAKEN_REFUSAL;
   }
-  const color = after?.color;
-  if (color !== undefined && !(before !== null && color === before.color) && (typeof color !== 'string' || !COLOR_PATTERN.test(color))) return COLOR_REFUSAL;
-  return null;
+  return colorRefusal(before, after);
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInDemo, signedInPlayer, type Player } from '../signed-in.js';
-import { call, commit, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
+import { call, commit, playerNotice, read, SERVER_TIME, stored, withRecords } from './social-fixture.js';
 
 let server: TestServer;
 let ann: Player;
@@ -24,21 +24,8 @@ afterAll(async () => {
 });
 
 function groupInvitation(sender: Player, receiver: Player, chatId: string): WireData {
-  return {
-    title: 'Invite to New Group',
-    text: 'has invited you to a new Group',
-    platforms: ['ios', 'android', 'web'],
-    start: SERVER_TIME,
-    scheduling: 'Now',
-    receivers: [receiver.uid],
-    created: SERVER_TIME,
-    chatRequest: true,
-    chatId,
-    sender: sender.uid,
-    sendRequest: true,
-    groupName: 'Old name',
-    groupPhoto: '',
-  };
+  const group = { title: 'Invite to New Group', text: 'has invited you to a new Group', chatRequest: true, chatId, groupName: 'Old name', groupPhoto: '' };
+  return playerNotice(sender.uid, [receiver.uid], group);
 }
 
 async function invite(sender: Player, receiver: Player, chatId: string): Promise<string> {
@@ -179,6 +166,7 @@ describe('chat-panel rooms', () => {
   it('keeps the challenge\'s room, each game\'s room and a private game\'s room apart, and keeps the earliest of old duplicates', async () => {
     await putDocument(server, 'chat/older', { users: [], challengeId: '42', gameId: null, inviteId: null, created: { __timestamp__: [1000, 0] } });
     await putDocument(server, 'chat/newer', { users: [], challengeId: '42', gameId: null, inviteId: null, created: { __timestamp__: [2000, 0] } });
+    await putDocument(server, 'invite/20261228-abc', { admins: [cid.uid], users: [cid.uid] });
     const rooms = await Promise.all(
       [{ challengeId: '42' }, { challengeId: '42', gameId: '7' }, { gameId: '7' }, { inviteId: '20261228-abc' }].map((key) => call<{ chatId: string }>(server, cid, 'getChatRoom', key)),
     );
@@ -187,6 +175,7 @@ describe('chat-panel rooms', () => {
   });
 
   it('keeps a private game\'s room whole when a member leaves it from the MessageBox', async () => {
+    await putDocument(server, 'invite/20261228-leave', { admins: [bob.uid], users: [bob.uid, ann.uid] });
     const { chatId } = await call<{ chatId: string }>(server, ann, 'getChatRoom', { inviteId: '20261228-leave' });
     await call(server, ann, 'leaveChat', { chatId });
     expect(await stored(server, `user/${ann.uid}/chat/${chatId}`)).toBeNull();

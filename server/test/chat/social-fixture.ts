@@ -29,3 +29,19 @@ export async function withRecords(server: TestServer, players: Player[]): Promis
 }
 
 export const SERVER_TIME = { __op__: 'serverTimestamp' };
+
+/** A notification with the fields that every kind a player writes carries, dated by the server; `extra` names its kind. */
+export function playerNotice(sender: string, receivers: string[], extra: WireData = {}): WireData {
+  return {
+    title: 'Game Invite Accepted',
+    text: 'accepted your Invite',
+    platforms: ['ios', 'android', 'web'],
+    start: SERVER_TIME,
+    scheduling: 'Now',
+    receivers,
+    created: SERVER_TIME,
+    sender,
+    sendRequest: true,
+    ...extra,
+  };
+}

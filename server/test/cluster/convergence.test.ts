@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, onSnapshot, setDoc, terminate, updateDoc, type OrvennaApp } from '@orvenna/sdk';
 import type { WireData } from '@orvenna/core';
-import { createDatabase, startTestCluster, type TestCluster } from '../postgres/test-cluster.js';
+import { createDatabase, startTestCluster, type ControlledCluster } from '../postgres/test-cluster.js';
 import { startCluster, type Cluster } from './instances.js';
 import { clientApp, inBatches } from './players.js';
 
@@ -16,7 +16,7 @@ const LOAD_AFTER_MS = 3_000;
 const CONVERGENCE_MS = 10_000;
 
 /** Our own PostgreSQL, since this test pauses it. */
-let postgres: TestCluster;
+let postgres: ControlledCluster;
 let databaseUrl: string;
 let cluster: Cluster;
 let round = 0;
@@ -24,7 +24,7 @@ let round = 0;
 beforeAll(async () => {
   postgres = await startTestCluster();
   databaseUrl = await createDatabase(postgres.url);
-  cluster = await startCluster(3, databaseUrl, {}, 'server/test/serve-open.ts');
+  cluster = await startCluster(3, databaseUrl, {}, () => ({}), 'server/test/serve-open.ts');
 }, 60_000);
 
 afterAll(async () => {
@@ -132,7 +132,7 @@ type Pause = (signal: 'SIGSTOP' | 'SIGCONT') => void;
 
 describe('listeners of one document written through three instances', () => {
   it.each<[string, number, Pause]>([
-    ['PostgreSQL', 6_000, (signal) => postgres.signal(signal)],
+    ['PostgreSQL', 6_000, (signal) => (signal === 'SIGSTOP' ? postgres.pause() : postgres.resume())],
     // Longer than the client library's two heartbeats, so that the instance's players move to the others.
     ['one instance', 10_000, (signal) => cluster.signal(1, signal)],
   ])(

@@ -28,7 +28,17 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export async function startCluster(count: number, databaseUrl: string, env: Record<string, string> = {}, entry?: ServerEntry): Promise<Cluster> {
+/**
+ * `instanceEnv` gives settings of single instances: the fault tests send each one to the database through a relay of
+ * its own. `entry` is the start command the instances run.
+ */
+export async function startCluster(
+  count: number,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+  instanceEnv: (index: number) => Record<string, string> = () => ({}),
+  entry?: ServerEntry,
+): Promise<Cluster> {
   const filesDir = temporaryDataDir();
   const instances: Instance[] = [];
   for (let index = 0; index < count; index++) {
@@ -43,6 +53,7 @@ export async function startCluster(count: number, databaseUrl: string, env: Reco
       // Behind the proxy every player comes from its address; the proxy names the player's own.
       ORVENNA_TRUSTED_PROXIES: '127.0.0.1',
       ...env,
+      ...instanceEnv(instances.indexOf(instance)),
       PORT: String(instance.port),
     }, entry);
   };

@@ -34,3 +34,16 @@ export async function putDocument(server: TestServer, path: string, data: WireDa
   const current = await store.get(path);
   await store.commit([{ path, expectedVersion: current?.version ?? 0, after: data }]);
 }
+
+/** Removes every document of a collection straight from the store (the content a first start stored, for example). */
+export async function clearCollection(server: TestServer, collection: string): Promise<void> {
+  const store = server.server.store;
+  const stored = await store.candidates({ collection, filters: [], orderBy: [] }, { ignoreLimit: true });
+  if (stored.length > 0) await store.commit(stored.map((record) => ({ path: record.path, expectedVersion: record.version, after: null })));
+}
+
+/** Removes a document straight from the store, when it is there. */
+export async function removeDocument(server: TestServer, path: string): Promise<void> {
+  const stored = await server.server.store.get(path);
+  if (stored) await server.server.store.commit([{ path, expectedVersion: stored.version, after: null }]);
+}

@@ -125,4 +125,35 @@ describe("a challenge's results", () => {
     expect(await commit(admin, [{ kind: 'set', path: 'nhl/2026-12-21', data: day('7') }])).toMatchObject({ t: 'ok' });
     await expect.poll(async () => stored(path)).toMatchObject({ winners: [{ cid: 50 }], challengeWinners: { cid: 50 }, leader: 'cid' });
   });
+
+  it("recalculate the statistics of the challenge's players once its winners are written, the day it started", async () => {
+    const gamePk = 2026020301;
+    const path = 'challenge/980';
+    const dee = await signedInPlayer(server);
+    const start = Date.now() - 3_600_000;
+    const today = new Date(start).toISOString().slice(0, 10);
+    try {
+      // Neither player has statistics yet, so neither is on the leaderboard, and the challenge began an hour ago.
+      await putDocument(server, `user/${ann.uid}`, { name: 'Ann', games: { [gamePk]: '0' } });
+      await putDocument(server, `user/${dee.uid}`, { name: 'Dee', games: { [gamePk]: '0' } });
+      await putDocument(server, path, { name: 'Today', disabled: false, sport: 'nhl', amount: 80, games: [String(gamePk)], start: timestampValueFromMillis(start) });
+      await putDocument(server, `bid/${gamePk}`, { [ann.uid]: grid('2-1', 1), [dee.uid]: grid('0-0', 1) } as WireData);
+      await putDocument(server, `team/${gamePk}`, { '0': { id: 0, bid_amount: 10, max_users: 8, users: [ann.uid, dee.uid], winners: [], locked: true } });
+      expect(await commit(admin, [{ kind: 'set', path: `nhl/${today}`, data: { date: today, games: [gameRecord(gamePk, '7', 2, 1)] } as WireData }])).toMatchObject({ t: 'ok' });
+      expect(await commit(admin, [{ kind: 'update', path: `team/${gamePk}`, fields: [[['0', 'winners'], [ann.uid]]] }])).toMatchObject({ t: 'ok' });
+
+      await expect.poll(async () => (await stored(`user/${ann.uid}`))?.['stats']).toMatchObject({
+        gamesCount: 1,
+        gamesWon: 1,
+        challengesCount: 1,
+        challengesWon: 1,
+        challengesPrizes: [{ '980': 80 }],
+        gamesWonBySport: { nhl: 1 },
+      });
+      await expect.poll(async () => (await stored(`user/${dee.uid}`))?.['stats']).toMatchObject({ gamesCount: 1, gamesWon: 0, challengesCount: 1, challengesWon: 0 });
+      expect(await stored(path)).toMatchObject({ winners: [{ [ann.uid]: 80 }] });
+    } finally {
+      dee.client.close();
+    }
+  });
 });

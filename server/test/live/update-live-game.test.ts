@@ -187,6 +187,11 @@ describe('an NFL game', () => {
 describe('a private game at the end of its game', () => {
   const grid = (amount: number) => Object.fromEntries(Array.from({ length: 7 }, (_, row) => [String(row), Array.from({ length: 7 }, (_, col) => (row === 3 && col === 1 ? amount : row === col && row < 6 ? 0 : 0.1))]));
   const outbox = () => readPushOutbox(pushOutboxFolder(server.dataDir));
+  let boss: Player;
+  beforeAll(async () => {
+    boss = await signedInAdmin(server, 'boss@example.com');
+  });
+  afterAll(() => boss.client.close());
 
   it('gets the leader on the final square as its winner once, and its players one message each', async () => {
     const gamePk = String(++gameCounter);
@@ -210,22 +215,29 @@ describe('a private game at the end of its game', () => {
     expect(await stored(invitePath)).toMatchObject({ winners: [] });
 
     const before = (await outbox()).length;
-    fixture.answers.set(feedPath(gamePk), { status: 200, body: nhlFeed(Number(gamePk), '7', 3, 1) });
-    for (let round = 0; round < 3; round++) {
-      offset += 1000;
-      await Promise.all([refresh(gamePk), refresh(gamePk, undefined, bob)]);
-    }
-    expect(await stored(invitePath)).toMatchObject({ winners: [bob.uid] });
-    const sent = (await outbox()).slice(before);
-    expect(sent.map((entry) => [entry.token, entry.title, entry.body]).sort()).toEqual([
+    const sent = async () => (await outbox()).slice(before).map((entry) => [entry.token, entry.title, entry.body]).sort();
+    const messages = [
       [`ann-${gamePk}`, 'Friday Club Ended', 'Bob: Won Game!'],
       [`bob-${gamePk}`, 'Friday Club Ended', 'Bob: Won Game!'],
-    ]);
+    ];
+    // Final twice over ("6", then "7"), with pages refreshing at once: each change of the final record is a chance to settle.
+    for (const status of ['6', '6', '7', '7']) {
+      offset += 1000;
+      fixture.answers.set(feedPath(gamePk), { status: 200, body: nhlFeed(Number(gamePk), status, 3, 1) });
+      await Promise.all([refresh(gamePk), refresh(gamePk, undefined, bob)]);
+    }
+    await expect.poll(async () => (await stored(invitePath))?.['winners']).toEqual([bob.uid]);
+    await expect.poll(sent).toEqual(messages);
+    // A later change of the final record finds the private game settled: no second winner, no second message.
+    const correction: WireWrite = { kind: 'update', path: `live/${gamePk}`, fields: [[['gameData', 'status', 'detailedState'], 'Final/OT']] };
+    expect(await boss.client.request({ t: 'commit', key: `k${gamePk}`, writes: [correction] })).toMatchObject({ t: 'ok' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await stored(invitePath)).toMatchObject({ winners: [bob.uid] });
+    expect(await sent()).toEqual(messages);
   });
 
   it("gets its winner once when an administrator's import turns the game final, with no refresh asked", async () => {
     const gamePk = String(++gameCounter);
-    const boss = await signedInAdmin(server, 'boss@example.com');
     await putDocument(server, `user/${ann.uid}`, { name: 'Ann', tokens: { android: `ann-${gamePk}` } });
     await putDocument(server, `user/${bob.uid}`, { name: 'Bob' });
     const invitePath = `invite/20261228-${gamePk}`;
@@ -237,7 +249,6 @@ describe('a private game at the end of its game', () => {
     await expect.poll(async () => (await stored(invitePath))?.['winners']).toEqual([ann.uid]);
     await expect.poll(async () => (await outbox()).slice(before).map((entry) => entry.body)).toEqual(['Ann: Won Game!']);
     expect(fixture.count(feedPath(gamePk))).toBe(0);
-    boss.client.close();
   });
 
   it('gets no winner when its game ends on an NHL tie', async () => {

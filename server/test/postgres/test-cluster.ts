@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,8 +13,6 @@ import pg from 'pg';
 export interface TestCluster {
   /** The server's address, connected to its `postgres` database as the superuser `orvenna`. */
   url: string;
-  /** Sends a signal to the server and every backend of it at once (SIGSTOP pauses it, SIGCONT resumes it). */
-  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
   stop(): Promise<void>;
 }
 
@@ -43,12 +41,6 @@ export function freePort(): Promise<number> {
 
 const asRoot = process.getuid?.() === 0;
 
-/** The processes whose parent is `pid` (Linux). */
-function childProcesses(pid: number): number[] {
-  const listed = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return listed === '' ? [] : listed.split(/\s+/).map(Number);
-}
-
 /** Runs a PostgreSQL program as the account that owns the cluster; `setpriv` execs it, so signals reach it directly. */
 function command(program: string, args: string[]): [string, string[]] {
   return asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--init-groups', program, ...args]] : [program, args];
@@ -60,18 +52,20 @@ function run(program: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${path.basename(program)} failed: ${result.stderr || result.stdout}`);
 }
 
-export async function startTestCluster(): Promise<TestCluster> {
-  const bin = binaries();
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvenna-postgres-'));
-  const dataDir = path.join(folder, 'data');
-  const socketDir = path.join(folder, 'socket');
-  fs.mkdirSync(socketDir);
-  if (asRoot) {
-    fs.chmodSync(folder, 0o755);
-    spawnSync('chown', ['-R', 'postgres', folder]);
-  }
-  run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvenna', '--auth=trust', '--encoding=UTF8', '--locale=C', '-N']);
-  const port = await freePort();
+/** A cluster whose server the fault tests restart, stop and pause, as an operator or a failing machine would. */
+export interface ControlledCluster extends TestCluster {
+  /** A fast shutdown (what `pg_ctl restart -m fast` does: sessions are ended at once), then a start on the same port. */
+  restart(): Promise<void>;
+  /** A fast shutdown; `start` brings the server back on the same port. */
+  shutDown(): Promise<void>;
+  start(): Promise<void>;
+  /** SIGSTOP of the server and every session's process: connections stay open and nothing answers. */
+  pause(): void;
+  resume(): void;
+}
+
+/** Starts `postgres` on the data folder and waits until it accepts logins; resolves with the running process. */
+async function startServer(bin: string, dataDir: string, socketDir: string, port: number): Promise<{ child: ChildProcess; exited: Promise<void> }> {
   const [file, argv] = command(path.join(bin, 'postgres'), [
     '-D', dataDir,
     '-p', String(port),
@@ -105,25 +99,55 @@ export async function startTestCluster(): Promise<TestCluster> {
     };
     poll();
   });
-  const signal = (name: 'SIGSTOP' | 'SIGCONT') => {
-    // The postmaster first, so that it starts no backend meanwhile; each backend leads a process group of its own.
-    child.kill(name);
-    for (const backend of childProcesses(child.pid!)) {
-      try {
-        process.kill(backend, name);
-      } catch (error) {
-        // A backend that ended meanwhile.
-        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
-      }
-    }
+  return { child, exited };
+}
+
+/** The server's process and its sessions' processes (the server's children). */
+function serverProcesses(pid: number): number[] {
+  const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout.split('\n').filter((line) => line.trim() !== '');
+  return [pid, ...children.map(Number)];
+}
+
+export async function startTestCluster(): Promise<ControlledCluster> {
+  const bin = binaries();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvenna-postgres-'));
+  const dataDir = path.join(folder, 'data');
+  const socketDir = path.join(folder, 'socket');
+  fs.mkdirSync(socketDir);
+  if (asRoot) {
+    fs.chmodSync(folder, 0o755);
+    spawnSync('chown', ['-R', 'postgres', folder]);
+  }
+  run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'orvenna', '--auth=trust', '--encoding=UTF8', '--locale=C', '-N']);
+  const port = await freePort();
+  let running: { child: ChildProcess; exited: Promise<void> } | null = await startServer(bin, dataDir, socketDir, port);
+  const signal = (name: NodeJS.Signals) => {
+    for (const pid of serverProcesses(running!.child.pid!)) process.kill(pid, name);
+  };
+  const shutDown = async () => {
+    if (!running) return;
+    const { child, exited } = running;
+    running = null;
+    // SIGINT is the fast shutdown.
+    child.kill('SIGINT');
+    await exited;
+  };
+  const start = async () => {
+    running ??= await startServer(bin, dataDir, socketDir, port);
   };
   return {
     url: `postgres://orvenna@127.0.0.1:${port}/postgres`,
-    signal,
+    shutDown,
+    start,
+    async restart() {
+      await shutDown();
+      await start();
+    },
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     async stop() {
-      if (child.exitCode === null) signal('SIGCONT');
-      child.kill('SIGINT');
-      await exited;
+      if (running) signal('SIGCONT');
+      await shutDown();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -91,7 +91,7 @@ describe('reference data and closed collections', () => {
     },
   );
 
-  it.each(['trivia/x', 'unknown/x'])('%s stays closed, even to administrators', async (path) => {
+  it.each(['trivia/x', 'unknown/x', 'first-start/tutorial'])('%s stays closed, even to administrators', async (path) => {
     expect(await commit(admin.client, { kind: 'set', path, data: { v: 1 } })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await admin.client.request({ t: 'get', target: { doc: path } })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });

@@ -66,4 +66,24 @@ describe("a private game's games, name and admins", () => {
     expect((answer as { message: string }).message).toMatch(message);
     expect(await stored()).toEqual(record());
   });
+
+  describe('once it is locked', () => {
+    beforeEach(() => putDocument(server, `invite/${id}`, { ...record(), locked: true }));
+
+    it.each<[string, () => [string[], WireValue][]]>([
+      ['replaced', () => [[['games'], ['2020020077']]]],
+      ['added to', () => [[['games'], { __op__: 'arrayUnion', values: ['2020020077'] }]]],
+      ['taken from', () => [[['games'], { __op__: 'arrayRemove', values: ['2020020001'] }]]],
+      ['replaced with a new name', () => [[['games'], ['2020020077']], [['name'], 'Moved']]],
+    ])('refuses its games %s by its admin', async (_case, fields) => {
+      const answer = await update(ann.client, fields());
+      expect(answer).toMatchObject({ t: 'error', code: 'permission-denied', message: expect.stringMatching(/locked: its games can no longer be changed/) });
+      expect(await stored()).toEqual({ ...record(), locked: true });
+    });
+
+    it('still lets its admin rename it and name its admins', async () => {
+      expect(await update(ann.client, [[['name'], 'Saturday'], [['admins'], [ann.uid, bob.uid]]])).toMatchObject({ t: 'ok' });
+      expect(await stored()).toEqual({ ...record(), locked: true, name: 'Saturday', admins: [ann.uid, bob.uid] });
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { timestampValueFromMillis, type WireData, type WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { confirmAdminAddress } from '../accounts/confirmed-admin.js';
+import { playerNotice } from '../chat/social-fixture.js';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { READ_REFUSAL } from '../../src/rules/rule-helpers.js';
@@ -40,22 +41,9 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** A notification with the fields every player-written kind carries. */
+/** A friend request, unless `extra` makes it another kind. */
 function playerNotification(sender: Player, receivers: string[], extra: WireData = {}): WireData {
-  const now = { __op__: 'serverTimestamp' };
-  return {
-    title: 'Friend request',
-    text: 'sent you an invitation to become a friend',
-    platforms: ['ios', 'android', 'web'],
-    start: now,
-    scheduling: 'Now',
-    receivers,
-    created: now,
-    sender: sender.uid,
-    sendRequest: true,
-    friendRequest: true,
-    ...extra,
-  };
+  return playerNotice(sender.uid, receivers, { title: 'Friend request', text: 'sent you an invitation to become a friend', friendRequest: true, ...extra });
 }
 
 async function stored(data: WireData): Promise<string> {
@@ -134,7 +122,7 @@ describe('adding notifications', () => {
 describe('marking notifications', () => {
   const OWN_STATUS = 'You can only mark a notification addressed to you as "seen" or "dismissed"; nothing else of it can be changed here.';
   const NAMED = () => [bob.uid, cid.uid];
-  const REMOVAL = 'Only its sole receiver, its sender or the admins of its private game can delete this notification.';
+  const REMOVAL = 'Only its sole receiver can delete this notification; a receiver of a shared one takes themself out of its receivers instead.';
   const EVERYBODY = () => ['all'];
 
   it.each<[string, () => string[], () => Player, (path: string) => WireWrite, string | null]>([
@@ -158,15 +146,21 @@ describe('marking notifications', () => {
     expect(reply).toMatchObject(refusal === null ? { t: 'ok' } : { t: 'error', code: 'permission-denied', message: refusal });
   });
 
-  it('lets the sender delete it, and the admins of its private game take receivers out or delete it', async () => {
+  it('lets neither its sender nor another player delete it; the admins of its private game delete its invitation of one player, the administrators any', async () => {
     const invitePath = `invite/20261228-${'a'.repeat(20)}`;
     await putDocument(server, invitePath, { admins: [cid.uid], users: [cid.uid, bob.uid, ann.uid] });
     const game = { friendRequest: false, inviteRequest: invitePath.split('/')[1]! };
-    const sent = await stored(playerNotification(ann, [bob.uid, cid.uid]));
-    expect(await commit(ann.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'ok' });
+    for (const receivers of [[bob.uid], [bob.uid, cid.uid]]) {
+      const sent = await stored(playerNotification(ann, receivers));
+      expect(await commit(ann.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'error', code: 'permission-denied', message: REMOVAL });
+      expect(await commit(admin.client, { kind: 'delete', path: sent })).toMatchObject({ t: 'ok' });
+    }
     const invitation = await stored(playerNotification(ann, [bob.uid, demo.uid], game));
+    expect(await commit(cid.client, { kind: 'delete', path: invitation })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await commit(cid.client, { kind: 'update', path: invitation, fields: [[['receivers'], [demo.uid]]] })).toMatchObject({ t: 'ok' });
     expect(await commit(cid.client, { kind: 'delete', path: invitation })).toMatchObject({ t: 'ok' });
+    const plain = await stored(playerNotification(ann, [bob.uid]));
+    expect(await commit(cid.client, { kind: 'delete', path: plain })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
   it('keeps the other receivers\' entries when one receiver marks theirs', async () => {

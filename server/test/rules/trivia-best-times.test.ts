@@ -1,4 +1,4 @@
-import type { WireData, WireWrite } from '@orvenna/core';
+import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
@@ -29,32 +29,30 @@ afterAll(async () => {
 });
 
 describe('best times of a trivia question', () => {
-  it.each<[string, () => WireWrite]>([
-    ['a slower time', () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], 25_000]] })],
-    ['the same time as text', () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], '10000']] })],
-    ['zero', () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], 0]] })],
-    ['a negative time', () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], -5]] })],
-    ["another player's key", () => ({ kind: 'update', path: TIMES, fields: [[[bob.uid], 1_000]] })],
-    ["another player's entry removed by a whole set", () => ({ kind: 'set', path: TIMES, data: { [ann.uid]: 10_000 } })],
-    ['the record deleted', () => ({ kind: 'delete', path: TIMES })],
-    ['a question written by a player', () => ({ kind: 'set', path: 'trivia/nhl/question/q1', data: { id: 1, text: 'Cities', pairs: ['name', 'city'] } })],
-    ['an unknown sport', () => ({ kind: 'set', path: 'trivia/mlb/users/3', data: { [ann.uid]: 10_000 } })],
-  ])('refuses %s', async (_case, write) => {
-    expect(await commit(ann.client, write())).toMatchObject({ t: 'error', code: 'permission-denied' });
+  it.each<[string, () => RawClient, () => WireWrite]>([
+    ['a lower time of the player', () => ann.client, () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], 1]] })],
+    ['a time of a thousandth of a millisecond', () => ann.client, () => ({ kind: 'set', path: TIMES, data: { [ann.uid]: 0.001 }, merge: true })],
+    ['a first time, creating the record', () => ann.client, () => ({ kind: 'set', path: 'trivia/nba/users/7', data: { [ann.uid]: 30_000 } })],
+    ['a slower time', () => ann.client, () => ({ kind: 'update', path: TIMES, fields: [[[ann.uid], 25_000]] })],
+    ["another player's key", () => ann.client, () => ({ kind: 'update', path: TIMES, fields: [[[bob.uid], 1_000]] })],
+    ['the record deleted', () => ann.client, () => ({ kind: 'delete', path: TIMES })],
+    ["an administrator's time", () => admin.client, () => ({ kind: 'update', path: TIMES, fields: [[[admin.uid], 9_000]] })],
+    ['a question written by a player', () => ann.client, () => ({ kind: 'set', path: 'trivia/nhl/question/q1', data: { id: 1, text: 'Cities', pairs: ['name', 'city'] } })],
+    ['an unknown sport', () => ann.client, () => ({ kind: 'set', path: 'trivia/mlb/users/3', data: { [ann.uid]: 10_000 } })],
+    ['a dealt board written by a player', () => ann.client, () => ({ kind: 'set', path: `trivia-board/${ann.uid}`, data: { dealt: 0 } })],
+    ['a dealt board written by an administrator', () => admin.client, () => ({ kind: 'set', path: `trivia-board/${ann.uid}`, data: { dealt: 0 } })],
+  ])('refuses %s', async (_case, who, write) => {
+    expect(await commit(who(), write())).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(await stored()).toEqual({ [ann.uid]: 20_000, [bob.uid]: 15_000 });
+    expect(await server.server.store.get('trivia/nba/users/7')).toBeNull();
   });
 
-  it('stores a lower time of the player, keeping the others', async () => {
-    expect(await commit(ann.client, { kind: 'update', path: TIMES, fields: [[[ann.uid], 12_345]] })).toMatchObject({ t: 'ok' });
-    expect(await stored()).toEqual({ [ann.uid]: 12_345, [bob.uid]: 15_000 });
-  });
-
-  it('creates a missing record with the first time, also merged with the entries written meanwhile', async () => {
-    const fresh = 'trivia/nba/users/7';
-    expect(await commit(ann.client, { kind: 'set', path: fresh, data: { [ann.uid]: 30_000 } })).toMatchObject({ t: 'ok' });
-    const merged: WireData = { [ann.uid]: 30_000, [bob.uid]: 28_000 };
-    expect(await commit(bob.client, { kind: 'set', path: fresh, data: merged })).toMatchObject({ t: 'ok' });
-    expect((await server.server.store.get(fresh))?.data).toEqual(merged);
+  it('lets players read the best times, and nobody read a dealt board', async () => {
+    expect(await ann.client.request({ t: 'get', target: { doc: TIMES } })).toMatchObject({ docs: [{ data: { [ann.uid]: 20_000 } }] });
+    await putDocument(server, `trivia-board/${ann.uid}`, { dealt: 0 });
+    for (const player of [ann, admin]) {
+      expect(await player.client.request({ t: 'get', target: { doc: `trivia-board/${ann.uid}` } })).toMatchObject({ t: 'error', code: 'permission-denied' });
+    }
   });
 
   it('lets an administrator seed questions and teams, and players read them', async () => {

@@ -43,4 +43,23 @@ describe("an administrator's corrections of a player's record", () => {
     expect(await commit(who(), { kind: 'update', path: `user/${ann.uid}`, fields } as WireWrite)).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect((await server.server.store.get(`user/${ann.uid}`))?.data).toEqual(annRecord());
   });
+
+  describe("a player's colour: one check on the administrator's path and the player's own", () => {
+    const paths: [string, () => RawClient][] = [
+      ['an administrator', () => admin.client],
+      ['the player', () => ann.client],
+    ];
+    it.each(paths.flatMap(([who, client]) => ['javascript:alert(1)', 'red', '#fff', '#12345g', 'url(x)', '#112233; background: url(x)', 7].map((color) => [who, color, client] as const)))(
+      '%s cannot store the colour %j',
+      async (_who, color, client) => {
+        expect(await commit(client(), { kind: 'update', path: `user/${ann.uid}`, fields: [[['color'], color]] })).toMatchObject({ t: 'error', code: 'permission-denied' });
+        expect((await server.server.store.get(`user/${ann.uid}`))?.data).toEqual(annRecord());
+      },
+    );
+
+    it.each(paths.flatMap(([who, client]) => ['#A0b1C2', ''].map((color) => [who, color, client] as const)))('%s stores the colour %j', async (_who, color, client) => {
+      expect(await commit(client(), { kind: 'update', path: `user/${ann.uid}`, fields: [[['color'], color]] })).toMatchObject({ t: 'ok' });
+      expect((await server.server.store.get(`user/${ann.uid}`))?.data).toEqual({ ...annRecord(), color });
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import type { WireData, WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COLOR_REFUSAL, NAME_TAKEN_REFUSAL, PUBLIC_NAME_TAKEN_REFUSAL } from '../../src/rules/user-name.js';
+import { COLOR_REFUSAL } from '../../src/rules/user-color.js';
+import { NAME_TAKEN_REFUSAL, PUBLIC_NAME_TAKEN_REFUSAL } from '../../src/rules/user-name.js';
 import { putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInPlayer, type Player } from '../signed-in.js';

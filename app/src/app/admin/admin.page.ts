@@ -7,6 +7,7 @@ import { BaseComponent } from '../components/base.component';
 import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
 import { LayoutService } from '../services/layout.service';
+import { NativeBridgeService } from '../services/native-bridge.service';
 import { AutoProcessingService } from './console/auto-processing.service';
 import { ConsoleDataService, type ConsoleChallenge } from './console/console-data.service';
 import { MissingBidsService } from './console/missing-bids.service';
@@ -42,8 +43,10 @@ export class AdminPage extends BaseComponent implements OnInit, AfterViewInit {
 
   constructor() {
     super();
-    // Every later call of a function in this run goes to the deployment's own origin.
-    inject(BACKEND).functions.useOrigin(inject(ENVIRONMENT).web_origin);
+    // Every later call of a function in this run goes to the deployment's own server: in a browser the one that
+    // served this page, under whatever name it was reached (another origin would need cross-origin calls).
+    const web = inject(NativeBridgeService).platform === 'web';
+    inject(BACKEND).functions.useOrigin(web ? '' : inject(ENVIRONMENT).web_origin);
   }
 
   ngOnInit(): void {

@@ -1,7 +1,6 @@
 import { collection, limit, onSnapshot, orderBy, query, Timestamp, where, type DocumentDatabase, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Challenge, Invite } from '@orvenna/core';
+import { DAY_MS, type Challenge, type Invite } from '@orvenna/core';
 
-const DAY_MS = 86_400_000;
 export const LIST_AHEAD_MS = 120 * DAY_MS;
 const INVITES_BACK_MS = 3 * DAY_MS;
 

@@ -3,7 +3,6 @@ import {
   calcWinningBids,
   challengeStandings,
   challengeWinnersOf,
-  FINAL_STATUSES,
   hasStatus,
   OPEN_TEAM_INDEX,
   PLACING_FROM_CHALLENGE_STATUSES,
@@ -41,10 +40,6 @@ export function challengeGamesOf(days: readonly ScheduleDay[], gameIds: readonly
     .filter((day) => day.games.length > 0);
   if (groups[0]) groups[0].games = [...groups[0].games].sort((left, right) => Date.parse(left.gameDate) - Date.parse(right.gameDate));
   return groups;
-}
-
-export function isFinal(game: Pick<GameRecord, 'status'> | undefined): boolean {
-  return hasStatus(FINAL_STATUSES, game?.status?.statusCode);
 }
 
 /** The standings the page shows: the server's order, then every player of the teams (and the viewer) at 0. */

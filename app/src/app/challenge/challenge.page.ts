@@ -3,7 +3,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   allBidsOf,
   BIDDING_OPEN_STATUSES,
+  DAY_MS,
   hasStatus,
+  isFinalGame,
   NO_LIVE_BLOCK_STATUSES,
   OPEN_TEAM_INDEX,
   START_TIME_STATUSES,
@@ -35,7 +37,6 @@ import {
   finalistGrids,
   finalistsOf,
   gameRowAddress,
-  isFinal,
   isScheduleSport,
   isSingleSegment,
   leadersByTeam,
@@ -47,7 +48,6 @@ import {
 } from './challenge-view';
 import { followRandomQuote } from '../services/random-quote';
 
-const DAY_MS = 86_400_000;
 const ROWS_SHOWN = 9;
 
 
@@ -319,7 +319,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const gameIds = challenge.games ?? [];
     this.challengeGames = challengeGamesOf(this.games, gameIds);
     const records = this.challengeGames.flatMap((day) => day.games);
-    const finals = records.filter((game) => isFinal(game)).length;
+    const finals = records.filter((game) => isFinalGame(game)).length;
     this.isLastGamePlayed = finals > 0 && finals === gameIds.length;
     if (this.user) {
       // A winner line without stored winners needs the game's grids to find its current leader.
@@ -350,7 +350,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
       for (const game of day.games) {
         const gameId = String(game.gamePk);
         const teams = this.teams2[gameId];
-        if (!teams?.[OPEN_TEAM_INDEX] || isFinal(game) || game.status?.statusCode === '1') continue;
+        if (!teams?.[OPEN_TEAM_INDEX] || isFinalGame(game) || game.status?.statusCode === '1') continue;
         if (Object.values(teams).some((team) => (team?.winners ?? []).length > 0)) continue;
         this.loadBids(gameId);
         for (const uid of leadersByTeam(game, teams, this.bids[gameId], this.challenge?.sport)) if (uid) dayLeads.set(uid, (dayLeads.get(uid) ?? 0) + 1);
@@ -361,7 +361,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
         undecided = [...dayLeads.values()].reduce((sum, count) => sum + count, 0);
       }
     }
-    this.currentHidden = undecided < 2 || records.every((game) => isFinal(game));
+    this.currentHidden = undecided < 2 || records.every((game) => isFinalGame(game));
     return this.standings.map(([uid, wins]): StandingsEntry => [uid, wins + (leads.get(uid) ?? 0)]).sort((left, right) => right[1] - left[1]);
   }
 
@@ -370,7 +370,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     const challenge = this.challenge!;
     const gameIds = challenge.games ?? [];
     const final = records.find((game) => String(game.gamePk) === String(challenge.finalGame ?? ''));
-    if (!final || records.length !== gameIds.length || finals !== gameIds.length - 1 || isFinal(final)) {
+    if (!final || records.length !== gameIds.length || finals !== gameIds.length - 1 || isFinalGame(final)) {
       this.finalGame = final && this.finalGame ? final : this.finalGame;
       return;
     }
@@ -465,7 +465,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
   }
 
   isFinal(game: GameRecord): boolean {
-    return isFinal(game);
+    return isFinalGame(game);
   }
 
   live(game: GameRecord) {
@@ -488,7 +488,7 @@ export class ChallengePage implements AfterViewInit, OnDestroy {
     if (team === undefined || game.status?.statusCode === '1') return [];
     const teams = this.teams2[gameId];
     if (!teams) return [];
-    const settled = isFinal(game) && (teams[OPEN_TEAM_INDEX]?.winners ?? []).length > 0;
+    const settled = isFinalGame(game) && (teams[OPEN_TEAM_INDEX]?.winners ?? []).length > 0;
     const leaders = leadersByTeam(game, teams, this.bids[gameId], this.challenge?.sport);
     const named = settled ? leaders : [leaders[Number(team)] ?? null];
     return named.filter((uid): uid is string => !!uid);

@@ -29,6 +29,8 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   chatLinks: Record<string, ChatReference> = {};
   rows: InboxRow[] = [];
   searchText = '';
+  /** The chat index and the newest message of each of its chats have all arrived once. */
+  chatsSettled = false;
 
   private readonly modalController = inject(ModalController);
   private readonly environment = inject(ENVIRONMENT);
@@ -36,6 +38,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   private entries = new Map<string, ChatIndexEntry>();
   private readonly followed = new Map<string, { newest?: (ChatMessage & { id: string }) | null; members?: string[]; exists?: boolean }>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private indexReceived = false;
   /** The chats one of whose messages starts with the search text, for the text searched last. */
   private messageMatches: { text: string; chats: Set<string> } = { text: '', chats: new Set() };
 
@@ -58,6 +61,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
       onSnapshot(collection(this.backend.db, 'user', this.myUid, 'chat'), (snapshot) => {
         this.entries = new Map(snapshot.docs.map((entry) => [entry.id, entry.data() as ChatIndexEntry]).filter(([, entry]) => isListedEntry(entry as ChatIndexEntry)) as [string, ChatIndexEntry][]);
         for (const [id, entry] of this.entries) this.follow(id, entry);
+        this.indexReceived = true;
         this.rebuild();
       }),
     );
@@ -99,14 +103,22 @@ export class ChatPage extends NotificationsComponent implements OnInit {
 
   private rebuild(): void {
     const references: ChatReference[] = [];
+    let settled = this.indexReceived;
     for (const [id, entry] of this.entries) {
       const state = this.followed.get(id);
+      if (!state || state.newest === undefined || (!isPrivateChat(entry) && state.exists === undefined)) settled = false;
       if (!state || state.newest === undefined) continue;
       if (!isPrivateChat(entry) && state.exists !== true) continue;
       references.push({ ...entry, id, members: state.members, newest: state.newest });
     }
     this.messageRefs = references;
+    this.chatsSettled = settled;
     this.rowsChanged();
+  }
+
+  /** Nothing to list, once the first answers are in: the page says how to start a conversation instead. */
+  get isEmpty(): boolean {
+    return this.chatsSettled && this.noticesReceived && this.rows.length === 0 && this.searchText.trim() === '';
   }
 
   protected rowsChanged(): void {

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { fromCents, hasStatus, type BidGrid, type SquareEvent } from '@orvenna/core';
+import { fromCents, hasStatus, PLAIN_WINNER_LINE_STATUSES, type BidGrid, type SquareEvent } from '@orvenna/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,7 +9,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
-import { PROFILE_PAGE, openProfileModal } from '../components/profile/profile-popup';
+import { ProfilePopup } from '../components/profile/profile-popup';
 import { PopupAmountsComponent } from '../popups/popup-amounts/popup-amounts.component';
 import { PopupCongratsComponent } from '../popups/popup-congrats/popup-congrats.component';
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
@@ -44,7 +44,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly location = inject(Location);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
-  private readonly profilePage = inject(PROFILE_PAGE, { optional: true });
+  private readonly profilePopup = inject(ProfilePopup);
   private readonly loadingController = inject(LoadingController);
   private readonly nativeBridge = inject(NativeBridgeService);
   private readonly myapp = inject(AppComponent);
@@ -120,7 +120,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get winnerLabel(): string {
-    return hasStatus(['1', '6', '7'], this.page.gameStatus()) ? 'Winner: ' : 'Current Winner: ';
+    return hasStatus(PLAIN_WINNER_LINE_STATUSES, this.page.gameStatus()) ? 'Winner: ' : 'Current Winner: ';
   }
 
   /** Two decimals; a third only when the amount has one. */
@@ -165,7 +165,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   userInfo(uid: string): void {
-    if (this.profilePage) openProfileModal(this.modalController, this.profilePage, uid).catch((error: unknown) => console.error(error));
+    this.profilePopup.userInfo(uid);
   }
 
   openTab(key: string, fromTab = false): void {

@@ -4,10 +4,12 @@ import {
   calcWinningBids,
   calcWinScoreMiltiplied,
   capBucket,
+  FINAL_STATUSES,
   getTeamDetails,
   hasStatus,
   readGameScore,
   scoreParameters,
+  WIN_TAB_RESTRICTED_STATUSES,
   type BidsByGame,
   type BidsByUser,
   type LiveGame,
@@ -53,7 +55,7 @@ export function winnersOf(game: Partial<LiveGame>, gamePk: string, bids: BidsByG
   let currentWinner = currentWinnerOf(game, teams, bids[gamePk], users);
   const parameters = scoreParameters(game.sport);
   const winners = calcBidWinner(game as LiveGame, bids, parameters.multiplier, parameters.shift);
-  const final = hasStatus(['6', '7'], game.gameData?.status?.statusCode);
+  const final = hasStatus(FINAL_STATUSES, game.gameData?.status?.statusCode);
   if (final && storedWinner) currentWinner = users[storedWinner] ?? currentWinner;
   const winner = winners ? Object.keys(winners)[0] : undefined;
   return { ...grid, currentWinner, winners, congratulate: final && winner ? winner : null };
@@ -121,7 +123,7 @@ export function bidderTabs(bids: BidsByUser, users: UsersMap, uid: string | unde
 
 /** The WIN grid of a game being played or over is for its players only (and the guest account), once the player has games. */
 export function mayOpenWinGrid(games: Record<string, string> | undefined, statusCode: string | null, gamePk: string, inviteUsers: readonly string[] | undefined, uid: string | undefined, isDemo: boolean): boolean {
-  if (!games || !['2', '6', '7'].includes(statusCode ?? '')) return true;
+  if (!games || !hasStatus(WIN_TAB_RESTRICTED_STATUSES, statusCode)) return true;
   return isDemo || Object.hasOwn(games, gamePk) || (uid !== undefined && (inviteUsers ?? []).includes(uid));
 }
 

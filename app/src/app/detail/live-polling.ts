@@ -1,3 +1,5 @@
+import { hasStatus, POLLING_END_STATUSES } from '@orvenna/core';
+
 /** The polling periods: administrators of the system or of the page's private game, and everybody else. */
 export const ADMIN_POLL_MS = 10_000;
 export const PLAYER_POLL_MS = 120_000;
@@ -27,7 +29,7 @@ export class LivePolling {
   /** A snapshot of the live record arrived: a missing record is asked for at once, any other a second later. */
   afterSnapshot(missing: boolean, statusCode: string | null): void {
     if (this.stopped) return;
-    if (statusCode === '7') {
+    if (hasStatus(POLLING_END_STATUSES, statusCode)) {
       this.stop();
       return;
     }

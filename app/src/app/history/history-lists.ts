@@ -1,4 +1,4 @@
-import { sportOf, type Challenge, type Invite, type TimestampLike } from '@orvenna/core';
+import { DAY_MS, sportOf, type Challenge, type Invite, type TimestampLike } from '@orvenna/core';
 
 export type HistoryTab = 'all' | 'nhl' | 'nfl' | 'nba';
 
@@ -13,8 +13,6 @@ export type ChallengeEntry = Challenge & { id: string };
 export type InviteEntry = Invite & { id: string };
 
 export type ByTab<T> = Record<HistoryTab, T[]>;
-
-const DAY_MS = 24 * 3600_000;
 
 /** A list grouped by tab: all of it in query order, and per sport (none counts as "nhl") in the same order. */
 export function groupBySport<T extends { sport?: string | null }>(list: readonly T[]): ByTab<T> {

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { DAY_MS } from '@orvenna/core';
 import { collection, onSnapshot, orderBy, query, Timestamp, where, type AuthUser } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';
@@ -20,7 +21,6 @@ import {
 
 const LOADING_MS = 5000;
 const FIRST_CHALLENGE = Date.UTC(2019, 10, 1);
-const DAY_MS = 24 * 3600_000;
 
 /** The challenges and the player's own private games that have started, newest first, by sport. */
 @Component({

@@ -14,7 +14,7 @@ describe('the home page bootstrap of a missing record', () => {
     expect(bootstrapRecord(account('Dave Smith'), undefined, () => 0.5)).toEqual({
       name: 'Dave Smith',
       publicName: 'Dav',
-      color: '#7fffff',
+      color: '#3d7c7c',
       balance: 10,
       email: 'dave@example.com',
       keywords: 'dave smith dav',

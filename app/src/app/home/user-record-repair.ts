@@ -1,7 +1,5 @@
-import type { User } from '@orvenna/core';
+import { randomColor, type User } from '@orvenna/core';
 import { Timestamp, type AuthUser } from '@orvenna/sdk';
-
-import { randomColor } from '../signup/new-user-record';
 
 /** What the home page writes into `user/<uid>`: a whole new record, or repairs of single fields. */
 export type RecordFields = Partial<Pick<User, 'name' | 'publicName' | 'color' | 'balance' | 'email' | 'keywords'>> & {

@@ -22,6 +22,12 @@ function swiperSlides(container: HTMLElement, onSlideChange: () => void): Wizard
     scrollbar: scrollbar ? { el: scrollbar } : false,
     on: { slideChange: () => onSlideChange() },
   });
+  // A field focused while the slides move makes the browser scroll the clipping container to show it, which
+  // would leave every slide standing off by that much: the slides are placed by the wrapper's translation alone.
+  const keepInPlace = () => {
+    if (container.scrollLeft !== 0) container.scrollLeft = 0;
+  };
+  container.addEventListener('scroll', keepInPlace);
   return {
     get activeIndex() {
       return swiper.activeIndex;
@@ -33,7 +39,10 @@ function swiperSlides(container: HTMLElement, onSlideChange: () => void): Wizard
     slideTo: (index) => swiper.slideTo(index),
     slideNext: () => swiper.slideNext(),
     slidePrev: () => swiper.slidePrev(),
-    destroy: () => swiper.destroy(true, true),
+    destroy: () => {
+      container.removeEventListener('scroll', keepInPlace);
+      swiper.destroy(true, true);
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { User } from '@orvenna/core';
-import { collection, doc, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
+import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { BACKEND } from '../services/backend';
@@ -134,13 +134,30 @@ export class LeaderboardPage implements OnDestroy {
     this.userLimit += 25;
   }
 
-  /** Asks the server to recalculate every listed player's statistics, one player every 5 s. */
+  /**
+   * Asks the server to recalculate the statistics of every listed player, then of every other player who has played
+   * (no game won yet counted, so not listed), one player every 5 s.
+   */
   async updateUserStats(): Promise<void> {
     const alert = await this.alertController.create({ message: 'Users stats will be updated in background, keep the app open on any page', buttons: ['OK'] });
     await alert.present();
-    [...this.users.keys()].forEach((uid, index) => {
+    const players = [...this.users.keys(), ...(await this.unlistedPlayers())];
+    players.forEach((uid, index) => {
       setTimeout(() => this.userService.calcStats(uid, true, true), RECALCULATION_SPACING_MS * index);
     });
+  }
+
+  /** The players with games in their record who are not listed; none when they cannot be read (the listed ones still go). */
+  private async unlistedPlayers(): Promise<string[]> {
+    try {
+      const snapshot = await getDocs(query(collection(this.backend.db, 'user'), limit(MAX_LISTED)));
+      return snapshot.docs
+        .filter((document) => !this.users.has(document.id) && Object.keys((document.data() as User).games ?? {}).length > 0)
+        .map((document) => document.id);
+    } catch (error) {
+      console.error(`The players who are not listed could not be read: ${(error as Error).message}`);
+      return [];
+    }
   }
 
   private dismissOverlay(): void {

@@ -1,6 +1,6 @@
 import { Timestamp } from '@orvenna/sdk';
 
-import { newUserRecord, randomColor } from './new-user-record';
+import { newUserRecord } from './new-user-record';
 
 describe('the new player record', () => {
   it.each([
@@ -21,17 +21,8 @@ describe('the new player record', () => {
       publicName: 'ANN',
       balance: 10,
       keywords: 'ann ann',
-      color: '#7fffff',
+      color: '#3d7c7c',
       creationTime: Timestamp.fromDate(now),
     });
-  });
-
-  it.each([
-    [0, '#000000'],
-    [1.5 / 0xffffff, '#000001'],
-    [0.5, '#7fffff'],
-    [0.999999999, '#fffffe'],
-  ])('turns the random draw %d into the colour %s', (draw, colour) => {
-    expect(randomColor(() => draw)).toBe(colour);
   });
 });

@@ -1,3 +1,4 @@
+import { randomColor } from '@orvenna/core';
 import { Timestamp } from '@orvenna/sdk';
 
 /** The fields that sign-up writes into `user/<uid>`; a new document also gets `stats`. */
@@ -13,11 +14,6 @@ export interface NewUserRecord {
 
 /** Every player starts a game with this much play money to spread over its grid. */
 const STARTING_BALANCE = 10;
-
-/** "#" and six lower-case hexadecimal digits, from 000000 to fffffe, each equally likely. */
-export function randomColor(random: () => number = Math.random): string {
-  return `#${Math.floor(random() * 0xffffff).toString(16).padStart(6, '0')}`;
-}
 
 /** The record of a new player, built from the sign-up form as typed. */
 export function newUserRecord(name: string, email: string, now: Date, random: () => number = Math.random): NewUserRecord {

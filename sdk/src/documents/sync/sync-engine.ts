@@ -24,6 +24,9 @@ export interface SyncOptions {
   heartbeatMs: number;
 }
 
+/** How long a subscription refused as "unavailable" waits before it is asked for again. */
+const SUBSCRIBE_AGAIN_MS = 1_000;
+
 // A listener that throws must not stop the others or break the socket: its error surfaces on its own.
 function notify(callback: () => void): void {
   try {
@@ -162,7 +165,9 @@ export class SyncEngine implements ConnectionEvents {
         return this.fail(message.sub, new OrvennaError(message.code, message.message));
       case 'error':
         // Calls get their errors from the connection; any other id is a subscription, maybe one already given up.
-        if (message.id !== null) this.fail(message.id, new OrvennaError(message.code, message.message));
+        if (message.id === null) return;
+        if (message.code === 'unavailable') return this.subscribeLater(message.id);
+        this.fail(message.id, new OrvennaError(message.code, message.message));
         return;
       default:
         return;
@@ -175,6 +180,18 @@ export class SyncEngine implements ConnectionEvents {
     target.current = false;
     this.bySubscription.set(target.subId, target);
     this.connection.send({ t: 'sub', id: target.subId, target: target.wire });
+  }
+
+  /** A subscription the server could not start for now (its database is away) is asked for again; its listeners wait. */
+  private subscribeLater(subId: number): void {
+    const target = this.bySubscription.get(subId);
+    if (!target) return;
+    this.bySubscription.delete(subId);
+    target.subId = null;
+    setTimeout(() => {
+      // A reconnect in between has subscribed it already.
+      if (!this.terminated && this.targets.get(target.key) === target && target.subId === null) this.subscribe(target);
+    }, SUBSCRIBE_AGAIN_MS);
   }
 
   private stopListening(target: SyncTarget, listener: TargetListener): void {

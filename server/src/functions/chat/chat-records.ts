@@ -1,9 +1,12 @@
-import { DocumentError, timestampValueFromMillis, type WireData, type WireValue } from '@orvenna/core';
+import { DocumentError, getField, timestampValueFromMillis, type FieldSegments, type WireData, type WireValue } from '@orvenna/core';
+import { mayUsePrivateGameRoom } from '../../rules/chat.js';
+import type { Caller } from '../../rules/rule-types.js';
 import type { TrustedTransaction } from '../trusted-transaction.js';
 
 export const NOT_A_MEMBER = 'You are not a member of this chat.';
 export const NOT_THE_ADMIN = 'Only the administrator of this group can do this.';
 export const MISSING_CHAT = 'This chat no longer exists.';
+export const NOT_IN_PRIVATE_GAME = "This chat room belongs to a private game: only the private game's players can join it and write in it.";
 
 export function entryPath(uid: string, chatId: string): string {
   return `user/${uid}/chat/${chatId}`;
@@ -31,6 +34,13 @@ export async function existingChat(transaction: TrustedTransaction, chatId: stri
 
 export function requireMember(chat: WireData, uid: string): void {
   if (!membersOf(chat).includes(uid)) throw new DocumentError('permission-denied', NOT_A_MEMBER);
+}
+
+/** A private game's room is for the private game's members and the administrators; every other room is open. */
+export async function requirePrivateGameMember(transaction: TrustedTransaction, inviteId: WireValue | null, caller: Caller): Promise<void> {
+  if (inviteId === null) return;
+  const field = async (path: string, segments: FieldSegments) => getField(await transaction.get(path), segments);
+  if (!(await mayUsePrivateGameRoom({ field }, caller, inviteId))) throw new DocumentError('permission-denied', NOT_IN_PRIVATE_GAME);
 }
 
 export function requireAdmin(chat: WireData, uid: string): void {

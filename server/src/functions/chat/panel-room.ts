@@ -6,7 +6,7 @@ import type { SocialDependencies } from '../friends/friend-operations.js';
 import { optionalId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
 import { runTrustedTransaction } from '../trusted-transaction.js';
-import { entryPath, membersOf, moment } from './chat-records.js';
+import { entryPath, membersOf, moment, requirePrivateGameMember } from './chat-records.js';
 
 /** The id of a new room: the same for every viewer of one key, so two first viewers create one room, not two. */
 export function panelRoomId(key: PanelRoomKey): string {
@@ -26,19 +26,21 @@ function roomQuery(key: PanelRoomKey): WireQuery {
 
 /**
  * `getChatRoom` {challengeId, gameId, inviteId}: the chat-panel room of a private game, or of a challenge and a
- * game (either may be left out), created when missing, with the caller joined. Any signed-in player may join,
- * the guest account included.
+ * game (either may be left out), created when missing, with the caller joined. A private game's room is joined by
+ * its members (and the administrators); any other room by any signed-in player, the guest account included.
  */
 export function getChatRoomFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
   return async (data, { caller }) => {
-    const me = requireSignedIn(caller).uid;
+    const signedIn = requireSignedIn(caller);
+    const me = signedIn.uid;
     const args = argumentsOf(data, 'getChatRoom');
     const key: PanelRoomKey = { challengeId: optionalId(args, 'challengeId'), gameId: optionalId(args, 'gameId'), inviteId: optionalId(args, 'inviteId') };
     if (!key.challengeId && !key.gameId && !key.inviteId) {
       throw new DocumentError('invalid-argument', 'A chat room belongs to a challenge, a game or a private game: name at least one.');
     }
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
+      await requirePrivateGameMember(transaction, key.inviteId, signedIn);
       const found = (await transaction.query(roomQuery(key))).map(({ path, data: chat }) => ({
         id: documentId(path),
         chat,

@@ -1,5 +1,7 @@
 import { autoId, documentId, DocumentError, type WireQuery } from '@orvenna/core';
 import { argumentsOf } from '../arguments.js';
+import { callAdmission } from '../../limits/social-limits.js';
+import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
 import { requirePlayer } from '../caller-checks.js';
 import { otherPlayer } from '../friends/friend-lists.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
@@ -12,7 +14,8 @@ import { entryPath, isGroup, isPanelRoom, membersOf } from './chat-records.js';
 /**
  * `openPrivateChat` {partner, invite}: the private chat of the caller and the partner. A chat is reused only when
  * its members are exactly the two; the caller's entry is written where it is missing. A new chat gets both
- * entries and, with `invite`, the "Invitation to chat" notification to the partner.
+ * entries and, with `invite`, the "Invitation to chat" notification to the partner; none is made with a partner
+ * who blocks the caller.
  */
 export function openPrivateChatFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
@@ -22,8 +25,9 @@ export function openPrivateChatFunction(dependencies: SocialDependencies): Calla
     const partner = requiredId(args, 'partner');
     const invite = optionalFlag(args, 'invite');
     if (partner === me) throw new DocumentError('invalid-argument', 'A private chat needs another player.');
+    const admit = callAdmission(dependencies.socialLimits, me);
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
-      await otherPlayer(transaction, partner);
+      const partnerRecord = await otherPlayer(transaction, partner);
       const query: WireQuery = { collection: 'chat', filters: [{ field: ['users'], op: 'array-contains', value: me }], orderBy: [] };
       const found = (await transaction.query(query)).find(({ data: chat }) => {
         const members = membersOf(chat);
@@ -34,6 +38,8 @@ export function openPrivateChatFunction(dependencies: SocialDependencies): Calla
         if (!(await transaction.get(entryPath(me, chatId)))) await transaction.set(entryPath(me, chatId), { private: partner });
         return { chatId, created: false };
       }
+      if (blocksPlayer(partnerRecord.friends, me)) throw new DocumentError('permission-denied', BLOCKED_REFUSAL);
+      if (invite) await admit('chat-invitation', { players: [partner] });
       const chatId = autoId();
       await transaction.set(`chat/${chatId}`, { users: [me, partner] });
       await transaction.set(entryPath(me, chatId), { private: partner });

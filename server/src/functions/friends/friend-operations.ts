@@ -19,6 +19,8 @@ import { optionalFlag, requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
 import { runTrustedTransaction, type TrustedTransaction } from '../trusted-transaction.js';
 import type { TrustedCommits } from '../../documents/commit-processor.js';
+import { callAdmission, type CallAdmission, type SocialLimits } from '../../limits/social-limits.js';
+import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
 import { friendsOf, otherPlayer, writeFriends } from './friend-lists.js';
 import { invitationFor } from '../invitation-notice.js';
 
@@ -26,6 +28,7 @@ export interface SocialDependencies {
   store: DocumentStore;
   commits: TrustedCommits;
   clock?: () => number;
+  socialLimits: SocialLimits;
 }
 
 export const SELF_REFUSAL = 'You cannot do this with yourself.';
@@ -34,7 +37,7 @@ export const NO_REQUEST = 'There is no friend request from this player to accept
 export const WITHDRAWN_REQUEST = 'This friend request was withdrawn.';
 export const NOT_BLOCKED = 'This player is not blocked.';
 
-type PairOperation = (transaction: TrustedTransaction, me: string, them: string, args: Record<string, unknown>) => Promise<unknown>;
+type PairOperation = (transaction: TrustedTransaction, me: string, them: string, args: Record<string, unknown>, admit: CallAdmission) => Promise<unknown>;
 
 /** One callable per operation on a pair: one transaction, touching only the two players' entries of each other. */
 function pairFunction(name: string, dependencies: SocialDependencies, operation: PairOperation): CallableFunction {
@@ -44,7 +47,8 @@ function pairFunction(name: string, dependencies: SocialDependencies, operation:
     const args = argumentsOf(data, name);
     const them = requiredId(args, 'uid');
     if (them === me) throw new DocumentError('invalid-argument', SELF_REFUSAL);
-    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, them, args));
+    const admit = callAdmission(dependencies.socialLimits, me);
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, them, args, admit));
   };
 }
 
@@ -56,13 +60,19 @@ export function friendConfirmedNotice(me: string, them: string, now: number) {
   return playerNotice(me, [them], 'Friend request confirmed', 'accepted your friend request', now);
 }
 
-/** `friendRequest` {uid, notify}: asks the player; with `notify` the "Friend request" notification is stored with both entries. */
+/**
+ * `friendRequest` {uid, notify}: asks the player, unless the player blocks the caller; with `notify` the
+ * "Friend request" notification is stored with both entries.
+ */
 export function friendRequestFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('friendRequest', dependencies, async (transaction, me, them, args) => {
+  return pairFunction('friendRequest', dependencies, async (transaction, me, them, args, admit) => {
     const notify = optionalFlag(args, 'notify');
-    const theirs = friendsOf(await otherPlayer(transaction, them));
+    const theirRecord = await otherPlayer(transaction, them);
+    if (blocksPlayer(theirRecord.friends, me)) throw new DocumentError('permission-denied', BLOCKED_REFUSAL);
+    const theirs = friendsOf(theirRecord);
     const mine = await ownList(transaction, me);
     if (firstEntryIndex(mine, them) >= 0) throw new DocumentError('failed-precondition', ALREADY_LISTED);
+    await admit('friend-request', { players: [them] });
     const lists = requestFriend(mine, theirs, me, them);
     await writeFriends(transaction, me, lists.mine, true);
     await writeFriends(transaction, them, lists.theirs, false);
@@ -91,7 +101,23 @@ export function acceptFriendRequestFunction(dependencies: SocialDependencies): C
   });
 }
 
-/** `removeFriend` {uid, olderIds}: unfriend, decline, withdraw or remove a blocked player; a block the other holds stays. */
+/** The caller's "Friend request" notifications to the player alone: a withdrawn request takes them along. */
+async function requestsSentTo(transaction: TrustedTransaction, me: string, them: string): Promise<string[]> {
+  const sent = await transaction.query({
+    collection: 'notification',
+    filters: [
+      { field: ['sender'], op: '==', value: me },
+      { field: ['friendRequest'], op: '==', value: true },
+    ],
+    orderBy: [],
+  });
+  return sent.filter(({ data }) => Array.isArray(data.receivers) && data.receivers.length === 1 && data.receivers[0] === them).map(({ path }) => path);
+}
+
+/**
+ * `removeFriend` {uid, olderIds}: unfriend, decline, withdraw or remove a blocked player; a block the other holds
+ * stays. The caller's friend requests to the player are deleted with it.
+ */
 export function removeFriendFunction(dependencies: SocialDependencies): CallableFunction {
   return pairFunction('removeFriend', dependencies, async (transaction, me, them, args) => {
     const withOlderIds = optionalFlag(args, 'olderIds');
@@ -100,6 +126,7 @@ export function removeFriendFunction(dependencies: SocialDependencies): Callable
     const lists = removeFriend(mine, friendsOf(theirRecord), me, them, withOlderIds);
     await writeFriends(transaction, me, lists.mine, true);
     if (theirRecord) await writeFriends(transaction, them, lists.theirs, false);
+    for (const path of await requestsSentTo(transaction, me, them)) await transaction.set(path, null);
     return { removed: true };
   });
 }

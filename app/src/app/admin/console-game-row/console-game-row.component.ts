@@ -75,11 +75,11 @@ export class ConsoleGameRowComponent {
     return Object.hasOwn(this.data.teams, this.gameId);
   }
 
-  /** The leaders of the game's teams on the current score, one per line, or "-". */
+  /** The names of the game's team leaders on the current score, one per line, or "-". */
   get currentWinners(): string {
     const leaders = this.engineService.calcCurrentWinner(this.game, this.data.teamsOf(this.gameId) as Record<string, TeamEntry>, this.data.loadBids(this.gameId));
-    const names = this.engineService.getTeamDetails(leaders, this.data.users);
-    return names === '' ? '-' : names;
+    const names = this.engineService.getTeamDetails(leaders, this.data.users, true).map((user) => user.name ?? '');
+    return names.length === 0 ? '-' : names.join('\n');
   }
 
   get endIcon(): { name: string; color: string } {

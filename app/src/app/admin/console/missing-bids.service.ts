@@ -67,18 +67,23 @@ export class MissingBidsService {
     }
   }
 
-  /** Sends the push to each player's devices once that player's record has arrived. */
+  /** Sends the push to each player's devices once that player's record has arrived; failures are shown together. */
   private async sendTo(players: string[], push: Push): Promise<void> {
     await this.data.loadUsers(players);
+    const failures: string[] = [];
     const calls = players.flatMap((uid) =>
       tokensOf(this.data.getUser(uid)).map((token) =>
         httpsCallable(this.backend.functions, 'sendNativeNotification')({ tokens: [token], ...push }).then(
           (result) => console.log(`Push to ${uid}:`, result.data),
-          (error: unknown) => console.error('Cloud function failed', error),
+          (error: unknown) => {
+            console.error('Cloud function failed', error);
+            failures.push(`${this.data.getUser(uid).name ?? uid}: ${(error as Error).message}`);
+          },
         ),
       ),
     );
     await Promise.all(calls);
+    if (failures.length > 0) await this.show(`${failures.length} of ${calls.length} pushes were not sent:\n${failures.join('\n')}`);
   }
 
   private async confirm(message: string): Promise<boolean> {

@@ -38,7 +38,8 @@ export class TeamToolsService {
 
   /**
    * Asks the server to deal a game of the chosen challenge into teams. `announce` shows its answer, for a press
-   * of a button; the automatic trigger only logs it. Resolves whether or not the call succeeded.
+   * of a button; the automatic trigger only logs it. A failed call is always shown: otherwise the team would stay
+   * open without a word. Resolves whether or not the call succeeded.
    */
   async shuffleTeam(gamePk: number | string, announce = false, preferLarger = false): Promise<void> {
     const shuffle = httpsCallable<object, ShuffleAnswer>(this.backend.functions, 'shuffle');
@@ -48,7 +49,7 @@ export class TeamToolsService {
       if (announce) await this.tell(data.message);
     } catch (error) {
       console.error('Cloud function failed', error);
-      if (announce) await this.tell(`The shuffle of game ${gamePk} failed: ${messageOf(error)}`);
+      await this.tell(`The shuffle of game ${gamePk} failed: ${messageOf(error)}`);
     }
   }
 

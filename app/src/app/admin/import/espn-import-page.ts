@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import {
   buildTeamStats,
   convertedLiveWrite,
+  DAY_MS,
   easternCompactDate,
   planScoreboardImport,
   readEspnStandings,
@@ -16,8 +17,6 @@ import {
 import { SportsApiService } from '../../services/sports-api.service';
 import { count } from './import-messages';
 import { ImportPage } from './import-page';
-
-const DAY_MS = 86_400_000;
 
 /**
  * The NBA and NFL import pages: the scoreboard of a range of days, through the sport's converter, into schedule

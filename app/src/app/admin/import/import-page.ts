@@ -1,5 +1,5 @@
 import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
+import { DAY_MS, easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
 import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
@@ -10,7 +10,6 @@ import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
 import { SportsRecordsService } from './sports-records.service';
 
-const DAY_MS = 86_400_000;
 const LOADING_MS = 1000;
 
 /**

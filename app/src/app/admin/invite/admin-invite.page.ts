@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Component, LOCALE_ID, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Timestamp, autoId, createInvite, inviteId, type GameRecord, type Invite, type ScheduleDay } from '@orvenna/core';
+import { DAY_MS, Timestamp, autoId, createInvite, inviteId, type GameRecord, type Invite, type ScheduleDay } from '@orvenna/core';
 import { arrayRemove, arrayUnion, collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { openInviteManage } from '../../popups/popup-invite-manage/open-invite-manage';
@@ -10,7 +10,6 @@ import { CommonService } from '../../services/common.service';
 import { InviteService } from '../../services/invite.service';
 import { SearchService } from '../../services/search.service';
 
-const DAY_MS = 86_400_000;
 const DAYS_BACK = 30;
 const DAYS_AHEAD = 90;
 const DAYS_STEP = 5;

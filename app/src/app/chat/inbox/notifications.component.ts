@@ -7,6 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AuthUser, SnapshotUnsubscribe } from '@orvenna/sdk';
 import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@orvenna/sdk';
 
+import { ProfilePopup } from '../../components/profile/profile-popup';
 import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
@@ -43,6 +44,7 @@ export abstract class NotificationsComponent {
   protected readonly chatService = inject(ChatService);
   protected readonly friendGraph = inject(FriendGraphService);
   protected readonly usersService = inject(UsersService);
+  private readonly profilePopup = inject(ProfilePopup);
   protected readonly stops: SnapshotUnsubscribe[] = [];
   private readonly inviteReads = new Map<string, Invite | null>();
   private readonly broadcastStatuses = new Map<string, NotificationStatus>();
@@ -54,6 +56,11 @@ export abstract class NotificationsComponent {
   constructor() {
     this.notificationUsers = this.usersService.users;
     inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
+  }
+
+  /** The notifications query has answered once. */
+  protected get noticesReceived(): boolean {
+    return this.received;
   }
 
   get uid(): string {
@@ -191,6 +198,11 @@ export abstract class NotificationsComponent {
 
   getFriendName(uid: string | undefined): string {
     return this.getUser(uid)?.name ?? '';
+  }
+
+  /** Opens a player's profile over the list: a sender's or a private partner's picture or name was tapped. */
+  userInfo(uid: string | undefined): void {
+    this.profilePopup.userInfo(uid);
   }
 
   toggleText(id: string): void {

@@ -1,6 +1,8 @@
 import { capitalizeSentences, mentionCandidates, mentionFragment, withPickedName, type User } from '@orvenna/core';
 import { httpsCallable, type Functions } from '@orvenna/sdk';
 
+import { focusAtEnd } from './mention-field';
+
 /**
  * What a message field with mentions keeps: the text, the candidates shown in the picker and the players picked
  * since the last send. The chat panel and the conversation hold one each.
@@ -25,11 +27,13 @@ export class MentionState {
     this.mentions = candidates.length > 0 ? candidates : null;
   }
 
-  selectedMention(user: User): void {
+  /** The pick: the name after the last "@", and the focus back in the message field, after the name. */
+  selectedMention(user: User, field?: HTMLElement): void {
     this.mentionName = user.name ?? '';
     this.message = withPickedName(this.message, this.mentionName);
     this.userMentions = [...this.userMentions, user];
     this.mentions = null;
+    focusAtEnd(field);
   }
 
   /**

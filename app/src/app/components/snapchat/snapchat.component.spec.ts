@@ -1,5 +1,6 @@
 import { EnvironmentInjector, createComponent, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Timestamp, doc, getDoc, setDoc, type OrvennaApp } from '@orvenna/sdk';
 
 import { closeTestBackends, signUp, testBackend, uniqueTag } from '../../../testing/real-backend';
@@ -28,6 +29,7 @@ describe('SnapchatComponent', () => {
       providers: [
         { provide: ENVIRONMENT, useValue: { demo_uid: 'guest' } as Environment },
         { provide: AppComponent, useValue: { loginAlert: () => Promise.resolve() } },
+        { provide: ModalController, useValue: {} },
       ],
     });
   });

@@ -23,6 +23,8 @@ import { AVATAR_DEMO } from '../avatars';
 import { MentionPickerComponent } from '../mention/mention-picker.component';
 import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
+import { MentionTapDirective } from '../mention/mention-tap.directive';
+import { ProfilePopup } from '../profile/profile-popup';
 
 type PanelMessage = ChatMessage & { id: string };
 
@@ -45,7 +47,7 @@ export function panelMessages(delivered: readonly PanelMessage[], tab: 'all' | '
   selector: 'app-snapchat',
   templateUrl: './snapchat.component.html',
   styleUrl: './snapchat.component.css',
-  imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe],
+  imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe, MentionTapDirective],
 })
 export class SnapchatComponent implements OnInit {
   challengeId: string | null = null;
@@ -69,6 +71,8 @@ export class SnapchatComponent implements OnInit {
   @Input() set setMyUid(value: string | null | undefined) {
     if (value) this.myUid = value;
   }
+  /** On a narrow screen only the expand button shows until the panel is expanded (the game page, above its grid). */
+  @Input() folded = false;
 
   readonly avatarDemo = AVATAR_DEMO;
   readonly mention = new MentionState();
@@ -85,12 +89,14 @@ export class SnapchatComponent implements OnInit {
   error = '';
 
   @ViewChild('list') private list: ElementRef<HTMLElement> | undefined;
+  @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
   private readonly backend = inject(BACKEND);
   private readonly chatService = inject(ChatService);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly myapp = inject(AppComponent);
+  private readonly profilePopup = inject(ProfilePopup);
   private readonly stops: SnapshotUnsubscribe[] = [];
   private stopMessages: SnapshotUnsubscribe | null = null;
   private delivered: PanelMessage[] = [];
@@ -174,8 +180,17 @@ export class SnapchatComponent implements OnInit {
     this.mention.transformText(value ?? '', this.users);
   }
 
+  get showsBody(): boolean {
+    return this.showSnapchat && !(this.mobile && this.folded && !this.expand);
+  }
+
   pick(user: User): void {
-    this.mention.selectedMention(user);
+    this.mention.selectedMention(user, this.field?.nativeElement);
+  }
+
+  /** A sender's picture or a mention was tapped. */
+  userInfo(uid: string | undefined): void {
+    this.profilePopup.userInfo(uid);
   }
 
   /** Stores the message; a text typed before the room is known stays in the field until it can be sent. */

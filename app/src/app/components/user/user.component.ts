@@ -1,10 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import type { GameRecord, ScheduleDay, User } from '@orvenna/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { PopupUserGamesComponent } from '../../popups/popup-user-games/popup-user-games.component';
-import { PROFILE_PAGE, openProfileModal } from '../profile/profile-popup';
+import { ProfilePopup } from '../profile/profile-popup';
 
 /** The trophy's colour: bronze for one challenge won, silver below five, gold from five. */
 export function getTrophyColor(count: number): string {
@@ -38,8 +37,7 @@ export class UserComponent {
   readonly getTrophyColor = getTrophyColor;
 
   private readonly popoverController = inject(PopoverController);
-  private readonly modalController = inject(ModalController);
-  private readonly profilePage = inject(PROFILE_PAGE, { optional: true });
+  private readonly profilePopup = inject(ProfilePopup);
 
   openModal(id: string | undefined, event: Event, fromName = false): void {
     event.preventDefault();
@@ -49,7 +47,7 @@ export class UserComponent {
       this.openUserGamesPopup(id);
       return;
     }
-    if (this.profilePage) openProfileModal(this.modalController, this.profilePage, id).catch((error: unknown) => console.error(error));
+    this.profilePopup.userInfo(id);
   }
 
   openUserGamesPopup(id: string): void {

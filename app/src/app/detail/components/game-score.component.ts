@@ -1,5 +1,5 @@
 import { Component, Input } from '@angular/core';
-import { hasStatus, type LiveGame, type ScoringPlay } from '@orvenna/core';
+import { FINAL_STATUSES, hasStatus, NO_LIVE_BLOCK_STATUSES, type LiveGame, type ScoringPlay } from '@orvenna/core';
 
 /** View mode: the live score lines while the game is played, the final score, and the scoring plays. */
 @Component({
@@ -26,11 +26,11 @@ export class GameScoreComponent {
   }
 
   get live(): boolean {
-    return this.status !== null && !hasStatus(['1', '6', '7', '9'], this.status);
+    return this.status !== null && !hasStatus(NO_LIVE_BLOCK_STATUSES, this.status);
   }
 
   get final(): boolean {
-    return hasStatus(['6', '7'], this.status);
+    return hasStatus(FINAL_STATUSES, this.status);
   }
 
   get about() {

@@ -20,6 +20,8 @@ import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
 import { MentionPipe } from '../../components/mention/mention.pipe';
 import { MentionState } from '../../components/mention/mention-state';
+import { MentionTapDirective } from '../../components/mention/mention-tap.directive';
+import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
@@ -49,6 +51,7 @@ const POPUP_ID = 'popupMessages';
     IonToolbar,
     MentionPickerComponent,
     MentionPipe,
+    MentionTapDirective,
     UserComponent,
   ],
 })
@@ -81,6 +84,7 @@ export class PopupMessagesComponent implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
+  private readonly profilePopup = inject(ProfilePopup);
   private readonly stops: SnapshotUnsubscribe[] = [];
   private watching: string | null = null;
   private ownEntryWatched = false;
@@ -174,6 +178,8 @@ export class PopupMessagesComponent implements OnInit {
     this.stops.push(
       onSnapshot(entryReference, (snapshot) => {
         const entry = snapshot.data() as ChatIndexEntry | undefined;
+        // A rename by the group's administrator reaches every member's entry, and with it the header.
+        if (entry && this.isGroup) this.chat = { ...this.chat!, groupName: entry.groupName, groupPhoto: entry.groupPhoto };
         if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
         this.userTyping = entry?.typeListener ?? [];
         this.showSentBubble = showsTypingBubble(this.userTyping, Date.now());
@@ -202,9 +208,13 @@ export class PopupMessagesComponent implements OnInit {
     this.mention.transformText(value ?? '', this.users);
   }
 
+  /** A member's picture or a mention was tapped. */
+  userInfo(uid: string | undefined): void {
+    this.profilePopup.userInfo(uid);
+  }
+
   pick(user: User): void {
-    this.mention.selectedMention(user);
-    this.autoFocus();
+    this.mention.selectedMention(user, this.field?.nativeElement);
   }
 
   /** Stores the message through the server; a text typed before the chat is known stays in the field. */

@@ -1,19 +1,18 @@
 import { Component, Input, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
-  bestTimeWrite,
   clockText,
   confirmedFriendIds,
   drawQuestionId,
   leaderKeys,
   leaderRowShown,
-  shuffled,
   TRIVIA_COLUMNS,
-  TRIVIA_ROWS,
+  TRIVIA_READ_LIMIT,
   TRIVIA_STRIKES,
   type FriendEntry,
   type Quote,
   type TriviaBestTimes,
+  type TriviaMatch,
   type TriviaQuestion,
   type TriviaTeam,
 } from '@orvenna/core';
@@ -28,7 +27,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FieldPath, collection, doc, getDoc, getDocs, limit, onSnapshot, query, setDoc, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { collection, doc, getDocs, httpsCallable, limit, onSnapshot, query, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
@@ -37,11 +36,12 @@ import { UsersService } from '../../services/users.service';
 import { boardTiles, placedTiles, tilesPair, type Tile } from './trivia-board';
 import { followRandomQuote } from '../../services/random-quote';
 
-const READ_LIMIT = 100;
 const COUNTDOWN_FROM = 6;
 const WRONG_PAIR_MS = 500;
 const LOST_BOARD_MS = 1200;
 const LIMIT_STEP = 10;
+/** Shown beside the words of a lost game. */
+export const LOSER_PICTURE = '/assets/trivia-loser.svg';
 
 /** The timed matching game of one sport: pair each team's tile of one field with its tile of the other field. */
 @Component({
@@ -55,10 +55,15 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
   @Input() user: AuthUser | null = null;
   @Input() sport = '';
 
-  private readonly db = inject(BACKEND).db;
+  private readonly backend = inject(BACKEND);
+  private readonly db = this.backend.db;
+  /** The server deals each board and times its finish, so that best times are its own measure. */
+  private readonly startTrivia = httpsCallable<{ sport: string; questionId: number }, { teams: TriviaTeam[]; teams2: TriviaTeam[] }>(this.backend.functions, 'startTrivia');
+  private readonly finishTrivia = httpsCallable<{ matches: TriviaMatch[] }, { time: number; best: boolean }>(this.backend.functions, 'finishTrivia');
   private readonly zone = inject(NgZone);
   readonly usersService = inject(UsersService);
   readonly avatar = AVATAR_DEMO;
+  readonly loserPicture = LOSER_PICTURE;
   readonly clockText = clockText;
 
   qs: Record<number, TriviaQuestion> = {};
@@ -83,6 +88,10 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
 
   /** Each game's number: answers and timers of an earlier game are dropped. */
   private game = 0;
+  /** Whether the running game's board has been asked for. */
+  private dealing = false;
+  /** The pairs found so far, as team ids of the left tile and the right tile. */
+  private matches: TriviaMatch[] = [];
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private stopwatchTimer: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
@@ -144,16 +153,18 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     this.teams = [];
     this.teams2 = [];
     this.tiles = [];
+    this.matches = [];
+    this.dealing = false;
     this.leaders = null;
     this.currentBest = false;
     this.countdown();
     this.randomQuote();
-    void this.readBoard(game, questionId);
+    void this.readQuestions(game, questionId);
   }
 
-  private async readBoard(game: number, questionId?: number): Promise<void> {
+  private async readQuestions(game: number, questionId?: number): Promise<void> {
     try {
-      const questions = await getDocs(query(collection(this.db, `trivia/${this.sport}/question`), limit(READ_LIMIT)));
+      const questions = await getDocs(query(collection(this.db, `trivia/${this.sport}/question`), limit(TRIVIA_READ_LIMIT)));
       if (game !== this.game) return;
       this.zone.run(() => {
         const qs: Record<number, TriviaQuestion> = {};
@@ -162,22 +173,36 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
           qs[question.id] = question;
         }
         this.qs = qs;
+        this.questionsRead = true;
         this.currentQId = questionId ?? drawQuestionId(questions.docs.length);
         this.loadLeaders(this.currentQId);
-      });
-      const teams = await getDocs(query(collection(this.db, `trivia/${this.sport}/team`), limit(READ_LIMIT)));
-      if (game !== this.game) return;
-      this.zone.run(() => {
-        this.questionsRead = true;
-        const board = shuffled(teams.docs.map((entry) => ({ ...entry.data(), id: entry.id }) as TriviaTeam)).slice(0, (TRIVIA_ROWS * TRIVIA_COLUMNS) / 2);
-        this.teams = board;
-        this.teams2 = shuffled(board);
-        const question = this.question;
-        this.tiles = question ? boardTiles(this.teams, this.teams2, question.pairs) : [];
+        this.dealBoard();
       });
     } catch (error) {
-      console.error('The trivia questions or teams could not be read.', error);
+      console.error('The trivia questions could not be read.', error);
     }
+  }
+
+  /**
+   * Once the clock runs and the question is known, the server deals the board (the teams in the order of the left
+   * tiles and in another order for the right ones) and starts timing; the tiles go into random places of the grid.
+   */
+  private dealBoard(): void {
+    const question = this.question;
+    if (this.dealing || this.countdownProgress > 1 || !question) return;
+    this.dealing = true;
+    const game = this.game;
+    this.startTrivia({ sport: this.sport, questionId: this.currentQId }).then(
+      ({ data }) => {
+        if (game !== this.game) return;
+        this.zone.run(() => {
+          this.teams = data.teams;
+          this.teams2 = data.teams2;
+          this.tiles = placedTiles(boardTiles(this.teams, this.teams2, question.pairs));
+        });
+      },
+      (error: unknown) => console.error('The trivia board could not be dealt.', error),
+    );
   }
 
   countdown(): void {
@@ -205,11 +230,7 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     this.stopwatchTime = 0;
     clearInterval(this.stopwatchTimer);
     this.stopwatchTimer = setInterval(() => (this.stopwatchTime = Date.now() - this.stopwatchProgress), 1000);
-    // Deal the tiles into random places once the board is there; a board still being read gets one more try.
-    this.later(1, () => {
-      if (this.tiles.length > 0) this.tiles = placedTiles(this.tiles);
-      else this.later(1000, () => (this.tiles = placedTiles(this.tiles)));
-    });
+    this.dealBoard();
   }
 
   pick(tile: Tile): void {
@@ -229,9 +250,10 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     if (tilesPair(tile, partner, this.question!.pairs[1])) {
       tile.selected = partner.selected = 'success fade';
       this.successCounter++;
+      const [left, right] = tile.kind === 'left' ? [tile, partner] : [partner, tile];
+      this.matches.push([left.team.id, right.team.id]);
       if (this.won) {
         const elapsed = Date.now() - this.stopwatchProgress;
-        this.currentTime = clockText(elapsed);
         this.currentBest = false;
         clearInterval(this.stopwatchTimer);
         void this.saveSuccess(elapsed);
@@ -255,18 +277,23 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * The server checks the found pairs against the board it dealt and stores its own measure of the time when it
+   * beats the player's best; the result shown becomes that measure. Until it answers, the page's own measure shows.
+   */
   async saveSuccess(milliseconds: number): Promise<void> {
+    this.currentTime = clockText(milliseconds);
     const uid = this.user?.uid;
     if (!uid) return;
     const game = this.game;
-    const reference = doc(this.db, `trivia/${this.sport}/users/${this.currentQId}`);
     try {
-      const snapshot = await getDoc(reference);
-      const write = bestTimeWrite((snapshot.data() as TriviaBestTimes | undefined) ?? null, uid, milliseconds);
-      // A missing record is created merged with the entries other players may have written meanwhile.
-      if (write === 'create') await setDoc(reference, { [uid]: milliseconds }, { merge: true });
-      if (write === 'update') await updateDoc(reference, new FieldPath(uid), milliseconds);
-      if (write !== null && game === this.game) this.zone.run(() => (this.currentBest = true));
+      const { data } = await this.finishTrivia({ matches: this.matches });
+      if (game === this.game) {
+        this.zone.run(() => {
+          this.currentTime = clockText(data.time);
+          this.currentBest = data.best;
+        });
+      }
     } catch (error) {
       console.error('The best time could not be stored.', error);
     }

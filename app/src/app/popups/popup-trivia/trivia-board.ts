@@ -1,4 +1,4 @@
-import { shuffled, type TriviaTeam } from '@orvenna/core';
+import { shuffled, teamsPair, triviaPairValue, type TriviaTeam } from '@orvenna/core';
 
 export type TileKind = 'left' | 'right';
 /** "success": chosen; "success fade": paired; "danger shake": part of a wrong pair. */
@@ -22,9 +22,10 @@ export function boardTiles(teams: readonly TriviaTeam[], teams2: readonly Trivia
   ]);
 }
 
-/** Two tiles pair when they are of different kinds and their teams hold the same value in the pairing field. */
+/** Two tiles pair when they are of different kinds and show the same team, or teams with the same value in the pairing field. */
 export function tilesPair(first: Tile, second: Tile, field: string): boolean {
-  return first.kind !== second.kind && first.team[field] === second.team[field];
+  const [left, right] = first.kind === 'left' ? [first, second] : [second, first];
+  return first.kind !== second.kind && teamsPair(left.team.id, triviaPairValue(left.team[field]), right.team.id, triviaPairValue(right.team[field]));
 }
 
 /** The tiles in random places of the grid. */
