@@ -54,8 +54,10 @@ interface FeedStep {
   deliveredPerSecond: number;
   p50: number;
   p99: number;
-  /** Changes a reader never got within a second after the step. */
-  missing: number;
+  /** Changes a reader never got within a second after the step, while it got a later change of the same document. */
+  folded: number;
+  /** Changes a reader never got within a second after the step, nor any later change of the same document. */
+  lost: number;
 }
 
 interface TargetResult {
@@ -165,13 +167,16 @@ async function changeFeed(target: Target): Promise<FeedStep[]> {
   const writers = await Promise.all(Array.from({ length: 16 }, (_, index) => ProtocolClient.connect(writerUrls[index % writerUrls.length]!)));
   const follower = await openSocket(readerUrl);
   const sentAt = new Map<number, number>();
+  /** The highest number the reader got of each document. */
+  const received = new Map<string, number>();
   const lags: number[] = [];
   let delivered = 0;
   follower.on('message', (raw: Buffer) => {
     const at = now();
     const message = JSON.parse(raw.toString()) as ServerMessage;
     if (message.t !== 'doc' || message.sub !== undefined) return;
-    const sequence = (message.change.set ?? []).find(([field]) => field[0] === 'sequence')?.[1];
+    const sequence = (message.change.set ?? []).find(([field]) => field[0] === 'sequence')?.[1] ?? message.change.data?.sequence;
+    if (typeof sequence === 'number') received.set(message.change.path, Math.max(sequence, received.get(message.change.path) ?? -1));
     const sent = typeof sequence === 'number' ? sentAt.get(sequence) : undefined;
     if (sent === undefined) return;
     sentAt.delete(sequence as number);
@@ -214,13 +219,16 @@ async function changeFeed(target: Target): Promise<FeedStep[]> {
       const elapsed = (performance.now() - started) / 1000;
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const lagged = sorted(lags);
+      // A change that never came on its own may have come folded into a later version of its document.
+      const folded = [...sentAt.keys()].filter((n) => (received.get(`testFeed/${n % FEED_DOCUMENTS}`) ?? -1) > n).length;
       steps.push({
         offered,
         acknowledgedPerSecond: acknowledged / elapsed,
         deliveredPerSecond: delivered / elapsed,
         p50: percentile(lagged, 0.5),
         p99: percentile(lagged, 0.99),
-        missing: sentAt.size,
+        folded,
+        lost: sentAt.size - folded,
       });
       if (percentile(lagged, 0.99) > LAG_LIMIT_MS * 4) break;
     }
@@ -289,7 +297,15 @@ export async function reportInstances(): Promise<void> {
   if (!cluster?.feed) return;
   printTable(
     `Change feed across instances: numbered changes written on ${cluster.name.startsWith('3') ? 'two instances' : 'one instance'}, read on another, ${FEED_STEP_MS / 1000} s per offered rate (lag in ms, from send to receipt)`,
-    ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'missing'],
-    cluster.feed.map((step) => [count(step.offered), count(step.acknowledgedPerSecond), count(step.deliveredPerSecond), ms(step.p50), ms(step.p99), count(step.missing)]),
+    ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'folded', 'lost'],
+    cluster.feed.map((step) => [
+      count(step.offered),
+      count(step.acknowledgedPerSecond),
+      count(step.deliveredPerSecond),
+      ms(step.p50),
+      ms(step.p99),
+      count(step.folded),
+      count(step.lost),
+    ]),
   );
 }

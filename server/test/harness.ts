@@ -99,9 +99,12 @@ export interface ServerProcess {
   exited: Promise<void>;
 }
 
-/** The real start command in a child process, for tests that kill the server. */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** The start command of the real server, and the one that opens the scratch "test" collections too. */
+export type ServerEntry = 'server/src/main.ts' | 'server/test/serve-open.ts';
+
+/** The real start command (or `entry`) in a child process, for tests that kill or pause the server. */
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}, entry: ServerEntry = 'server/src/main.ts'): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repositoryRoot,
     env: { ...process.env, PORT: '0', ORVENNA_HOST: '127.0.0.1', ORVENNA_DATA_DIR: dataDir, ORVENNA_SIGN_UPS_PER_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -73,6 +73,12 @@ export interface DocumentStore {
   committedVersions?(keys: string[]): Promise<Map<string, number>>;
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void;
   /**
+   * Calls `listener` when the changes of other instances may have been missed (the feed's connection dropped and is
+   * back): what the listener was told of any document may be stale, and is read again. A listener that fails (the
+   * database went away again) is called again until it succeeds.
+   */
+  onMissedChanges?(listener: () => Promise<void>): () => void;
+  /**
    * Runs `task` while no other instance runs a task holding any of these documents. A store shared by several
    * instances offers it, so that writers of one field on several instances take turns instead of conflicting.
    */

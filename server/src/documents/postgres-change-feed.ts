@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { DocumentChange } from './document-store.js';
+import { retried } from './retried.js';
 
 const CHANNEL = 'document_changes';
 /** NOTIFY carries less than 8000 bytes; a commit that touches more is announced in several notifications. */
@@ -36,7 +37,13 @@ function encode(instance: string, entries: Payload['c']): string {
 export interface FeedEvents {
   /** Another instance's commit changed these documents. */
   heard(entries: FeedEntry[]): void;
-  /** The listening connection dropped and is back: announcements were lost meanwhile (`heard` follows for them). */
+  /** This instance's own commit changed these documents (its listeners were told when it returned). */
+  heardOwn(entries: FeedEntry[]): void;
+  /**
+   * The listening connection dropped and is back: announcements were lost meanwhile. `heard` follows for the
+   * documents changed since a little below the highest version heard; a commit that drew its version long before
+   * it committed may not be among them, so whatever was learnt before may be stale.
+   */
   reconnected(): void;
 }
 
@@ -45,6 +52,7 @@ export class ChangeFeed {
   /** The highest version heard from other instances: after a lost connection, what is above it is read again. */
   private seen = 0;
   private readonly stops: (() => void)[] = [];
+  private closed = false;
 
   private constructor(
     private readonly database: PostgresDatabase,
@@ -58,7 +66,10 @@ export class ChangeFeed {
     feed.stops.push(
       database.onReconnect(() => {
         events.reconnected();
-        void feed.catchUp();
+        // From where it stood when the connection came back, until it succeeds: the connection may stay up while a
+        // query fails, so no later reconnection need come.
+        const since = Math.max(0, feed.seen - CATCH_UP_MARGIN);
+        void retried(() => feed.catchUp(since), () => feed.closed);
       }),
     );
     const latest = await database.query<{ version: string }>('SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions');
@@ -94,31 +105,25 @@ export class ChangeFeed {
     } catch {
       return;
     }
-    if (payload.i === this.instance) return;
     const entries = payload.c.map(([path, version, fields, previousVersion]) => ({ path, version, fields, previousVersion }));
+    if (payload.i === this.instance) return this.events.heardOwn(entries);
     for (const entry of entries) this.saw(entry.version);
     this.events.heard(entries);
   }
 
-  /** After the listening connection came back: every document changed meanwhile counts as heard. */
-  private async catchUp(): Promise<void> {
-    const since = Math.max(0, this.seen - CATCH_UP_MARGIN);
-    let changed;
-    try {
-      changed = await this.database.query<{ path: string; version: string }>(
-        'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
-        [since],
-      );
-    } catch {
-      // The database went away again: the next reconnection catches up.
-      return;
-    }
+  /** After the listening connection came back: every document changed above `since` counts as heard. */
+  private async catchUp(since: number): Promise<void> {
+    const changed = await this.database.query<{ path: string; version: string }>(
+      'SELECT path, version FROM documents WHERE version > $1 UNION ALL SELECT path, version FROM document_deletions WHERE version > $1 ORDER BY version',
+      [since],
+    );
     const entries = changed.rows.map((row) => ({ path: row.path, version: Number(row.version), previousVersion: 0, fields: null }));
     for (const entry of entries) this.saw(entry.version);
     if (entries.length > 0) this.events.heard(entries);
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stops) stop();
   }
 }

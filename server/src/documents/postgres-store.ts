@@ -1,44 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type pg from 'pg';
-import { DocumentError, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
+import pg from 'pg';
+import { DocumentError, type WireQuery } from '@orvenna/core';
 import { abandon, type PostgresDatabase } from '../postgres/postgres-database.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 import { DocumentCache } from './document-cache.js';
 import { planWrite, storePlans, withFields, type PathPlan } from './postgres-commit-plan.js';
-import { ChangeFeed, type FeedEntry } from './postgres-change-feed.js';
-import { SerialQueue } from './serial-queue.js';
+import { ChangeFeed } from './postgres-change-feed.js';
+import { ForeignChanges } from './postgres-foreign-changes.js';
+import { FIELDS_OF_SELECTED, readRecords, recordsOf, type FieldRow } from './postgres-records.js';
 import { translateQuery } from './postgres-query.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
 const PRUNING_INTERVAL_MS = 60 * 1000;
 const PROBE_WRITE = 'INSERT INTO store_probes (id, probed_at) VALUES (1, now()) ON CONFLICT (id) DO UPDATE SET probed_at = excluded.probed_at';
-/** Up to this many documents in one announcement are read field by field; more are read whole in one query. */
-const PARTIAL_READS = 8;
-
-interface FieldRow {
-  path: string;
-  version: string;
-  name: string | null;
-  value: string | null;
-}
-
-/** Groups rows of (path, version, name, value) into documents, in the order their paths first come. */
-function recordsOf(rows: FieldRow[]): StoredRecord[] {
-  const byPath = new Map<string, StoredRecord>();
-  for (const row of rows) {
-    let record = byPath.get(row.path);
-    if (!record) byPath.set(row.path, (record = { path: row.path, version: Number(row.version), data: {} }));
-    if (row.name !== null && row.value !== null) record.data[row.name] = JSON.parse(row.value) as WireValue;
-  }
-  return [...byPath.values()];
-}
-
-const FIELDS_OF_SELECTED = `
-  SELECT s.path, s.version, f.name, f.value FROM selected s
-  LEFT JOIN document_fields f ON f.path = s.path AND f.value IS NOT NULL
-  ORDER BY s.path, f.name`;
-
 /** Commit keys may hold characters that PostgreSQL text cannot (NUL): stored in a form that keeps them apart. */
 function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
@@ -65,36 +40,47 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
+ * Whether a failed commit may still have been stored: its answer was lost rather than refused (a dropped
+ * connection, a timeout). A refusal of the database rolled it back, save one for a lost connection or an operator's
+ * intervention, which can come after the COMMIT went through.
+ */
+function mayHaveCommitted(error: unknown): boolean {
+  if (error instanceof VersionConflict || error instanceof DuplicateCommit) return false;
+  // Our own refusals come before the COMMIT; "unavailable" tells of a database that did not answer.
+  if (error instanceof DocumentError) return error.code === 'unavailable';
+  return !(error instanceof pg.DatabaseError) || /^(08|57|58)/.test(error.code ?? '');
+}
+
+/**
  * The store shared by several server instances, in PostgreSQL. Documents read or written here are cached until
  * the change feed tells of another instance's commit of them; commits lock the rows they write, check versions
  * (field by field where the write names its fields) and announce themselves on the change feed.
  */
 export class PostgresDocumentStore implements DocumentStore {
   readonly limitsCandidates = true;
-  private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
-  private readonly cache = new DocumentCache();
-  /** Other instances' changes reach the listeners one batch at a time, in the order they were heard. */
-  private readonly foreign = new SerialQueue();
   /** Documents whose locks this instance holds for a commit in progress (see `holding`). */
   private readonly held = new Set<string>();
   private prunedAt = 0;
 
   private constructor(
     private readonly database: PostgresDatabase,
+    private readonly cache: DocumentCache,
+    private readonly foreign: ForeignChanges,
     private readonly feed: ChangeFeed,
     private readonly instance: string,
   ) {}
 
   /** Opens the store on a database whose migrations include `documentMigrations`. */
   static async open(database: PostgresDatabase): Promise<PostgresDocumentStore> {
-    let store: PostgresDocumentStore | null = null;
     const instance = randomUUID();
+    const cache = new DocumentCache();
+    const foreign = new ForeignChanges(database, cache);
     const feed = await ChangeFeed.open(database, instance, {
-      heard: (entries) => store!.heard(entries),
-      reconnected: () => store!.cache.clear(),
+      heard: (entries) => foreign.heard(entries),
+      heardOwn: (entries) => foreign.heardOwn(entries),
+      reconnected: () => foreign.missed(),
     });
-    store = new PostgresDocumentStore(database, feed, instance);
-    return store;
+    return new PostgresDocumentStore(database, cache, foreign, feed, instance);
   }
 
   async get(documentPath: string): Promise<StoredRecord | null> {
@@ -110,7 +96,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const start = this.cache.beginRead();
     const found = new Map<string, StoredRecord | null>(paths.map((path) => [path, null]));
     try {
-      for (const record of await this.read(this.database.pool, paths)) found.set(record.path, record);
+      for (const record of await readRecords(this.database.pool, paths)) found.set(record.path, record);
     } catch (error) {
       // Nothing was found out, not even that the documents are missing.
       this.cache.keep(start, []);
@@ -118,15 +104,6 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     this.cache.keep(start, found);
     return found;
-  }
-
-  private async read(client: pg.Pool | pg.PoolClient, paths: string[]): Promise<StoredRecord[]> {
-    if (paths.length === 0) return [];
-    const result = await client.query<FieldRow>(
-      `WITH selected AS (SELECT path, version FROM documents WHERE path = ANY($1::text[])) ${FIELDS_OF_SELECTED}`,
-      [paths],
-    );
-    return recordsOf(result.rows);
   }
 
   async candidates(query: WireQuery, options: { ignoreLimit?: boolean } = {}): Promise<StoredRecord[]> {
@@ -158,6 +135,7 @@ export class PostgresDocumentStore implements DocumentStore {
       }
       // Two instances creating one document at once: the second meets the first's row.
       if (isUniqueViolation(error) || isRetryable(error)) throw new VersionConflict(writes[0]?.path ?? '');
+      if (mayHaveCommitted(error)) this.foreign.doubt([...new Set(writes.map((write) => write.path))]);
       throw error;
     } finally {
       // Reads under way may have met the state before this commit.
@@ -224,7 +202,7 @@ export class PostgresDocumentStore implements DocumentStore {
       if (cached && cached.version === held.version) current.set(path, cached);
     }
     const unread = [...locked.keys()].filter((path) => !current.has(path));
-    for (const record of await this.read(client, unread)) current.set(record.path, record);
+    for (const record of await readRecords(client, unread)) current.set(record.path, record);
     await this.checkFieldVersions(client, writes, current, locked);
 
     const plans = new Map<string, PathPlan>();
@@ -341,73 +319,15 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   onForeignChanges(listener: (changes: DocumentChange[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.foreign.onChanges(listener);
   }
 
-  /** Another instance's commit: its documents leave the cache at once, and are read again for the listeners. */
-  private heard(entries: FeedEntry[]): void {
-    const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
-    this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
-    if (this.listeners.size === 0) return;
-    void this.foreign.run(() => this.deliverForeign(entries, cached)).catch(() => {
-      // The database is unreachable: the listening connection drops too, and its return reads everything again.
-    });
-  }
-
-  private async deliverForeign(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
-    const start = this.cache.beginRead();
-    const current = new Map<string, StoredRecord | null>();
-    const changes: DocumentChange[] = [];
-    try {
-      const unread: string[] = [];
-      for (const entry of entries) {
-        const before = cached.get(entry.path);
-        // A hot document written field by field by other instances: only the fields written are read.
-        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
-        if (updated) {
-          current.set(entry.path, updated);
-          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
-        } else {
-          unread.push(entry.path);
-        }
-      }
-      const records = new Map((await this.read(this.database.pool, unread)).map((record) => [record.path, record]));
-      for (const path of new Set(unread)) {
-        const record = records.get(path) ?? null;
-        const before = cached.get(path) ?? null;
-        current.set(path, record);
-        changes.push({
-          path,
-          version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
-          previousVersion: before?.version ?? 0,
-          before: before?.data ?? null,
-          after: record?.data ?? null,
-          fields: null,
-        });
-      }
-    } finally {
-      this.cache.keep(start, current);
-    }
-    for (const listener of this.listeners) listener(changes);
-  }
-
-  /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */
-  private async readFields(before: StoredRecord, entry: FeedEntry): Promise<StoredRecord | null> {
-    const result = await this.database.query<{ version: string; name: string | null; value: string | null }>(
-      `SELECT d.version, f.name, f.value FROM documents d
-       LEFT JOIN document_fields f ON f.path = d.path AND f.name = ANY($2::text[]) WHERE d.path = $1`,
-      [entry.path, entry.fields],
-    );
-    if (result.rows.length === 0 || Number(result.rows[0]!.version) !== entry.version) return null;
-    const data: WireData = { ...before.data };
-    for (const name of entry.fields!) delete data[name];
-    for (const row of result.rows) if (row.name !== null && row.value !== null) data[row.name] = JSON.parse(row.value) as WireValue;
-    return { path: entry.path, version: entry.version, data };
+  onMissedChanges(listener: () => Promise<void>): () => void {
+    return this.foreign.onMissed(listener);
   }
 
   async close(): Promise<void> {
     this.feed.close();
-    this.listeners.clear();
+    this.foreign.close();
   }
 }

@@ -1,16 +1,4 @@
-import {
-  DocumentError,
-  applyLimit,
-  diffData,
-  documentComparator,
-  isEmptyDelta,
-  matchesQuery,
-  parentPath,
-  type ServerMessage,
-  type WireChange,
-  type WireData,
-  type WireQuery,
-} from '@orvenna/core';
+import { DocumentError, applyLimit, documentComparator, matchesQuery, parentPath, type ServerMessage, type WireChange, type WireData, type WireQuery } from '@orvenna/core';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
@@ -19,12 +7,7 @@ import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
-
-interface Seen {
-  version: number;
-  data: WireData;
-  viewKey: string;
-}
+import { changeFor, untouchedView, type Seen } from './subscriber-changes.js';
 
 interface DocumentSubscription {
   client: LiveClient;
@@ -62,30 +45,6 @@ function encode(message: ServerMessage): string {
 }
 
 /**
- * The change that brings a subscriber from what it holds to the new view; null when it sees no difference.
- * `fields` names the only top-level fields that can differ, when the subscriber holds the whole previous version.
- */
-function changeFor(path: string, version: number, held: Seen | null, next: Seen | null, fields?: readonly string[]): WireChange | null {
-  if (!next) return held ? { path, version, data: null } : null;
-  if (!held || held.viewKey !== next.viewKey) return { path, version: next.version, data: next.data };
-  const delta = diffData(held.data, next.data, fields);
-  if (isEmptyDelta(delta)) return null;
-  return {
-    path,
-    version: next.version,
-    set: delta.set,
-    del: delta.del,
-    ...(delta.append.length > 0 ? { append: delta.append } : {}),
-  };
-}
-
-/** What a subscriber holds, when the change touched none of the fields its view shows (another player's grid). */
-function untouchedView(held: Seen | null, view: ReadView, change?: Pick<DocumentChange, 'previousVersion' | 'fields'>): WireData | null {
-  if (!held || !view.shows || !change?.fields || held.version !== change.previousVersion || held.viewKey !== view.key) return null;
-  return change.fields.some((field) => view.shows!.includes(field)) ? null : held.data;
-}
-
-/**
  * Keeps every live subscription and sends each subscriber the changes it may see. Work runs one task at a time,
  * so subscribers receive changes in commit order and never a change older than their first snapshot.
  */
@@ -103,6 +62,7 @@ export class LiveHub {
     private readonly clock: () => number = Date.now,
   ) {
     store.onForeignChanges((changes) => void this.publish(changes));
+    store.onMissedChanges?.(() => this.resync());
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -243,16 +203,32 @@ export class LiveHub {
 
   /** After a sign-in change: every subscription of the client is checked again against the new identity. */
   recheck(client: LiveClient): Promise<void> {
-    return this.enqueue(async () => {
-      for (const subscription of [...(this.byClient.get(client)?.values() ?? [])]) {
-        if ('path' in subscription) {
-          const stored = await this.store.get(subscription.path);
-          await this.deliverDocument([subscription], subscription.path, stored?.version ?? 0, stored?.data ?? null, null);
-        } else {
-          await this.deliverQuery(subscription, await this.queryResults(client, subscription.query, subscription.checked, null));
-        }
+    return this.enqueue(() => this.deliverStored([...(this.byClient.get(client)?.values() ?? [])]));
+  }
+
+  /** After the store may have missed other instances' changes: every subscriber gets what is stored now. */
+  private resync(): Promise<void> {
+    return this.enqueue(() => this.deliverStored([...this.byClient.values()].flatMap((subscriptions) => [...subscriptions.values()])));
+  }
+
+  /** Sends the subscriptions what is stored now, each view judged anew. */
+  private async deliverStored(subscriptions: (DocumentSubscription | QuerySubscription)[]): Promise<void> {
+    const byPath = new Map<string, DocumentSubscription[]>();
+    for (const subscription of subscriptions) {
+      if ('path' in subscription) {
+        let group = byPath.get(subscription.path);
+        if (!group) byPath.set(subscription.path, (group = []));
+        group.push(subscription);
+      } else {
+        await this.deliverQuery(subscription, await this.queryResults(subscription.client, subscription.query, subscription.checked, null));
       }
-    });
+    }
+    for (const [path, group] of byPath) {
+      const stored = await this.store.get(path);
+      // A missing document is no older than anything its subscribers were sent: its deletion is not passed over.
+      const version = stored?.version ?? Math.max(...group.map((subscription) => subscription.delivered));
+      await this.deliverDocument(group, path, version, stored?.data ?? null, null);
+    }
   }
 
   /** Sends the changes of one commit to every subscriber they touch. */

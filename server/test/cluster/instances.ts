@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startServerProcess, temporaryDataDir, type ServerProcess } from '../harness.js';
+import { startServerProcess, temporaryDataDir, type ServerEntry, type ServerProcess } from '../harness.js';
 import { freePort } from '../postgres/test-cluster.js';
 import { startProxy, type Proxy } from './proxy.js';
 
@@ -19,6 +19,8 @@ export interface Cluster {
   instances: Instance[];
   /** The folder of uploaded files that every instance mounts. */
   filesDir: string;
+  /** Pauses one instance's process (SIGSTOP) or lets it go on (SIGCONT). */
+  signal(index: number, signal: 'SIGSTOP' | 'SIGCONT'): void;
   /** Sends the signal to one instance and resolves with its exit code once it has exited. */
   stop(index: number, signal: 'SIGTERM' | 'SIGKILL'): Promise<number | null>;
   /** Starts a stopped instance again on its port and data folder. */
@@ -26,12 +28,16 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-/** `instanceEnv` gives settings of single instances: the fault tests send each one to the database through a relay of its own. */
+/**
+ * `instanceEnv` gives settings of single instances: the fault tests send each one to the database through a relay of
+ * its own. `entry` is the start command the instances run.
+ */
 export async function startCluster(
   count: number,
   databaseUrl: string,
   env: Record<string, string> = {},
   instanceEnv: (index: number) => Record<string, string> = () => ({}),
+  entry?: ServerEntry,
 ): Promise<Cluster> {
   const filesDir = temporaryDataDir();
   const instances: Instance[] = [];
@@ -49,7 +55,7 @@ export async function startCluster(
       ...env,
       ...instanceEnv(instances.indexOf(instance)),
       PORT: String(instance.port),
-    });
+    }, entry);
   };
   // The first instance makes the schema; the others find it.
   await start(instances[0]!);
@@ -59,6 +65,8 @@ export async function startCluster(
     const running = instances[index]!.running;
     if (!running) return null;
     instances[index]!.running = null;
+    // A paused process would never exit.
+    running.process.kill('SIGCONT');
     running.process.kill(signal);
     await running.exited;
     return running.process.exitCode;
@@ -67,6 +75,7 @@ export async function startCluster(
     proxy,
     instances,
     filesDir,
+    signal: (index, signal) => void instances[index]!.running?.process.kill(signal),
     stop,
     restart: (index) => start(instances[index]!),
     async close() {

@@ -1,0 +1,136 @@
+import type { WireData, WireValue } from '@orvenna/core';
+import type { PostgresDatabase } from '../postgres/postgres-database.js';
+import type { DocumentCache } from './document-cache.js';
+import type { DocumentChange, StoredRecord } from './document-store.js';
+import type { FeedEntry } from './postgres-change-feed.js';
+import { readRecords } from './postgres-records.js';
+import { retried } from './retried.js';
+import { SerialQueue } from './serial-queue.js';
+
+/** Up to this many documents in one announcement are read field by field; more are read whole in one query. */
+const PARTIAL_READS = 8;
+/** How long this instance's own announcements of a document count as another's after a commit of it ended in doubt. */
+const DOUBT_MS = 60_000;
+
+/**
+ * What other instances' commits changed, for this instance's listeners: the documents leave the cache at once, and
+ * are read again one announcement at a time, in the order heard, until the database answers.
+ */
+export class ForeignChanges {
+  private readonly listeners = new Set<(changes: DocumentChange[]) => void>();
+  private readonly missedListeners = new Set<() => Promise<void>>();
+  private readonly queue = new SerialQueue();
+  /** Documents of own commits that may have been stored without an answer, until when that is in doubt. */
+  private readonly inDoubt = new Map<string, number>();
+  private closed = false;
+
+  constructor(
+    private readonly database: PostgresDatabase,
+    private readonly cache: DocumentCache,
+  ) {}
+
+  onChanges(listener: (changes: DocumentChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onMissed(listener: () => Promise<void>): () => void {
+    this.missedListeners.add(listener);
+    return () => this.missedListeners.delete(listener);
+  }
+
+  /** Other instances' announcements were lost: nothing cached can be trusted, nor what the listeners were told. */
+  missed(): void {
+    this.cache.clear();
+    // Until it succeeds: nothing else would tell a listener of a change it missed.
+    for (const listener of this.missedListeners) void retried(listener, () => this.closed);
+  }
+
+  /** Another instance's commit changed these documents. */
+  heard(entries: FeedEntry[]): void {
+    const cached = new Map(entries.map((entry) => [entry.path, this.cache.get(entry.path)]));
+    this.cache.forget(entries.map((entry) => [entry.path, entry.version]));
+    if (this.listeners.size === 0) return;
+    // A read that fails is tried again, in turn: dropped, the change would reach the listeners only with the
+    // document's next change, and never when it was the last. The connection need not drop when a query fails.
+    void this.queue.run(() => retried(() => this.deliver(entries, cached), () => this.closed));
+  }
+
+  /**
+   * A commit of these documents ended without an answer (its connection dropped at the COMMIT, say): it may be
+   * stored, and then its listeners here hear of it only from its own announcement, or from this read at once.
+   */
+  doubt(paths: string[]): void {
+    const until = Date.now() + DOUBT_MS;
+    for (const path of paths) this.inDoubt.set(path, until);
+    this.heard(paths.map((path) => ({ path, version: 0, previousVersion: 0, fields: null })));
+  }
+
+  /** This instance's own commit, heard like another's for the documents of a commit in doubt. */
+  heardOwn(entries: FeedEntry[]): void {
+    if (this.inDoubt.size === 0) return;
+    const now = Date.now();
+    for (const [path, until] of this.inDoubt) if (until <= now) this.inDoubt.delete(path);
+    // The first announcement of such a document after the doubt is the doubtful commit's or a later one's: read
+    // then, the document holds whatever that commit stored.
+    const doubtful = entries.filter((entry) => this.inDoubt.delete(entry.path));
+    if (doubtful.length > 0) this.heard(doubtful);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    this.missedListeners.clear();
+  }
+
+  private async deliver(entries: FeedEntry[], cached: Map<string, StoredRecord | null | undefined>): Promise<void> {
+    const start = this.cache.beginRead();
+    const current = new Map<string, StoredRecord | null>();
+    const changes: DocumentChange[] = [];
+    try {
+      const unread: string[] = [];
+      for (const entry of entries) {
+        const before = cached.get(entry.path);
+        // A hot document written field by field by other instances: only the fields written are read.
+        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
+        if (updated) {
+          current.set(entry.path, updated);
+          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
+        } else {
+          unread.push(entry.path);
+        }
+      }
+      const records = new Map((await readRecords(this.database.pool, unread)).map((record) => [record.path, record]));
+      for (const path of new Set(unread)) {
+        const record = records.get(path) ?? null;
+        const before = cached.get(path) ?? null;
+        current.set(path, record);
+        changes.push({
+          path,
+          version: record?.version ?? Math.max(...entries.filter((entry) => entry.path === path).map((entry) => entry.version)),
+          previousVersion: before?.version ?? 0,
+          before: before?.data ?? null,
+          after: record?.data ?? null,
+          fields: null,
+        });
+      }
+    } finally {
+      this.cache.keep(start, current);
+    }
+    for (const listener of this.listeners) listener(changes);
+  }
+
+  /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */
+  private async readFields(before: StoredRecord, entry: FeedEntry): Promise<StoredRecord | null> {
+    const result = await this.database.query<{ version: string; name: string | null; value: string | null }>(
+      `SELECT d.version, f.name, f.value FROM documents d
+       LEFT JOIN document_fields f ON f.path = d.path AND f.name = ANY($2::text[]) WHERE d.path = $1`,
+      [entry.path, entry.fields],
+    );
+    if (result.rows.length === 0 || Number(result.rows[0]!.version) !== entry.version) return null;
+    const data: WireData = { ...before.data };
+    for (const name of entry.fields!) delete data[name];
+    for (const row of result.rows) if (row.name !== null && row.value !== null) data[row.name] = JSON.parse(row.value) as WireValue;
+    return { path: entry.path, version: entry.version, data };
+  }
+}
