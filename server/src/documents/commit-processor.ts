@@ -21,7 +21,6 @@ import { overlaidDocument } from './overlaid-document.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 
 const MAX_ATTEMPTS = 5;
-const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 /** How long commits of a document hold it across instances after one met a conflict there. */
 const CONTENDED_MS = 10_000;
 
@@ -123,7 +122,8 @@ const BATCH_BUDGET_MS = 20;
 export class CommitProcessor implements TrustedCommits {
   private readonly waiting: Waiting[] = [];
   private draining = false;
-  private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
+  /** Outcomes of the commits under way, by key: a commit resent meanwhile waits for the first. */
+  private readonly underWay = new Map<string, Promise<CommitOutcome>>();
   private readonly contendedUntil = new Map<string, number>();
 
   constructor(
@@ -134,22 +134,25 @@ export class CommitProcessor implements TrustedCommits {
   ) {}
 
   /**
-   * Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. The key is stored with
-   * the commit, so a commit resent to another instance, or after a restart, applies once too; it then answers with
-   * the version that the first application made for every write.
+   * Runs a commit once per key: a commit sent again while the first is under way gets its outcome. The key is stored
+   * with the commit, so a commit resent later, to another instance or after a restart, applies once too; it then
+   * answers with the version that the first application made for every write. A commit that failed stored nothing,
+   * so sent again it runs again.
    */
   commit(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
-    const now = this.clock();
-    for (const [rememberedKey, entry] of this.remembered) {
-      if (entry.until > now) break;
-      this.remembered.delete(rememberedKey);
-    }
-    const rememberedKey = `${caller?.uid ?? ''}\u0000${key}`;
-    const known = this.remembered.get(rememberedKey);
-    if (known) return known.outcome;
-    const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: rememberedKey });
-    this.remembered.set(rememberedKey, { outcome, until: now + REMEMBERED_COMMITS_MS });
+    const ownKey = `${caller?.uid ?? ''}\u0000${key}`;
+    const known = this.underWay.get(ownKey);
+    if (known) return known;
+    const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: ownKey });
+    this.underWay.set(ownKey, outcome);
+    const settled = () => void this.underWay.delete(ownKey);
+    outcome.then(settled, settled);
     return outcome;
+  }
+
+  /** How many client commits are under way: none once every one has been answered. */
+  get commitsUnderWay(): number {
+    return this.underWay.size;
   }
 
   /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */
