@@ -1,30 +1,13 @@
-import {
-  DocumentError,
-  applyLimit,
-  diffData,
-  documentComparator,
-  isEmptyDelta,
-  matchesQuery,
-  parentPath,
-  type ServerMessage,
-  type WireChange,
-  type WireData,
-  type WireQuery,
-} from '@orvenna/core';
+import { DocumentError, applyLimit, documentComparator, matchesQuery, parentPath, type ServerMessage, type WireChange, type WireData, type WireQuery } from '@orvenna/core';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
+import { changeFor, untouchedView, type Seen } from './subscriber-changes.js';
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
-
-interface Seen {
-  version: number;
-  data: WireData;
-  viewKey: string;
-}
 
 interface DocumentSubscription {
   client: LiveClient;
@@ -61,28 +44,12 @@ function encode(message: ServerMessage): string {
   return JSON.stringify(message);
 }
 
-/**
- * The change that brings a subscriber from what it holds to the new view; null when it sees no difference.
- * `fields` names the only top-level fields that can differ, when the subscriber holds the whole previous version.
- */
-function changeFor(path: string, version: number, held: Seen | null, next: Seen | null, fields?: readonly string[]): WireChange | null {
-  if (!next) return held ? { path, version, data: null } : null;
-  if (!held || held.viewKey !== next.viewKey) return { path, version: next.version, data: next.data };
-  const delta = diffData(held.data, next.data, fields);
-  if (isEmptyDelta(delta)) return null;
-  return {
-    path,
-    version: next.version,
-    set: delta.set,
-    del: delta.del,
-    ...(delta.append.length > 0 ? { append: delta.append } : {}),
-  };
-}
-
-/** What a subscriber holds, when the change touched none of the fields its view shows (another player's grid). */
-function untouchedView(held: Seen | null, view: ReadView, change?: Pick<DocumentChange, 'previousVersion' | 'fields'>): WireData | null {
-  if (!held || !view.shows || !change?.fields || held.version !== change.previousVersion || held.viewKey !== view.key) return null;
-  return change.fields.some((field) => view.shows!.includes(field)) ? null : held.data;
+/** Takes a subscription out of its index, and the index's entry with the last one: followed paths come and go. */
+function forget<Subscription>(index: Map<string, Set<Subscription>>, key: string, subscription: Subscription): void {
+  const subscriptions = index.get(key);
+  if (!subscriptions) return;
+  subscriptions.delete(subscription);
+  if (subscriptions.size === 0) index.delete(key);
 }
 
 /**
@@ -226,12 +193,17 @@ export class LiveHub {
     if (!subscription) return;
     this.byClient.get(client)!.delete(id);
     if ('path' in subscription) {
-      this.documentSubscriptions.get(subscription.path)?.delete(subscription);
+      forget(this.documentSubscriptions, subscription.path, subscription);
       this.viewInputs.remove(subscription, subscription.checked);
     } else {
-      this.querySubscriptions.get(subscription.query.collection)?.delete(subscription);
+      forget(this.querySubscriptions, subscription.query.collection, subscription);
       for (const checked of subscription.checked.values()) this.viewInputs.remove(subscription, checked);
     }
+  }
+
+  /** How many documents, collections, clients and view inputs the hub keeps entries for: none once all have left. */
+  keptEntries(): { documents: number; collections: number; clients: number; viewInputs: number } {
+    return { documents: this.documentSubscriptions.size, collections: this.querySubscriptions.size, clients: this.byClient.size, viewInputs: this.viewInputs.size };
   }
 
   disconnect(client: LiveClient): Promise<void> {
