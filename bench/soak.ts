@@ -1,6 +1,7 @@
 // Ordinary use for a long while on one SQLite instance: players writing, pages following documents and queries and
 // moving on, players signing out and in, one-shot queries. Reports the server's memory minute by minute; what it
 // keeps must not grow once it is warm. Run: npm run bench -- soak (BENCH_SOAK_MINUTES sets the length).
+import { setTimeout as sleep } from 'node:timers/promises';
 import { collection, doc, getDocs, limit, onSnapshot, query, setDoc, updateDoc, where, type OrvennaApp } from '@orvenna/sdk';
 import { closeApps, signedInApps } from './accounts.js';
 import { ServerMemory, type MemoryReading } from './server-memory.js';
@@ -36,10 +37,13 @@ interface Counts {
   firstFailure: string | null;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Ends every wait of the load at once when the soak is over. */
+const stopping = new AbortController();
+const running = () => !stopping.signal.aborted;
+const pause = (ms: number) => sleep(ms, undefined, { signal: stopping.signal }).catch(() => undefined);
 
-/** Repeats `step` until `running()` is false, waiting `every` between the starts of two steps. */
-async function repeat(running: () => boolean, every: number, step: () => Promise<void>): Promise<void> {
+/** Repeats `step` until the soak is over, waiting `every` between the starts of two steps. */
+async function repeat(every: number, step: () => Promise<void>): Promise<void> {
   while (running()) {
     const started = Date.now();
     await step();
@@ -56,7 +60,7 @@ function groupList(app: OrvennaApp, group: number) {
 }
 
 /** Follows one thing at a time, moving to the next every FOLLOW_MS (starting at `offset` to spread the moves). */
-async function follow(running: () => boolean, offset: number, start: (turn: number) => () => void): Promise<void> {
+async function follow(offset: number, start: (turn: number) => () => void): Promise<void> {
   await pause(offset);
   for (let turn = 0; running(); turn++) {
     const stop = start(turn);
@@ -85,8 +89,6 @@ export async function runSoak(): Promise<SoakResult> {
     await Promise.all(writers.map((app, index) => setDoc(doc(app.db, 'user', writerUids[index]!), { name: `Writer${index}`, soakGroup: index % GROUPS, n: 0 })));
 
     const readings: MemoryReading[] = [await memory.read()];
-    let running = true;
-    const isRunning = () => running;
     const observer = {
       next: () => void counts.snapshots++,
       error: (error: Error) => {
@@ -97,7 +99,7 @@ export async function runSoak(): Promise<SoakResult> {
     const load = [
       ...writers.map((app, index) => {
         let n = 0;
-        return repeat(isRunning, WRITE_PAUSE_MS, async () => {
+        return repeat(WRITE_PAUSE_MS, async () => {
           await updateDoc(doc(app.db, 'user', writerUids[index]!), { n: ++n }).then(
             () => void counts.writes++,
             (error: unknown) => {
@@ -108,10 +110,10 @@ export async function runSoak(): Promise<SoakResult> {
         });
       }),
       ...documentListeners.map((app, index) =>
-        follow(isRunning, (index * FOLLOW_MS) / DOCUMENT_LISTENERS, (turn) => onSnapshot(doc(app.db, 'user', writerUids[(index + turn) % WRITERS]!), observer)),
+        follow((index * FOLLOW_MS) / DOCUMENT_LISTENERS, (turn) => onSnapshot(doc(app.db, 'user', writerUids[(index + turn) % WRITERS]!), observer)),
       ),
       ...queryListeners.map((app, index) =>
-        follow(isRunning, (index * FOLLOW_MS) / QUERY_LISTENERS, (turn) => onSnapshot(groupList(app, (index + turn) % GROUPS), observer)),
+        follow((index * FOLLOW_MS) / QUERY_LISTENERS, (turn) => onSnapshot(groupList(app, (index + turn) % GROUPS), observer)),
       ),
       ...signingIn.map(async (app, index) => {
         const uid = app.auth.currentUser!.uid;
@@ -119,7 +121,7 @@ export async function runSoak(): Promise<SoakResult> {
         await pause((index * SIGN_IN_EVERY_MS) / SIGNING_IN);
         // The player's page follows their own record, which only they may read whole; it opens again after each sign-in.
         let stop = onSnapshot(doc(app.db, 'user', uid), observer);
-        await repeat(isRunning, SIGN_IN_EVERY_MS, async () => {
+        await repeat(SIGN_IN_EVERY_MS, async () => {
           stop();
           try {
             await app.auth.signOut();
@@ -134,7 +136,7 @@ export async function runSoak(): Promise<SoakResult> {
       }),
       (async () => {
         const askers = [...documentListeners, ...queryListeners];
-        for (let asked = 0; running; asked++) {
+        for (let asked = 0; running(); asked++) {
           await pause(60_000 / QUERIES_PER_MINUTE);
           const app = askers[asked % askers.length]!;
           void getDocs(query(groupList(app, asked % GROUPS), limit(5))).then(
@@ -145,12 +147,12 @@ export async function runSoak(): Promise<SoakResult> {
       })(),
     ];
     for (let minute = 1; minute <= MINUTES; minute++) {
-      await pause(60_000);
+      await sleep(60_000);
       readings.push(await memory.read());
       const last = readings[readings.length - 1]!;
       console.log(`(soak minute ${minute}: RSS ${megabytes(last.rss)} MB, heap after GC ${megabytes(last.heapAfterGc)} MB, ${counts.writes} writes so far)`);
     }
-    running = false;
+    stopping.abort();
     await Promise.all(load);
     return { readings, counts };
   } finally {
