@@ -9,6 +9,8 @@ export interface MemoryReading {
   rss: number;
   /** JavaScript heap in use right after a full garbage collection, in bytes. */
   heapAfterGc: number;
+  /** Memory of buffers and other objects outside the JavaScript heap, after the same collection, in bytes. */
+  external: number;
   openFiles: number;
 }
 
@@ -57,7 +59,8 @@ export class ServerMemory {
     const openFiles = fs.readdirSync(`/proc/${this.pid}/fd`).length;
     await this.inspector.call('HeapProfiler.collectGarbage');
     const heap = await this.inspector.call<{ usedSize: number }>('Runtime.getHeapUsage');
-    return { rss: residentKib * 1024, heapAfterGc: heap.usedSize, openFiles };
+    const usage = await this.inspector.call<{ result: { value: number } }>('Runtime.evaluate', { expression: 'process.memoryUsage().external', returnByValue: true });
+    return { rss: residentKib * 1024, heapAfterGc: heap.usedSize, external: usage.result.value, openFiles };
   }
 
   close(): void {

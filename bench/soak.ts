@@ -170,8 +170,8 @@ export async function reportSoak(): Promise<void> {
     `Soak: one SQLite instance for ${MINUTES} min: ${WRITERS} players each updating their record (one write in flight, ${WRITE_PAUSE_MS} ms apart), ` +
       `${DOCUMENT_LISTENERS} pages following a record and ${QUERY_LISTENERS} following a list (each moving on every ${FOLLOW_MS / 1000} s), ` +
       `${SIGNING_IN} players signing out and in every ${SIGN_IN_EVERY_MS / 1000} s, ${QUERIES_PER_MINUTE} one-shot queries a minute`,
-    ['minute', 'RSS MB', 'heap after GC MB', 'open files'],
-    readings.map((reading, minute) => [String(minute), megabytes(reading.rss), megabytes(reading.heapAfterGc), String(reading.openFiles)]),
+    ['minute', 'RSS MB', 'heap after GC MB', 'outside the heap MB', 'open files'],
+    readings.map((reading, minute) => [String(minute), megabytes(reading.rss), megabytes(reading.heapAfterGc), megabytes(reading.external), String(reading.openFiles)]),
   );
   const warm = readings[WARM_UP_MINUTES]!;
   const last = readings[readings.length - 1]!;
