@@ -1,6 +1,7 @@
 // Ordinary use for a long while on one SQLite instance: players writing, pages following documents and queries and
 // moving on, players signing out and in, one-shot queries. Reports the server's memory minute by minute; what it
 // keeps must not grow once it is warm. Run: npm run bench -- soak (BENCH_SOAK_MINUTES sets the length).
+import { setMaxListeners } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { collection, doc, getDocs, limit, onSnapshot, query, setDoc, updateDoc, where, type OrvennaApp } from '@orvenna/sdk';
 import { closeApps, signedInApps } from './accounts.js';
@@ -39,6 +40,8 @@ interface Counts {
 
 /** Ends every wait of the load at once when the soak is over. */
 const stopping = new AbortController();
+// Every page and player waits on it at once.
+setMaxListeners(Infinity, stopping.signal);
 const running = () => !stopping.signal.aborted;
 const pause = (ms: number) => sleep(ms, undefined, { signal: stopping.signal }).catch(() => undefined);
 
