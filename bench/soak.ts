@@ -139,14 +139,19 @@ export async function runSoak(): Promise<SoakResult> {
       }),
       (async () => {
         const askers = [...documentListeners, ...queryListeners];
+        const asking = new Set<Promise<void>>();
         for (let asked = 0; running(); asked++) {
           await pause(60_000 / QUERIES_PER_MINUTE);
           const app = askers[asked % askers.length]!;
-          void getDocs(query(groupList(app, asked % GROUPS), limit(5))).then(
+          const answer = getDocs(query(groupList(app, asked % GROUPS), limit(5))).then(
             () => void counts.queries++,
             (error: unknown) => noteFailure(counts, error),
           );
+          asking.add(answer);
+          void answer.then(() => asking.delete(answer));
         }
+        // The apps close only once the queries under way have been answered.
+        await Promise.all(asking);
       })(),
     ];
     for (let minute = 1; minute <= MINUTES; minute++) {
