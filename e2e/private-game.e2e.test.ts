@@ -268,13 +268,18 @@ describe("the private game's chat panel", () => {
     const room = await httpsCallable<object, { chatId: string }>(bob.app.functions, 'getChatRoom')({ inviteId: id });
     await httpsCallable(bob.app.functions, 'sendChatMessage')({ chatId: room.data.chatId, text: 'Members only' });
     const address = `/detail/0/${GAME}/invite/${id}`;
-    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
-      await open(page, address, 'app-detail');
-      await shownPage(page, 'app-detail').locator('app-snapchat .message .text', { hasText: 'Members only' }).waitFor({ state: 'attached' });
-    });
-    await withPage(browser, { origin: server.url, visitor: dan }, async (page) => {
+    // On a phone the game page folds its chat panel to a button above the grid.
+    const openPanel = async (page: Page) => {
       await open(page, address, 'app-detail');
       const panel = shownPage(page, 'app-detail').locator('app-snapchat');
+      await panel.locator('ion-button.snapchat-unfold').click();
+      return panel;
+    };
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await (await openPanel(page)).locator('.message .text', { hasText: 'Members only' }).waitFor({ state: 'attached' });
+    });
+    await withPage(browser, { origin: server.url, visitor: dan }, async (page) => {
+      const panel = await openPanel(page);
       await expect.poll(() => panel.locator('p.error').textContent()).toContain("only the private game's players");
       expect(await panel.locator('.message').count()).toBe(0);
       expect(await panel.textContent()).not.toContain('Members only');
