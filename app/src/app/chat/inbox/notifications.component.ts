@@ -49,6 +49,8 @@ export abstract class NotificationsComponent {
   private readonly inviteReads = new Map<string, Invite | null>();
   private readonly broadcastStatuses = new Map<string, NotificationStatus>();
   private readonly markedSeen = new Set<string>();
+  /** Notifications this page has deleted: a status written after the delete would find no document. */
+  private readonly deleted = new Set<string>();
   private latest: InboxNotification[] = [];
   private loaded = false;
   private received = false;
@@ -162,6 +164,8 @@ export abstract class NotificationsComponent {
   }
 
   private setStatus(notice: InboxNotification, status: NotificationStatus): void {
+    // An accepted request can be swept as stale, on the live answer of the accept, before the accept's own dismissal.
+    if (this.deleted.has(notice.id)) return;
     const db = this.backend.db;
     const write = notice.receivers?.includes(ALL_RECEIVERS)
       ? setDoc(doc(db, 'user', this.uid, 'broadcastStatus', notice.id), { status })
@@ -170,6 +174,7 @@ export abstract class NotificationsComponent {
   }
 
   private removeDocument(id: string): void {
+    this.deleted.add(id);
     deleteDoc(doc(this.backend.db, 'notification', id)).catch((error: unknown) => console.error('The notification could not be deleted:', error));
   }
 
