@@ -1,6 +1,6 @@
 import { DocumentError, type CalcStatsResult } from '@orvenna/core';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requireSignedIn } from './caller-checks.js';
+import { argumentsOf, requiredText } from '../http/arguments.js';
+import { requireSignedIn } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { StatsSources, isIdSegment, recalculateStats, type StatsDependencies } from './stats-recalculation.js';
 

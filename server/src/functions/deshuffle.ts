@@ -1,6 +1,6 @@
 import { DocumentError, deshuffledTeams, OPEN_TEAM_INDEX, playersOfGame, type WireData } from '@orvenna/core';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
+import { argumentsOf } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { serverTransaction } from './server-transaction.js';
 import type { ShuffleDependencies } from './shuffle.js';

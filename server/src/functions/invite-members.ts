@@ -2,8 +2,8 @@ import { autoId, DocumentError, isInviteId, runQuery, timestampValueFromMillis, 
 import type { DocumentStore, PreparedWrite } from '../documents/document-store.js';
 import { idList, isInviteAdministrator, membersCanChange } from '../rules/invite-members.js';
 import type { Caller } from '../rules/rule-types.js';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
+import { argumentsOf, requiredText } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { asWireWrite } from './server-transaction.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';

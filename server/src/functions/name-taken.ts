@@ -2,7 +2,7 @@ import { DocumentError, runQuery } from '@orvenna/core';
 import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { nameTaken } from '../rules/user-name.js';
-import { argumentsOf, requiredText } from './arguments.js';
+import { argumentsOf, requiredText } from '../http/arguments.js';
 import type { CallableFunction } from './registry.js';
 
 export interface NameTakenDependencies {

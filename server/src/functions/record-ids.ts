@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { requiredText, type Arguments } from './arguments.js';
+import { requiredText, type Arguments } from '../http/arguments.js';
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 

@@ -1,8 +1,8 @@
 import { DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type TeamDocument, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
+import { argumentsOf } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { DEAL_COLLECTION, segmentArgument } from './team-deal.js';
 

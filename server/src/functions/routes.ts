@@ -2,10 +2,10 @@ import { FunctionCallBody } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { argumentsOf } from './arguments.js';
-import { installErrorHandler } from './http-errors.js';
+import { argumentsOf } from '../http/arguments.js';
+import { installErrorHandler } from '../http/http-errors.js';
 import type { FunctionRegistry } from './registry.js';
-import { requestCaller } from './request-caller.js';
+import { requestCaller } from '../http/request-caller.js';
 
 export interface FunctionRoutesOptions {
   registry: FunctionRegistry;

@@ -1,8 +1,8 @@
 import { DocumentError } from '@orvenna/core';
 import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
+import { argumentsOf, requiredText } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import { sanitizeMailHtml } from './mail-html.js';
 import type { CallableFunction } from './registry.js';
 

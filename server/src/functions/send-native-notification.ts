@@ -5,8 +5,8 @@ import type { SocialLimits } from '../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../rules/blocked-sender.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers, targetsOfTokens } from '../push/push-targets.js';
-import { argumentsOf, optionalText, requiredText, type Arguments } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
+import { argumentsOf, optionalText, requiredText, type Arguments } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 
 export interface SendNativeNotificationDependencies {

@@ -1,7 +1,7 @@
 import { challengePlayers, DocumentError, shuffleTeams, teamIndexesOf, timestampValueFromMillis, type RandomSource, type TeamDocument, type WireData } from '@orvenna/core';
 import type { DocumentStore } from '../documents/document-store.js';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
+import { argumentsOf } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { serverTransaction } from './server-transaction.js';
 import { DEAL_COLLECTION, gameIdArgument, readTeams, segmentArgument, teamIndexWrites } from './team-deal.js';

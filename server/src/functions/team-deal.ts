@@ -1,5 +1,5 @@
 import { DocumentError, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
-import type { Arguments } from './arguments.js';
+import type { Arguments } from '../http/arguments.js';
 import type { TransactionReader } from './server-transaction.js';
 
 /** The server's mark that a game has been dealt into teams: `deal/<gamePk>`. */

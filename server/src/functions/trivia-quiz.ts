@@ -15,8 +15,8 @@ import {
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { TRIVIA_SPORTS } from '../rules/trivia.js';
-import { argumentsOf, requiredText, type Arguments } from './arguments.js';
-import { requirePlayer, requireSignedIn } from './caller-checks.js';
+import { argumentsOf, requiredText, type Arguments } from '../http/arguments.js';
+import { requirePlayer, requireSignedIn } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
 import { runTrustedTransaction, type TrustedTransaction } from './trusted-transaction.js';
 

@@ -1,6 +1,6 @@
 import { DocumentError } from '@orvenna/core';
-import { argumentsOf, optionalText, requiredText } from './arguments.js';
-import { requireSignedIn } from './caller-checks.js';
+import { argumentsOf, optionalText, requiredText } from '../http/arguments.js';
+import { requireSignedIn } from '../http/caller-checks.js';
 import type { LiveRefresher } from './live-refresh.js';
 import type { CallableFunction } from './registry.js';
 

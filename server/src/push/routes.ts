@@ -1,10 +1,10 @@
 import { WebSubscriptionBody } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
-import { requirePlayer } from '../functions/caller-checks.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { installErrorHandler } from '../functions/http-errors.js';
-import { requestCaller } from '../functions/request-caller.js';
+import { installErrorHandler } from '../http/http-errors.js';
+import { requestCaller } from '../http/request-caller.js';
 import type { WebSubscriptionStore } from './subscription-store.js';
 import { parseWebSubscription } from './web-subscription.js';
 

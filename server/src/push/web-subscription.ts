@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { argumentsOf, type Arguments } from '../functions/arguments.js';
+import { argumentsOf, type Arguments } from '../http/arguments.js';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface WebSubscription {

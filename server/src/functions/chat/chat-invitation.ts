@@ -1,6 +1,6 @@
 import { autoId, DocumentError, type WireData } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
-import { requirePlayer } from '../caller-checks.js';
+import { argumentsOf } from '../../http/arguments.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import { befriendSender, type SocialDependencies } from '../friends/friend-operations.js';
 import { dismissFor, invitationFor } from '../invitation-notice.js';
 import { requiredId } from '../record-ids.js';

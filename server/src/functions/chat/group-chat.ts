@@ -1,6 +1,6 @@
 import { autoId, DocumentError, type WireData } from '@orvenna/core';
-import { argumentsOf, requiredText, type Arguments } from '../arguments.js';
-import { requirePlayer } from '../caller-checks.js';
+import { argumentsOf, requiredText, type Arguments } from '../../http/arguments.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';

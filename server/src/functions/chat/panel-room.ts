@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { chooseRoom, documentId, DocumentError, isTimestampValue, Timestamp, timestampParts, type PanelRoomKey, type WireQuery } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
-import { requireSignedIn } from '../caller-checks.js';
+import { argumentsOf } from '../../http/arguments.js';
+import { requireSignedIn } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { optionalId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';

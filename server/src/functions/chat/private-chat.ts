@@ -1,8 +1,8 @@
 import { autoId, documentId, DocumentError, type WireQuery } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
+import { argumentsOf } from '../../http/arguments.js';
 import { callAdmission } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
-import { requirePlayer } from '../caller-checks.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import { otherPlayer } from '../friends/friend-lists.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { playerNotice } from '../player-notice.js';

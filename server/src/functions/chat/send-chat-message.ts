@@ -1,9 +1,9 @@
 import { autoId, DocumentError, type WireData } from '@orvenna/core';
-import { argumentsOf, requiredText } from '../arguments.js';
+import { argumentsOf, requiredText } from '../../http/arguments.js';
 import { callAdmission } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
 import { privateGameOfRoom } from '../../rules/chat.js';
-import { requirePlayer } from '../caller-checks.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';

@@ -12,8 +12,8 @@ import {
   type FriendEntry,
 } from '@orvenna/core';
 import type { DocumentStore } from '../../documents/document-store.js';
-import { argumentsOf } from '../arguments.js';
-import { requirePlayer } from '../caller-checks.js';
+import { argumentsOf } from '../../http/arguments.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import { playerNotice } from '../player-notice.js';
 import { optionalFlag, requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
