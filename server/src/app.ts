@@ -25,7 +25,7 @@ import type { VapidKeys } from './push/vapid-keys.js';
 import { vapidSubject, WebPushSender } from './push/web-push-sender.js';
 import { ChallengeResultsKeeper } from './reactions/challenge-results.js';
 import { gameEndWatcher } from './reactions/game-ends.js';
-import type { SharedState } from './shared/shared-state.js';
+import type { SharedState } from './shared-state/shared-state.js';
 import type { SocialLimits } from './limits/social-limits.js';
 import type { TrustedCommits } from './documents/commit-processor.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
@@ -44,7 +44,7 @@ import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
-import { openSharedState } from './shared/open-shared-state.js';
+import { openSharedState } from './shared-state/open-shared-state.js';
 import type { SportsSimulator } from '@orvenna/sports-sim';
 
 export interface ServerOptions {

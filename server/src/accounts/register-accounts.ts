@@ -9,7 +9,7 @@ import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
 import type { RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
-import { sharedState, type SharedState } from '../shared/shared-state.js';
+import type { SharedState } from '../shared-state/shared-state.js';
 
 // A client address may be shared by a whole school or office, so it gets more room than one account.
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
@@ -22,8 +22,8 @@ export interface AccountsDependencies {
   settings: Settings;
   mailer: Mailer;
   log?: AccountServiceLog;
-  /** Where accounts, rate limits, account changes and the signing key live; the data folder's when left out. */
-  shared?: SharedState;
+  /** Where accounts, rate limits, account changes and the signing key live. */
+  shared: SharedState;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -47,7 +47,7 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
   const now = deps.now ?? Date.now;
   const log = deps.log ?? app.log;
   await mkdir(settings.dataDir, { recursive: true });
-  const shared = deps.shared ?? sharedState(settings, null, now);
+  const { shared } = deps;
   const limits = shared.rateLimits;
   const key = await loadSigningKey(shared.secrets, settings.tokenSecret);
   const store = shared.accounts();
