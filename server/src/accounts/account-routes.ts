@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountService } from './account-service.js';
 import { AuthRefusal } from './auth-refusal.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { bearerToken } from './bearer-token.js';
+import { bearerToken } from '../http/bearer-token.js';
 import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {

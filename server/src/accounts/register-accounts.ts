@@ -7,9 +7,11 @@ import { accountRoutes } from './account-routes.js';
 import { AccountService, type AccountChangeListener, type EmailChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
 import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
-import type { RateRule } from './rate-limiter.js';
+import type { RateLimits, RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
-import type { SharedState } from '../shared-state/shared-state.js';
+import type { SecretStore } from '../shared/secret-store.js';
+import type { AccountChangeFeed } from './account-change-feed.js';
+import type { AccountStore } from './account-store.js';
 
 // A client address may be shared by a whole school or office, so it gets more room than one account.
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
@@ -22,8 +24,8 @@ export interface AccountsDependencies {
   settings: Settings;
   mailer: Mailer;
   log?: AccountServiceLog;
-  /** Where accounts, rate limits, account changes and the signing key live. */
-  shared: SharedState;
+  /** Where accounts, rate limits, account changes and the signing key live: the state the instances share. */
+  shared: { accounts(): AccountStore; rateLimits: RateLimits; accountChanges: AccountChangeFeed; secrets: SecretStore };
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
