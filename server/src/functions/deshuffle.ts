@@ -2,7 +2,7 @@ import { DocumentError, deshuffledTeams, OPEN_TEAM_INDEX, playersOfGame, type Wi
 import { argumentsOf } from '../http/arguments.js';
 import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import type { ShuffleDependencies } from './shuffle.js';
 import { DEAL_COLLECTION, gameIdArgument, readTeams, teamIndexWrites } from './team-deal.js';
 

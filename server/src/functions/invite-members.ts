@@ -5,7 +5,7 @@ import type { Caller } from '../rules/rule-types.js';
 import { argumentsOf, requiredText } from '../http/arguments.js';
 import { requirePlayer } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { asWireWrite } from './server-transaction.js';
+import { asWireWrite } from '../trusted-writes/server-transaction.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface InviteMembersDependencies {

@@ -2,7 +2,7 @@ import { documentId, type WireData } from '@orvenna/core';
 import type { DocumentStore } from '../documents/document-store.js';
 import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 
 /** The last id handed out, kept by the server only. */

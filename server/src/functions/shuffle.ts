@@ -3,7 +3,7 @@ import type { DocumentStore } from '../documents/document-store.js';
 import { argumentsOf } from '../http/arguments.js';
 import { requireAdmin } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import { DEAL_COLLECTION, gameIdArgument, readTeams, segmentArgument, teamIndexWrites } from './team-deal.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 

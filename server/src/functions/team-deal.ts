@@ -1,6 +1,6 @@
 import { DocumentError, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
 import type { Arguments } from '../http/arguments.js';
-import type { TransactionReader } from './server-transaction.js';
+import type { TransactionReader } from '../trusted-writes/server-transaction.js';
 
 /** The server's mark that a game has been dealt into teams: `deal/<gamePk>`. */
 export const DEAL_COLLECTION = 'deal';

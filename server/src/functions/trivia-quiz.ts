@@ -18,7 +18,7 @@ import { TRIVIA_SPORTS } from '../rules/trivia.js';
 import { argumentsOf, requiredText, type Arguments } from '../http/arguments.js';
 import { requirePlayer, requireSignedIn } from '../http/caller-checks.js';
 import type { CallableFunction } from './registry.js';
-import { runTrustedTransaction, type TrustedTransaction } from './trusted-transaction.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../trusted-writes/trusted-transaction.js';
 
 export interface TriviaQuizDependencies {
   store: DocumentStore;

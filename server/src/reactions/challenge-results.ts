@@ -21,7 +21,7 @@ import {
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import { recalculateStatsOf } from '../functions/stats-recalculation.js';
-import { trustedUpdate } from '../functions/trusted-update.js';
+import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 export interface ChallengeResultsDependencies {
   store: DocumentStore;

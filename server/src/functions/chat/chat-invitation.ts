@@ -5,7 +5,7 @@ import { befriendSender, type SocialDependencies } from '../friends/friend-opera
 import { dismissFor, invitationFor } from '../invitation-notice.js';
 import { requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, existingChat, membersOf, moment } from './chat-records.js';
 
 export const NOT_A_CHAT_INVITATION = 'This notification is not an invitation to a chat.';

@@ -4,7 +4,7 @@ import { requirePlayer } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction, type TrustedTransaction } from '../trusted-transaction.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, existingChat, GROUP_NAME_MAX, GROUP_PHOTO_MAX, isGroup, membersOf, moment, requireAdmin, requireMember } from './chat-records.js';
 
 type ChatOperation = (transaction: TrustedTransaction, me: string, chatId: string, args: Arguments) => Promise<unknown>;

@@ -5,7 +5,7 @@ import { requireSignedIn } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { optionalId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, membersOf, moment, requirePrivateGameMember } from './chat-records.js';
 
 /** The id of a new room: the same for every viewer of one key, so two first viewers create one room, not two. */

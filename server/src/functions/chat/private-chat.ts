@@ -8,7 +8,7 @@ import type { SocialDependencies } from '../friends/friend-operations.js';
 import { playerNotice } from '../player-notice.js';
 import { optionalFlag, requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, isGroup, isPanelRoom, membersOf } from './chat-records.js';
 
 /**

@@ -7,7 +7,7 @@ import { requirePlayer } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { requiredId } from '../record-ids.js';
 import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, existingChat, isGroup, isPanelRoom, membersOf, moment, requireMember, requirePrivateGameMember } from './chat-records.js';
 
 const MAX_TEXT = 4000;
