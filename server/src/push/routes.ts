@@ -1,4 +1,4 @@
-import { WebSubscriptionBody } from '@orvenna/core';
+import { WebSubscriptionBody, type WebSubscriptionRequest } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
 import { requirePlayer } from '../http/caller-checks.js';
@@ -23,7 +23,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
 
   app.post('/push/web-subscriptions', { bodyLimit: 16 * 1024, schema: { body: WebSubscriptionBody } }, async (request) => {
     const player = requirePlayer(await requestCaller(request, options.accounts));
-    const subscription = parseWebSubscription(request.body);
+    const subscription = parseWebSubscription(request.body as WebSubscriptionRequest);
     return { token: await options.subscriptions.register(player.uid, subscription) };
   });
 }
