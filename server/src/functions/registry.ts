@@ -13,6 +13,7 @@ export interface CallContext {
 /** A callable function: the shape of its arguments, and the work, which checks its caller and answers a JSON value or throws a DocumentError. */
 export interface CallableFunction {
   arguments: TObject;
+  /** Typed by `callable` to its shape; only the registry calls it, with arguments that passed the shape. */
   call(args: never, context: CallContext): Promise<unknown>;
 }
 
