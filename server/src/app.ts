@@ -14,7 +14,7 @@ import { FIRST_START_SETS, storeFirstStartContent } from './first-start/index.js
 import { loadVapidKeys } from './push/vapid-keys.js';
 import { functionCatalogue } from './functions/catalogue.js';
 import { functionRoutes } from './functions/routes.js';
-import { httpSportsFetch } from './functions/sports-requests.js';
+import { httpSportsFetch } from './sports/sports-requests.js';
 import { fileRoutes } from './files/routes.js';
 import { FileStore } from './files/file-store.js';
 import { NativePushOutbox, pushOutboxFolder } from './push/native-outbox.js';

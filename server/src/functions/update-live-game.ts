@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { Id, OptionalText } from '../http/arguments.js';
 import { requireSignedIn } from '../http/caller-checks.js';
-import type { LiveRefresher } from './live-refresh.js';
+import type { LiveRefresher } from '../sports/live-refresh.js';
 import { callable, type CallableFunction } from './registry.js';
 
 const UPDATE_ARGUMENTS = Type.Object({ gamePk: Id(), challengeId: OptionalText(128) });
