@@ -9,6 +9,7 @@ import {
   leadersByTeam,
   shownStandings,
 } from '../../src/game/challenge-standings.js';
+import type { BidsByUser } from '../../src/records/bid-grid.js';
 import type { GameRecord } from '../../src/records/game-record.js';
 import type { TeamDocument } from '../../src/records/team-entry.js';
 import { grid } from './fixtures.js';
@@ -46,12 +47,12 @@ describe('leadersByTeam', () => {
     expect(leaders[1] ?? null).toBeNull();
   });
 
-  it.each([
+  it.each<[string, GameRecord, TeamDocument, BidsByUser | undefined, Array<string | null>]>([
     ['the stored winners of a settled game, by team index', game(1, '7', 2, 1), { '0': { users: ['a'], winners: ['a'] }, '1': { users: ['b'], winners: [] } }, undefined, ['a', null]],
     ['nobody before the game has a score', game(1, '3', 0, 0), { '0': { users: ['a'] } }, { a: on('0-0') }, []],
     ['nobody without the grids', game(1, '3', 2, 1), { '0': { users: ['a'] } }, undefined, []],
-  ] as const)('names %s', (_case, record, teams, bids, leaders) => {
-    expect(leadersByTeam(record, teams as TeamDocument, bids, 'nhl')).toEqual(leaders);
+  ])('names %s', (_case, record, teams, bids, leaders) => {
+    expect(leadersByTeam(record, teams, bids, 'nhl')).toEqual(leaders);
   });
 });
 

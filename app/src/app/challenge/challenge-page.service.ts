@@ -3,6 +3,10 @@ import {
   allBidsOf,
   biddingClosed,
   currentStandings,
+  decodeChallenge,
+  decodeScheduleDay,
+  decodeTeamDocument,
+  decodeUser,
   finalistGrids,
   finalistsOf,
   gamesInPlay,
@@ -27,6 +31,7 @@ import { collection, doc, onSnapshot, orderBy, query, where, type AuthUser, type
 import { BACKEND } from '../services/backend';
 import { followRandomQuote } from '../services/random-quote';
 import { UsersService } from '../services/users.service';
+import { checkedRecord, checkedRecords } from '../services/checked-records';
 import { ChallengeListing, millisOf } from './challenge-listing';
 import { challengeGamesOf, isScheduleSport, isSingleSegment } from './challenge-view';
 
@@ -154,7 +159,7 @@ export class ChallengePageService implements OnDestroy {
         onSnapshot(
           doc(this.db, 'user', user.uid),
           (snapshot) => {
-            const record = snapshot.data() as User | undefined;
+            const record = checkedRecord(snapshot, decodeUser);
             if (!record) return;
             this.userData = record;
             this.users[user.uid] = { ...record, id: user.uid, uid: user.uid };
@@ -174,7 +179,7 @@ export class ChallengePageService implements OnDestroy {
       onSnapshot(
         doc(this.db, 'challenge', id),
         (snapshot) => {
-          const record = snapshot.data() as Challenge | undefined;
+          const record = checkedRecord(snapshot, decodeChallenge);
           if (!record) return;
           if (this.challenge) {
             // The server's results follow the document; the rest stays as first read.
@@ -197,7 +202,7 @@ export class ChallengePageService implements OnDestroy {
       onSnapshot(
         doc(this.db, 'team', gameId),
         (snapshot) => {
-          const teams = (snapshot.data() as TeamDocument | undefined) ?? { [OPEN_TEAM_INDEX]: { locked: undefined } };
+          const teams = checkedRecord(snapshot, decodeTeamDocument) ?? { [OPEN_TEAM_INDEX]: { locked: undefined } };
           this.teams2[gameId] = { ...this.teams2[gameId], ...teams };
           if (this.teams2[gameId]?.[OPEN_TEAM_INDEX]?.locked === true) this.challengeStarted = true;
           this.calculate();
@@ -221,7 +226,7 @@ export class ChallengePageService implements OnDestroy {
     this.stopSchedule = onSnapshot(
       days,
       (snapshot) => {
-        this.games = snapshot.docs.map((document) => document.data() as ScheduleDay);
+        this.games = checkedRecords(snapshot.docs, decodeScheduleDay);
         this.calculate();
       },
       this.failed('The schedule'),

@@ -2,6 +2,8 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   BIDDING_OPEN_STATUSES,
+  decodeTeamDocument,
+  decodeUser,
   getObjectOrderedKeys,
   hasStatus,
   hasTeamKeyedBids,
@@ -15,18 +17,19 @@ import {
   type TeamEntry,
   type User,
 } from '@orvenna/core';
-import { collection, doc, FieldPath, getDoc, httpsCallable, onSnapshot, updateDoc, type AuthUser } from '@orvenna/sdk';
+import { doc, FieldPath, httpsCallable, onSnapshot, updateDoc, type AuthUser } from '@orvenna/sdk';
 import { Subject } from 'rxjs';
 
 import { BACKEND } from '../services/backend';
 import { RANDOM_SOURCE } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
 import { UsersService, type UsersMap } from '../services/users.service';
+import { checkedRecord } from '../services/checked-records';
 import { hasPlacedGrid, saveGrid, type SaveRefusal } from './bid-saving';
 import { ChallengeGames } from './challenge-games';
 import { isViewAddress, otherGameAddress, viewAddress, type DetailAddress } from './detail-address';
 import { moveLegacyFavourites, type Favourites } from './favourites';
-import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer } from './game-page-state';
+import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer, type WinnerNotice } from './game-page-state';
 import { winnersOf } from './game-winners';
 import { GridEditor } from './grid-editor';
 import { KeyedSubscription } from './keyed-subscription';
@@ -35,13 +38,6 @@ import { LiveGameFollower } from './live-game-follower';
 import { ADMIN_POLL_MS, PLAYER_POLL_MS } from './live-polling';
 import { PrivateGameFollower } from './private-game-follower';
 import { StandingsFollower } from './standings';
-
-/** A congratulation the page shows once per device: the game's or the private game's winner. */
-export interface WinnerNotice {
-  id: string;
-  uid: string;
-  storageKey: 'gameShowPopups' | 'inviteShowPopups';
-}
 
 /**
  * The game page's data and writes: the documents it follows, the locks it sets, the live refreshes it asks for,
@@ -172,7 +168,7 @@ export class GamePageService implements OnDestroy {
     this.isAdmin = this.environment.admins.includes(account.uid);
     this.live.signedIn(this.isAdmin ? ADMIN_POLL_MS : PLAYER_POLL_MS);
     this.subscriptions.user.follow(account.uid, () =>
-      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(snapshot.data() as User | undefined), readFailed('your player record')),
+      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(checkedRecord(snapshot, decodeUser)), readFailed('your player record')),
     );
     if (this.address.challenge_id !== '') {
       this.followTeam();
@@ -202,7 +198,7 @@ export class GamePageService implements OnDestroy {
 
   private followTeam(): void {
     this.subscriptions.team.follow(this.gamePk, () =>
-      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument((snapshot.data() as TeamDocument | undefined) ?? null), readFailed('the teams of this game')),
+      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument(checkedRecord(snapshot, decodeTeamDocument) ?? null), readFailed('the teams of this game')),
     );
   }
 

@@ -1,6 +1,7 @@
-import type { LiveGame } from '@orvenna/core';
+import { decodeLiveGame, type LiveGame } from '@orvenna/core';
 import { doc, onSnapshot, type DocumentDatabase } from '@orvenna/sdk';
 
+import { checkedRecord } from '../services/checked-records';
 import { KeyedSubscription } from './keyed-subscription';
 import { LivePolling } from './live-polling';
 import { readFailed } from './read-failed';
@@ -37,7 +38,7 @@ export class LiveGameFollower {
       onSnapshot(
         doc(this.options.db, 'live', gamePk),
         (snapshot) => {
-          this.options.record(snapshot.data() as LiveGame | undefined);
+          this.options.record(checkedRecord(snapshot, decodeLiveGame));
           this.missing = !snapshot.exists();
           if (this.polled) this.polling.afterSnapshot(this.missing, this.options.status());
         },

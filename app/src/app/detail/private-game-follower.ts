@@ -1,6 +1,7 @@
-import type { Invite } from '@orvenna/core';
+import { decodeInvite, type Invite } from '@orvenna/core';
 import { doc, onSnapshot, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
 
+import { checkedRecord } from '../services/checked-records';
 import { startedUnlocked } from './game-page-state';
 import { KeyedSubscription } from './keyed-subscription';
 import { readFailed } from './read-failed';
@@ -16,7 +17,7 @@ export class PrivateGameFollower {
   follow(inviteId: string, record: (record: Invite | undefined) => void): void {
     this.inviteId = inviteId;
     this.subscription.follow(inviteId, () =>
-      onSnapshot(doc(this.db, 'invite', inviteId), (snapshot) => record(snapshot.data() as Invite | undefined), readFailed('this private game')),
+      onSnapshot(doc(this.db, 'invite', inviteId), (snapshot) => record(checkedRecord(snapshot, decodeInvite)), readFailed('this private game')),
     );
   }
 

@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angula
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { AppInfo, User } from '@orvenna/core';
+import { decodeUser, type AppInfo, type User } from '@orvenna/core';
 import { doc, onSnapshot, runTransaction, updateDoc, type AuthUser } from '@orvenna/sdk';
 
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
@@ -13,6 +13,7 @@ import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { LOAD_PAGE } from '../services/page-load';
 import { AppComponent } from '../shell/app.component';
+import { checkedRecord } from '../services/checked-records';
 import { bootstrapRecord, isNewerBuild, recordRepairs, type RecordFields } from './user-record-repair';
 
 export interface SportButton {
@@ -118,7 +119,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       }
       this.stopRecord = onSnapshot(
         doc(this.backend.db, 'user', user.uid),
-        (snapshot) => this.completeRecord(user, snapshot.exists() ? (snapshot.data() as User) : undefined),
+        (snapshot) => this.completeRecord(user, checkedRecord(snapshot, decodeUser)),
         (error) => console.error(`Your player record is not followed: ${error.message}`),
       );
       this.myapp.checkAuthState();

@@ -1,13 +1,14 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { User } from '@orvenna/core';
+import { decodeUser } from '@orvenna/core';
 import { collection, doc, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { BACKEND } from '../services/backend';
 import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
+import { checkedRecord } from '../services/checked-records';
 import {
   SPORT_TABS,
   calcOptimizedWinners,
@@ -95,7 +96,7 @@ export class LeaderboardPage implements OnDestroy {
       if (!user) return;
       this.stopFriends = onSnapshot(
         doc(this.backend.db, 'user', user.uid),
-        (snapshot) => (this.userFriends = confirmedFriends((snapshot.data() as User | undefined)?.friends)),
+        (snapshot) => (this.userFriends = confirmedFriends(checkedRecord(snapshot, decodeUser)?.friends)),
         (error) => console.error(`Your friends are not followed: ${error.message}`),
       );
     });

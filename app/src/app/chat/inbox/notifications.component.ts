@@ -1,6 +1,15 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ALL_RECEIVERS, type FriendEntry, type Invite, type NotificationStatus, type User } from '@orvenna/core';
+import {
+  ALL_RECEIVERS,
+  decodeInvite,
+  decodeNotification,
+  decodeUser,
+  type FriendEntry,
+  type Invite,
+  type NotificationStatus,
+  type User,
+} from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -14,6 +23,7 @@ import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { playerNotice } from '../../services/player-notice';
 import { UsersService, type UsersMap } from '../../services/users.service';
+import { checkedEntries, checkedRecord } from '../../services/checked-records';
 import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
 
 const WINDOW_MS = 28 * 24 * 60 * 60 * 1000;
@@ -72,7 +82,7 @@ export abstract class NotificationsComponent {
     this.user = user;
     this.stops.push(
       onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
-        this.userData = snapshot.data() as User | undefined;
+        this.userData = checkedRecord(snapshot, decodeUser);
         this.process();
       }),
       onSnapshot(collection(this.backend.db, 'user', user.uid, 'broadcastStatus'), (snapshot) => {
@@ -104,7 +114,7 @@ export abstract class NotificationsComponent {
         notices,
         (snapshot) => {
           this.received = true;
-          this.latest = snapshot.docs.map((entry) => ({ ...(entry.data() as InboxNotification), id: entry.id }));
+          this.latest = checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id }));
           this.process();
         },
         (error) => console.error(`The notifications could not be read: ${error.message}`),
@@ -147,7 +157,7 @@ export abstract class NotificationsComponent {
       onSnapshot(
         doc(this.backend.db, 'invite', inviteId),
         (snapshot) => {
-          this.inviteReads.set(inviteId, (snapshot.data() as Invite | undefined) ?? null);
+          this.inviteReads.set(inviteId, checkedRecord(snapshot, decodeInvite) ?? null);
           this.process();
         },
         () => undefined,
@@ -233,7 +243,7 @@ export abstract class NotificationsComponent {
   private async gameName(inviteId: string): Promise<string | null> {
     try {
       const snapshot = await getDoc(doc(this.backend.db, 'invite', inviteId));
-      return (snapshot.data() as Invite | undefined)?.name ?? null;
+      return checkedRecord(snapshot, decodeInvite)?.name ?? null;
     } catch {
       return null;
     }

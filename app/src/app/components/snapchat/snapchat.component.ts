@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { ChatMessage, FriendEntry, PanelRoomKey, User } from '@orvenna/core';
+import { decodeChat, decodeChatMessage, type ChatMessage, type FriendEntry, type PanelRoomKey, type User } from '@orvenna/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +25,7 @@ import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
 import { MentionTapDirective } from '../mention/mention-tap.directive';
 import { ProfilePopup } from '../profile/profile-popup';
+import { checkedEntries, checkedRecord } from '../../services/checked-records';
 
 type PanelMessage = ChatMessage & { id: string };
 
@@ -133,7 +134,7 @@ export class SnapchatComponent implements OnInit {
         this.showUserName = true;
         this.stops.push(
           onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
-            this.chatUsers = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+            this.chatUsers = checkedRecord(snapshot, decodeChat)?.users ?? [];
             this.usersService.load(this.chatUsers).catch(() => undefined);
           }),
         );
@@ -152,7 +153,7 @@ export class SnapchatComponent implements OnInit {
     this.stopMessages = onSnapshot(
       query(collection(this.backend.db, 'chat', this.chatId, 'message'), orderBy('created', 'desc'), limit(NEWEST)),
       (snapshot) => {
-        this.delivered = snapshot.docs.map((entry) => ({ ...(entry.data() as ChatMessage), id: entry.id }));
+        this.delivered = checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }));
         this.build();
       },
       () => undefined,

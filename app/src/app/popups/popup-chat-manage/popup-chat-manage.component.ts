@@ -1,5 +1,5 @@
 import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
-import type { ChatIndexEntry, FriendEntry, User } from '@orvenna/core';
+import { decodeChat, decodeChatIndexEntry, decodeUser, type ChatIndexEntry, type FriendEntry, type User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ import { playerNotice } from '../../services/player-notice';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
 import { CHAT_POPUPS } from '../chat-popups';
+import { checkedRecord } from '../../services/checked-records';
 
 type Listed = User & { uid: string };
 type Reference = ChatIndexEntry & { id: string };
@@ -84,7 +85,7 @@ export class PopupChatManageComponent implements OnInit {
     if (this.chatId) this.initChat(this.chatId);
     getDoc(doc(this.backend.db, 'user', this.myUid))
       .then(async (snapshot) => {
-        const list = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+        const list = checkedRecord(snapshot, decodeUser)?.friends ?? [];
         this.friends = Object.fromEntries(list.filter((entry) => entry.uid).map((entry) => [entry.uid!, entry]));
         await this.usersService.load(Object.keys(this.friends));
         this.searchFriendsUsers = Object.keys(this.friends)
@@ -99,10 +100,10 @@ export class PopupChatManageComponent implements OnInit {
     this.stops.push(
       onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
         this.chatLoaded = snapshot.exists();
-        this.members = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+        this.members = checkedRecord(snapshot, decodeChat)?.users ?? [];
         this.usersService.load(this.members).catch(() => undefined);
       }),
-      onSnapshot(doc(this.backend.db, 'user', this.myUid, 'chat', chatId), (snapshot) => (this.ownEntry = snapshot.data() as ChatIndexEntry | undefined)),
+      onSnapshot(doc(this.backend.db, 'user', this.myUid, 'chat', chatId), (snapshot) => (this.ownEntry = checkedRecord(snapshot, decodeChatIndexEntry))),
     );
   }
 

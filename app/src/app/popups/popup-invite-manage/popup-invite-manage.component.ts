@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { FriendEntry, Invite, User } from '@orvenna/core';
+import { decodeInvite, decodeUser, type FriendEntry, type Invite, type User } from '@orvenna/core';
 import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
@@ -23,6 +23,7 @@ import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { SearchService } from '../../services/search.service';
+import { checkedRecord } from '../../services/checked-records';
 import { LiveRecords } from './live-records';
 
 export type ListedUser = User & { id: string };
@@ -102,7 +103,8 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
     this.stopInvite = onSnapshot(
       doc(this.backend.db, 'invite', this.inviteId),
       (snapshot) => {
-        this.invite = snapshot.exists() ? { ...(snapshot.data() as Invite), id: snapshot.id } : null;
+        const record = checkedRecord(snapshot, decodeInvite);
+        this.invite = record ? { ...record, id: snapshot.id } : null;
         this.isAdmin = this.isInviteAdmin(this.user?.uid);
         this.users.follow(this.members);
       },
@@ -111,7 +113,7 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
   }
 
   async loadFriends(uid: string): Promise<void> {
-    const record = (await getDoc(doc(this.backend.db, 'user', uid))).data() as User | undefined;
+    const record = checkedRecord(await getDoc(doc(this.backend.db, 'user', uid)), decodeUser);
     this.friends = {};
     for (const entry of record?.friends ?? []) {
       const friend = entry.uid ?? entry.id;

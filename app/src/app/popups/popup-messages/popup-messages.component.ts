@@ -1,7 +1,16 @@
 import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
+import {
+  decodeChat,
+  decodeChatIndexEntry,
+  decodeChatMessage,
+  decodeUser,
+  type ChatIndexEntry,
+  type FriendEntry,
+  type TypingMarker,
+  type User,
+} from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +36,7 @@ import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { CHAT_POPUPS } from '../chat-popups';
+import { checkedEntries, checkedRecord } from '../../services/checked-records';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
 
 const POPUP_ID = 'popupMessages';
@@ -111,7 +121,7 @@ export class PopupMessagesComponent implements OnInit {
       this.initMessage();
       this.stops.push(
         onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
-          this.friends = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+          this.friends = checkedRecord(snapshot, decodeUser)?.friends ?? [];
           this.friendsKnown = true;
           this.checkStranger();
         }),
@@ -143,13 +153,13 @@ export class PopupMessagesComponent implements OnInit {
     const me = this.user.uid;
     this.stops.push(
       onSnapshot(query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'asc')), (snapshot) => {
-        this.messages = snapshot.docs.map((entry) => ({ ...(entry.data() as ShownMessage), id: entry.id }));
+        this.messages = checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }));
         this.messagesKnown = true;
         this.checkStranger();
         this.scrollToBottom();
       }),
       onSnapshot(doc(db, 'chat', chatId), (snapshot) => {
-        this.chatUsers = ((snapshot.data()?.['users'] as string[] | undefined) ?? []).filter((uid) => uid !== me);
+        this.chatUsers = (checkedRecord(snapshot, decodeChat)?.users ?? []).filter((uid) => uid !== me);
         this.membersKnown = true;
         for (const uid of this.chatUsers) this.readMember(uid);
         this.checkStranger();
@@ -166,7 +176,7 @@ export class PopupMessagesComponent implements OnInit {
     if (this.users[uid]) return;
     this.users[uid] = { uid };
     getDoc(doc(this.backend.db, 'user', uid))
-      .then((snapshot) => (this.users[uid] = { ...((snapshot.data() as User | undefined) ?? {}), uid }))
+      .then((snapshot) => (this.users[uid] = { ...checkedRecord(snapshot, decodeUser), uid }))
       .catch((error: unknown) => console.error(error));
   }
 
@@ -177,7 +187,7 @@ export class PopupMessagesComponent implements OnInit {
     const entryReference = doc(this.backend.db, 'user', me, 'chat', chatId);
     this.stops.push(
       onSnapshot(entryReference, (snapshot) => {
-        const entry = snapshot.data() as ChatIndexEntry | undefined;
+        const entry = checkedRecord(snapshot, decodeChatIndexEntry);
         // A rename by the group's administrator reaches every member's entry, and with it the header.
         if (entry && this.isGroup) this.chat = { ...this.chat!, groupName: entry.groupName, groupPhoto: entry.groupPhoto };
         if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
