@@ -30,7 +30,7 @@ function messageOf(error: unknown): string {
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  styleUrl: '../components/sign-in-card.css',
+  styleUrls: ['../components/sign-in-card.css', '../components/account-fields/account-field.css'],
   standalone: false,
 })
 export class SignupPage implements OnInit, OnDestroy {
@@ -38,7 +38,6 @@ export class SignupPage implements OnInit, OnDestroy {
   /** True while another player's record holds the typed name; blocks registration. */
   messageUniqueName = false;
   error = '';
-  isVisible = false;
   /** The "please wait..." notice of the running registration. */
   toast: HTMLIonToastElement | null = null;
 
