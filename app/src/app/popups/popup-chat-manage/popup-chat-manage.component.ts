@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { decodeChat, decodeChatIndexEntry, decodeUser, type ChatIndexEntry, type FriendEntry, type User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,13 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, doc, getDoc, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { addDoc, collection, doc, getDoc, onSnapshot } from '@orvenna/sdk';
 
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { playerNotice } from '../../services/player-notice';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
 import { CHAT_POPUPS } from '../chat-popups';
@@ -61,16 +61,11 @@ export class PopupChatManageComponent implements OnInit {
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
-  private readonly stops: SnapshotUnsubscribe[] = [];
-  private search: Subscription | null = null;
+  private readonly stops = new ScreenSubscriptions();
   private chatLoaded = false;
 
   constructor() {
     this.users = this.usersService.users;
-    inject(DestroyRef).onDestroy(() => {
-      this.stops.splice(0).forEach((stop) => stop());
-      this.search?.unsubscribe();
-    });
   }
 
   get isAdmin(): boolean {
@@ -118,12 +113,15 @@ export class PopupChatManageComponent implements OnInit {
 
   searchUser(value: string | null | undefined): void {
     this.searchText = value ?? '';
-    this.search?.unsubscribe();
+    this.stops.stop('search');
     if (this.searchText.length <= 1) {
       this.shown = this.searchFriendsUsers;
       return;
     }
-    this.search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
+    this.stops.replace('search', () => {
+      const search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
+      return () => search.unsubscribe();
+    });
   }
 
   filterUsers(found: Listed[]): Listed[] {

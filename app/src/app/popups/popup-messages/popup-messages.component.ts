@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   decodeChat,
@@ -23,7 +23,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
@@ -35,6 +35,7 @@ import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { CHAT_POPUPS } from '../chat-popups';
 import { checkedEntries, checkedRecord } from '../../services/checked-records';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
@@ -95,16 +96,12 @@ export class PopupMessagesComponent implements OnInit {
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
   private readonly profilePopup = inject(ProfilePopup);
-  private readonly stops: SnapshotUnsubscribe[] = [];
+  private readonly stops = new ScreenSubscriptions();
   private watching: string | null = null;
   private ownEntryWatched = false;
   private messagesKnown = false;
   private membersKnown = false;
   private friendsKnown = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
-  }
 
   get isGroup(): boolean {
     return this.chat !== undefined && this.chat.private === false;
