@@ -3,12 +3,14 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 
+import { FieldMessagesComponent } from './field-messages.component';
+
 /** The password field of the sign-in pages, with its eye that shows the text and its messages once it has been left. */
 @Component({
   selector: 'app-password-field',
   templateUrl: './password-field.component.html',
   styleUrl: './account-field.css',
-  imports: [ReactiveFormsModule, IonIcon, IonInput],
+  imports: [ReactiveFormsModule, IonIcon, IonInput, FieldMessagesComponent],
 })
 export class PasswordFieldComponent {
   @Input({ required: true }) control!: FormControl<string>;
