@@ -34,3 +34,4 @@ export * from './live-game-decoder.js';
 export * from './notification-decoder.js';
 export * from './quote-decoder.js';
 export * from './banner-slide-decoder.js';
+export * from './app-info-decoder.js';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/documents/timestamp.js';
+import { decodeAppInfo } from '../../src/records/app-info-decoder.js';
 import { decodeBannerSlide } from '../../src/records/banner-slide-decoder.js';
 import { decodeChallenge } from '../../src/records/challenge-decoder.js';
 import { decodeChat, decodeChatIndexEntry, decodeChatMessage } from '../../src/records/chat-decoder.js';
@@ -37,6 +38,7 @@ const GOOD: Array<[string, RecordDecoder<unknown>, unknown]> = [
   ['a broadcast', decodeNotification, { title: 'T', text: 'x', platforms: ['web'], start: START, scheduling: 'Now', receivers: ['all'], created: START, admin: true, notes: '' }],
   ['a friend request seen by one addressee', decodeNotification, { title: 'T', text: 'x', receivers: ['b'], sender: 'a', friendRequest: true, status: { b: 'seen' } }],
   ['a quote without author', decodeQuote, { text: 'Play on.' }],
+  ['the app information with a text build', decodeAppInfo, { build: '42', homeMessage: '' }],
   ['a slide with an iOS record', decodeBannerSlide, { image: 'a.png', link: '/nba/3', ios: { link: '' } }],
 ];
 
@@ -60,6 +62,7 @@ const MALFORMED: Array<[string, RecordDecoder<unknown>, unknown, string]> = [
   ['a live record whose game data is a text', decodeLiveGame, { gamePk: 1, gameData: 'none' }, 'gameData'],
   ['a notification whose addressees are a text', decodeNotification, { title: 'T', receivers: 'all' }, 'receivers'],
   ['a quote that is a text', decodeQuote, 'Play on.', ''],
+  ['app information whose build is a map', decodeAppInfo, { build: { ios: 42 } }, 'build'],
   ['a slide whose web record is a text', decodeBannerSlide, { web: '/home' }, 'web'],
 ];
 
