@@ -1,5 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { decodeChat, decodeChatIndexEntry, decodeUser, type ChatIndexEntry, type FriendEntry, type User } from '@orvenna/core';
+import type { ChatIndexEntry, FriendEntry, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,17 +15,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, doc, getDoc, onSnapshot } from '@orvenna/sdk';
+import { addDoc, collection } from '@orvenna/sdk';
 
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService } from '../../services/conversation.service';
 import { playerNotice } from '../../services/player-notice';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
 import { CHAT_POPUPS } from '../chat-popups';
-import { checkedRecord } from '../../services/checked-records';
 
 type Listed = User & { uid: string };
 type Reference = ChatIndexEntry & { id: string };
@@ -54,6 +54,7 @@ export class PopupChatManageComponent implements OnInit {
   readonly users: Record<string, User>;
 
   private readonly backend = inject(BACKEND);
+  private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly searchService = inject(SearchService);
   private readonly usersService = inject(UsersService);
@@ -78,9 +79,10 @@ export class PopupChatManageComponent implements OnInit {
 
   ngOnInit(): void {
     if (this.chatId) this.initChat(this.chatId);
-    getDoc(doc(this.backend.db, 'user', this.myUid))
-      .then(async (snapshot) => {
-        const list = checkedRecord(snapshot, decodeUser)?.friends ?? [];
+    this.conversation
+      .readPlayer(this.myUid)
+      .then(async (record) => {
+        const list = record?.friends ?? [];
         this.friends = Object.fromEntries(list.filter((entry) => entry.uid).map((entry) => [entry.uid!, entry]));
         await this.usersService.load(Object.keys(this.friends));
         this.searchFriendsUsers = Object.keys(this.friends)
@@ -93,12 +95,12 @@ export class PopupChatManageComponent implements OnInit {
 
   initChat(chatId: string): void {
     this.stops.push(
-      onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
-        this.chatLoaded = snapshot.exists();
-        this.members = checkedRecord(snapshot, decodeChat)?.users ?? [];
+      this.conversation.followMembers(chatId, (members, exists) => {
+        this.chatLoaded = exists;
+        this.members = members;
         this.usersService.load(this.members).catch(() => undefined);
       }),
-      onSnapshot(doc(this.backend.db, 'user', this.myUid, 'chat', chatId), (snapshot) => (this.ownEntry = checkedRecord(snapshot, decodeChatIndexEntry))),
+      this.conversation.followOwnEntry(this.myUid, chatId, (entry) => (this.ownEntry = entry)),
     );
   }
 

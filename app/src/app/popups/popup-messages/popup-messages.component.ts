@@ -1,16 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  decodeChat,
-  decodeChatIndexEntry,
-  decodeChatMessage,
-  decodeUser,
-  type ChatIndexEntry,
-  type FriendEntry,
-  type TypingMarker,
-  type User,
-} from '@orvenna/core';
+import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
@@ -34,10 +25,10 @@ import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService } from '../../services/conversation.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { CHAT_POPUPS } from '../chat-popups';
-import { checkedEntries, checkedRecord } from '../../services/checked-records';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
 
 const POPUP_ID = 'popupMessages';
@@ -90,6 +81,7 @@ export class PopupMessagesComponent implements OnInit {
   @ViewChild(IonContent) private content: IonContent | undefined;
   @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
   private readonly backend = inject(BACKEND);
+  private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly friendGraph = inject(FriendGraphService);
   private readonly modalController = inject(ModalController);
@@ -117,8 +109,8 @@ export class PopupMessagesComponent implements OnInit {
       this.user = user;
       this.initMessage();
       this.stops.push(
-        onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
-          this.friends = checkedRecord(snapshot, decodeUser)?.friends ?? [];
+        this.conversation.followFriends(user.uid, (friends) => {
+          this.friends = friends;
           this.friendsKnown = true;
           this.checkStranger();
         }),
@@ -146,34 +138,31 @@ export class PopupMessagesComponent implements OnInit {
   private watch(chatId: string): void {
     if (this.watching === chatId || !this.user) return;
     this.watching = chatId;
-    const db = this.backend.db;
     const me = this.user.uid;
     this.stops.push(
-      onSnapshot(query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'asc')), (snapshot) => {
-        this.messages = checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }));
+      this.conversation.followMessages(chatId, (messages) => {
+        this.messages = messages;
         this.messagesKnown = true;
         this.checkStranger();
         this.scrollToBottom();
       }),
-      onSnapshot(doc(db, 'chat', chatId), (snapshot) => {
-        this.chatUsers = (checkedRecord(snapshot, decodeChat)?.users ?? []).filter((uid) => uid !== me);
+      this.conversation.followMembers(chatId, (members) => {
+        this.chatUsers = members.filter((uid) => uid !== me);
         this.membersKnown = true;
         for (const uid of this.chatUsers) this.readMember(uid);
         this.checkStranger();
       }),
     );
     this.watchOwnEntry(chatId, me);
-    if (this.chat?.join === true) {
-      updateDoc(doc(db, 'user', me, 'chat', chatId), { join: false, dateJoined: serverTimestamp() }).catch((error: unknown) => console.error(error));
-      addDoc(collection(db, 'chat', chatId, 'message'), { created: serverTimestamp(), sender: me, receiver: this.isGroup ? null : (this.partner ?? null), joined: true }).catch((error: unknown) => console.error(error));
-    }
+    if (this.chat?.join === true) this.conversation.markJoined(me, chatId, this.isGroup ? null : (this.partner ?? null));
   }
 
   private readMember(uid: string): void {
     if (this.users[uid]) return;
     this.users[uid] = { uid };
-    getDoc(doc(this.backend.db, 'user', uid))
-      .then((snapshot) => (this.users[uid] = { ...checkedRecord(snapshot, decodeUser), uid }))
+    this.conversation
+      .readPlayer(uid)
+      .then((record) => (this.users[uid] = { ...record, uid }))
       .catch((error: unknown) => console.error(error));
   }
 
@@ -181,13 +170,11 @@ export class PopupMessagesComponent implements OnInit {
   private watchOwnEntry(chatId: string, me: string): void {
     if (this.ownEntryWatched) return;
     this.ownEntryWatched = true;
-    const entryReference = doc(this.backend.db, 'user', me, 'chat', chatId);
     this.stops.push(
-      onSnapshot(entryReference, (snapshot) => {
-        const entry = checkedRecord(snapshot, decodeChatIndexEntry);
+      this.conversation.followOwnEntry(me, chatId, (entry) => {
         // A rename by the group's administrator reaches every member's entry, and with it the header.
         if (entry && this.isGroup) this.chat = { ...this.chat!, groupName: entry.groupName, groupPhoto: entry.groupPhoto };
-        if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
+        if (entry?.status && entry.status.length > 0) this.conversation.markRead(me, chatId);
         this.userTyping = entry?.typeListener ?? [];
         this.showSentBubble = showsTypingBubble(this.userTyping, Date.now());
       }),
@@ -270,7 +257,7 @@ export class PopupMessagesComponent implements OnInit {
           text: 'Delete',
           cssClass: 'danger',
           handler: () => {
-            if (chatId && me) deleteDoc(doc(this.backend.db, 'user', me, 'chat', chatId)).catch((error: unknown) => console.error(error));
+            if (chatId && me) this.conversation.deleteOwnEntry(me, chatId);
           },
         },
       ],
