@@ -107,7 +107,8 @@ describe('on a phone screen', () => {
       // The tap on the field comes while slide 2 is still moving in.
       await wizard.locator('ion-searchbar input').evaluate((input) => (input as HTMLInputElement).focus());
       await expect.poll(() => slideX(page, 2)).toBe(0);
-      expect(await wizard.locator('.swiper').evaluate((element) => element.scrollLeft)).toBe(0);
+      // The browser's scroll to the focused field is put back on its scroll event, a frame later.
+      await expect.poll(() => wizard.locator('.swiper').evaluate((element) => element.scrollLeft)).toBe(0);
 
       await wizard.locator('ion-searchbar input').fill(((await stored(server, `user/${bob.uid}`))!['name'] as string).slice(0, 12));
       await wizard.locator(`ion-item.result[data-uid="${bob.uid}"] ion-button.add-player`).click();
