@@ -309,6 +309,18 @@ export class PostgresDocumentStore implements DocumentStore {
     return result.rows.length > 0 ? Number(result.rows[0]!.version) : null;
   }
 
+  async committedVersions(keys: string[]): Promise<Map<string, number>> {
+    const stored = keys.map(storedKey);
+    const result = await this.database.query<{ key: string; version: string }>('SELECT key, version FROM commit_keys WHERE key = ANY($1::text[])', [stored]);
+    const byStored = new Map(result.rows.map((row) => [row.key, Number(row.version)]));
+    const found = new Map<string, number>();
+    for (const [index, key] of keys.entries()) {
+      const version = byStored.get(stored[index]!);
+      if (version !== undefined) found.set(key, version);
+    }
+    return found;
+  }
+
   /** Forgets old commit keys and deletion marks now and then; any instance may do it. */
   private async prune(): Promise<void> {
     const now = Date.now();

@@ -272,9 +272,16 @@ describe('several instances on one database', () => {
   });
 
   it('knows on one instance the commit keys recorded on the other', async () => {
-    const [change] = await first.commit([{ path: 'testKeys/a', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-1']);
+    const [change] = await first.commit([{ path: 'testKeys/a', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-1', 'uid\u0000key\\0']);
     expect(await second.committedVersion('uid\u0000key-1')).toBe(change!.version);
     expect(await second.committedVersion('uid\u0000key-2')).toBeNull();
+    // Each key as it was given, also one whose stored form another key could be mistaken for.
+    expect(await second.committedVersions(['uid\u0000key-2', 'uid\u0000key\u0000', 'uid\u0000key\\0', 'uid\u0000key-1'])).toEqual(
+      new Map([
+        ['uid\u0000key\\0', change!.version],
+        ['uid\u0000key-1', change!.version],
+      ]),
+    );
     await expect(second.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-1'])).rejects.toEqual(
       new DuplicateCommit('uid\u0000key-1', change!.version),
     );
