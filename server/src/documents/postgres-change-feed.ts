@@ -81,8 +81,8 @@ export class ChangeFeed {
     if (version > this.seen) this.seen = version;
   }
 
-  /** Announces a commit's changes; sent when `client`'s transaction commits. */
-  async announce(client: pg.PoolClient, instance: string, changes: DocumentChange[]): Promise<void> {
+  /** Sends the announcement of a commit's changes, heard when `client`'s transaction commits: the answers. */
+  announce(client: pg.PoolClient, instance: string, changes: DocumentChange[]): Promise<void>[] {
     let chunk: Payload['c'] = [];
     const payloads: string[] = [];
     for (const change of changes) {
@@ -95,7 +95,7 @@ export class ChangeFeed {
       chunk.push(entry);
     }
     if (chunk.length > 0) payloads.push(encode(instance, chunk));
-    for (const payload of payloads) await this.database.notify(CHANNEL, payload, client);
+    return payloads.map((payload) => this.database.notify(CHANNEL, payload, client));
   }
 
   private heard(text: string): void {

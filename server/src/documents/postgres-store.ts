@@ -123,7 +123,7 @@ export class PostgresDocumentStore implements DocumentStore {
     let changes: DocumentChange[] = [];
     const start = this.cache.beginRead();
     try {
-      changes = await this.database.transaction((client) => this.stage(client, writes, checks, keys));
+      changes = await this.database.transaction((client, begun) => this.stage(client, begun, writes, checks, keys), { committed: true });
     } catch (error) {
       // What the commit met may be newer than what is cached.
       this.cache.forget(writes.map((write) => [write.path, 0]));
@@ -149,52 +149,54 @@ export class PostgresDocumentStore implements DocumentStore {
     return changes;
   }
 
-  private async stage(client: pg.PoolClient, writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]): Promise<DocumentChange[]> {
-    if (keys.length > 0) {
-      const known = await client.query<{ key: string; version: string }>('SELECT key, version FROM commit_keys WHERE key = ANY($1::text[])', [
-        keys.map(storedKey),
-      ]);
-      if (known.rows.length > 0) throw new DuplicateCommit(keys[keys.map(storedKey).indexOf(known.rows[0]!.key)]!, Number(known.rows[0]!.version));
-    }
+  /**
+   * The commit in two flights of statements, sent without waiting between them (the pool's connections pipeline):
+   * the locks, the versions and a fresh version, then every write, the announcement and COMMIT. Reads of documents
+   * not cached and field checks, when needed, go in between.
+   */
+  private async stage(
+    client: pg.PoolClient,
+    begun: Promise<unknown>,
+    writes: PreparedWrite[],
+    checks: { path: string; version: number }[],
+    keys: string[],
+  ): Promise<DocumentChange[]> {
     // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
     const paths = [...new Set(writes.map((write) => write.path))].sort();
     // A commit waits while another instance holds one of its documents (see `holding`).
     const unheld = paths.filter((path) => !this.held.has(path));
-    if (unheld.length > 0) await client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]);
-    const locked = new Map<string, LockedRow>();
-    if (paths.length > 0) {
-      const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
-        'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
-        [paths],
-      );
-      for (const row of rows.rows) {
-        locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
-      }
-    }
-    const checked = checks.filter((check) => !locked.has(check.path));
-    if (checked.length > 0) {
-      const rows = await client.query<{ path: string; version: string }>(
-        'SELECT path, version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR SHARE',
-        [checked.map((check) => check.path)],
-      );
-      const versions = new Map(rows.rows.map((row) => [row.path, Number(row.version)]));
-      for (const check of checked) if ((versions.get(check.path) ?? 0) !== check.version) throw new VersionConflict(check.path);
-    }
-    for (const check of checks) {
-      const held = locked.get(check.path);
-      if (held && held.version !== check.version) throw new VersionConflict(check.path);
-    }
+    const locks = unheld.length > 0 ? client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]) : null;
+    const lockedRows =
+      paths.length > 0
+        ? client.query<{ path: string; version: string; created_version: string; bytes: string }>(
+            'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
+            [paths],
+          )
+        : null;
+    const written = new Set(paths);
+    const checked = checks.filter((check) => !written.has(check.path));
+    const checkedRows =
+      checked.length > 0
+        ? client.query<{ path: string; version: string }>('SELECT path, version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR SHARE', [
+            checked.map((check) => check.path),
+          ])
+        : null;
     // The version is drawn once the rows are locked: a later commit of the same document always draws a higher one.
-    const version = Number(
-      (
-        await client.query<{ version: string }>(
-          writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
-        )
-      ).rows[0]!.version,
+    const drawn = client.query<{ version: string }>(
+      writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
     );
-    if (keys.length > 0) {
-      await client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version]);
+    // The answers come in the order sent: the first failure is the one told.
+    await Promise.all([begun, locks, lockedRows, checkedRows, drawn]);
+    const locked = new Map<string, LockedRow>();
+    for (const row of (await lockedRows)?.rows ?? []) {
+      locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
     }
+    const versions = new Map(((await checkedRows)?.rows ?? []).map((row) => [row.path, Number(row.version)]));
+    for (const check of checks) {
+      const held = written.has(check.path) ? (locked.get(check.path)?.version ?? 0) : (versions.get(check.path) ?? 0);
+      if (held !== check.version) throw new VersionConflict(check.path);
+    }
+    const version = Number((await drawn).rows[0]!.version);
     // The cached state of a document is exact when it has the version just locked; the others are read.
     const current = new Map<string, StoredRecord | null>();
     for (const [path, held] of locked) {
@@ -228,8 +230,12 @@ export class PostgresDocumentStore implements DocumentStore {
         fields: write.fields ?? null,
       });
     }
-    await storePlans(client, plans, version);
-    if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
+    // A key recorded before fails this insert, and the commit with it (see `commit`).
+    const sent: Promise<unknown>[] = keys.length > 0 ? [client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version])] : [];
+    sent.push(...storePlans(client, plans, version));
+    if (changes.length > 0) sent.push(...this.feed.announce(client, this.instance, changes));
+    sent.push(client.query('COMMIT'));
+    await Promise.all(sent);
     return changes;
   }
 
