@@ -8,6 +8,10 @@ import { createTestDatabase } from './test-database.js';
 
 const opened: { store: PostgresDocumentStore; database: PostgresDatabase }[] = [];
 
+function databaseOf(store: PostgresDocumentStore): PostgresDatabase {
+  return opened.find((entry) => entry.store === store)!.database;
+}
+
 async function openStore(url: string): Promise<PostgresDocumentStore> {
   const database = await PostgresDatabase.open(url, migrations);
   const store = await PostgresDocumentStore.open(database);
@@ -173,6 +177,33 @@ describe('several instances on one database', () => {
     await until(() => onFirst.length === 1);
     expect(onFirst[0]).toEqual({ ...written, before: { a: 1, b: 1, c: 1 }, after: { a: 1, c: 2 } });
     expect(await first.get('testFields/doc')).toEqual({ path: 'testFields/doc', version: written!.version, data: { a: 1, c: 2 } });
+  });
+
+  it('delivers field writes from their announcements alone, each onto the one before, while reads fail', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testValues/doc', expectedVersion: 0, after: { a: 1, b: 1, c: 1 } }]);
+    const pool = databaseOf(first).pool;
+    const query = pool.query;
+    pool.query = (() => Promise.reject(new Error('Query read timeout'))) as unknown as typeof pool.query;
+    try {
+      let version = created!.version;
+      let data: WireData = { a: 1, b: 1, c: 1 };
+      const expected: DocumentChange[] = [];
+      for (const [fields, after] of [
+        [['b'], { a: 1, b: 2, c: 1 }],
+        [['c'], { a: 1, b: 2 }],
+        [['d', 'a'], { a: 'x\u0000y', b: 2, d: { nested: [1, null] } }],
+      ] as [string[], WireData][]) {
+        const [change] = await second.commit([{ path: 'testValues/doc', expectedVersion: version, after, fields }]);
+        expected.push({ ...change!, before: data, after });
+        version = change!.version;
+        data = after;
+      }
+      await until(() => onFirst.length === expected.length);
+      expect(onFirst).toEqual(expected);
+    } finally {
+      pool.query = query;
+    }
   });
 
   it('announces a commit too large for one notification in parts, and a long field list by its path alone', async () => {
