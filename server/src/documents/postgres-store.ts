@@ -9,6 +9,7 @@ import { ChangeFeed } from './postgres-change-feed.js';
 import { ForeignChanges } from './postgres-foreign-changes.js';
 import { FIELDS_OF_SELECTED, readRecords, recordsOf, type FieldRow } from './postgres-records.js';
 import { translateQuery } from './postgres-query.js';
+import { byDocument, checkFieldVersions, currentRecords, sendWrittenFields, type LockedRow } from './postgres-written-fields.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
@@ -17,13 +18,6 @@ const PROBE_WRITE = 'INSERT INTO store_probes (id, probed_at) VALUES (1, now()) 
 /** Commit keys may hold characters that PostgreSQL text cannot (NUL): stored in a form that keeps them apart. */
 function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
-}
-
-interface LockedRow {
-  version: number;
-  /** The version that created the document (after any deletion). */
-  created: number;
-  bytes: number;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -173,6 +167,8 @@ export class PostgresDocumentStore implements DocumentStore {
             [paths],
           )
         : null;
+    const cached = new Map(paths.map((path) => [path, this.cache.get(path)]));
+    const writtenFields = paths.length > 0 ? sendWrittenFields(client, paths, cached, writes) : null;
     const written = new Set(paths);
     const checked = checks.filter((check) => !written.has(check.path));
     const checkedRows =
@@ -186,7 +182,7 @@ export class PostgresDocumentStore implements DocumentStore {
       writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
     );
     // The answers come in the order sent: the first failure is the one told.
-    await Promise.all([begun, locks, lockedRows, checkedRows, drawn]);
+    await Promise.all([begun, locks, lockedRows, writtenFields, checkedRows, drawn]);
     const locked = new Map<string, LockedRow>();
     for (const row of (await lockedRows)?.rows ?? []) {
       locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
@@ -197,15 +193,10 @@ export class PostgresDocumentStore implements DocumentStore {
       if (held !== check.version) throw new VersionConflict(check.path);
     }
     const version = Number((await drawn).rows[0]!.version);
-    // The cached state of a document is exact when it has the version just locked; the others are read.
-    const current = new Map<string, StoredRecord | null>();
-    for (const [path, held] of locked) {
-      const cached = this.cache.get(path);
-      if (cached && cached.version === held.version) current.set(path, cached);
-    }
-    const unread = [...locked.keys()].filter((path) => !current.has(path));
+    const fieldsWritten = byDocument((await writtenFields)?.rows ?? []);
+    const { current, unread } = currentRecords(locked, cached, fieldsWritten);
     for (const record of await readRecords(client, unread)) current.set(record.path, record);
-    await this.checkFieldVersions(client, writes, current, locked);
+    checkFieldVersions(writes, current, locked, fieldsWritten);
 
     const plans = new Map<string, PathPlan>();
     const changes: DocumentChange[] = [];
@@ -237,44 +228,6 @@ export class PostgresDocumentStore implements DocumentStore {
     sent.push(client.query('COMMIT'));
     await Promise.all(sent);
     return changes;
-  }
-
-  /**
-   * A write that names its fields may go onto a newer version than it read, when none of those fields changed
-   * since; any other write needs the very version it read. Checked for all writes in one query.
-   */
-  private async checkFieldVersions(
-    client: pg.PoolClient,
-    writes: PreparedWrite[],
-    current: Map<string, StoredRecord | null>,
-    locked: Map<string, LockedRow>,
-  ): Promise<void> {
-    const seen = new Set<string>();
-    const paths: string[] = [];
-    const names: string[] = [];
-    const expected: number[] = [];
-    for (const write of writes) {
-      if (seen.has(write.path)) continue;
-      seen.add(write.path);
-      const stored = current.get(write.path) ?? null;
-      if ((stored?.version ?? 0) === write.expectedVersion) continue;
-      const held = locked.get(write.path);
-      if (!write.fields || !write.after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
-        throw new VersionConflict(write.path);
-      }
-      for (const name of write.fields) {
-        paths.push(write.path);
-        names.push(name);
-        expected.push(write.expectedVersion);
-      }
-    }
-    if (paths.length === 0) return;
-    const newer = await client.query<{ path: string }>(
-      `SELECT t.path FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(path, name, expected)
-       JOIN document_fields f ON f.path = t.path AND f.name = t.name AND f.version > t.expected LIMIT 1`,
-      [paths, names, expected],
-    );
-    if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
   }
 
   /**
