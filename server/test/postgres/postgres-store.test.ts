@@ -254,6 +254,20 @@ describe('several instances on one database', () => {
     expect(grown!.after).toEqual({ a: 'small', b: half });
   });
 
+  it('writes fields onto what another instance left, also when it deleted the document and created it anew', async () => {
+    const [created] = await first.commit([{ path: 'testOnto/doc', expectedVersion: 0, after: { a: 1, b: 1 } }]);
+    const [grown] = await second.commit([{ path: 'testOnto/doc', expectedVersion: created!.version, after: { a: 1, b: 2, c: 3 }, fields: ['b', 'c'] }]);
+    const [mine] = await first.commit([{ path: 'testOnto/doc', expectedVersion: created!.version, after: { a: 5, b: 1 }, fields: ['a'] }]);
+    expect(mine!.after).toEqual({ a: 5, b: 2, c: 3 });
+    const [deleted] = await second.commit([{ path: 'testOnto/doc', expectedVersion: mine!.version, after: null }]);
+    const [again] = await second.commit([{ path: 'testOnto/doc', expectedVersion: 0, after: { z: 1 } }]);
+    await expect(first.commit([{ path: 'testOnto/doc', expectedVersion: mine!.version, after: { a: 6 }, fields: ['a'] }])).rejects.toBeInstanceOf(VersionConflict);
+    const [last] = await first.commit([{ path: 'testOnto/doc', expectedVersion: again!.version, after: { z: 1, y: 2 }, fields: ['y'] }]);
+    expect(last!.after).toEqual({ z: 1, y: 2 });
+    expect((await second.candidates({ collection: 'testOnto', filters: [], orderBy: [] })).map((record) => record.data)).toEqual([{ z: 1, y: 2 }]);
+    expect(grown!.version < deleted!.version).toBe(true);
+  });
+
   it('lets only one of two instances create the same document at once', async () => {
     const outcomes = await Promise.allSettled(
       [first, second, first, second].map((store, index) => store.commit([{ path: 'testCreate/once', expectedVersion: 0, after: { by: index } }])),
