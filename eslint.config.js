@@ -2,6 +2,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
+import { folderCycles } from './lint/folder-cycles.js';
 import { workspaceBoundaries } from './lint/workspace-boundaries.js';
 
 const WORKSPACES = ['core', 'sdk', 'server', 'app', 'sports-sim'];
@@ -13,7 +14,7 @@ export default [
   {
     files: ['**/*.ts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
-    plugins: { 'import-x': importX, orvenna: { rules: { 'workspace-boundaries': workspaceBoundaries } } },
+    plugins: { 'import-x': importX, orvenna: { rules: { 'workspace-boundaries': workspaceBoundaries, 'folder-cycles': folderCycles } } },
     settings: {
       'import-x/extensions': ['.ts'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
@@ -27,6 +28,12 @@ export default [
       'import-x/no-self-import': 'error',
       'import-x/no-unresolved': ['error', { ignore: ['^node:'] }],
     },
+  },
+  // The server's folders import each other one way. The list of schema steps gathers every subsystem's and is left
+  // out until it moves beside the rest of the shared state (postgres/ is being reworked).
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'orvenna/folder-cycles': ['error', { root: 'server/src', ignore: ['server/src/postgres/migrations.ts'] }] },
   },
   // Each workspace's own code uses only the packages its package.json declares; tests may use the root's tools too.
   ...WORKSPACES.map((workspace) => ({

@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: [
-            'server/test/{documents,rules,live,functions,chat,friends,stats,first-start}/**/*.test.ts',
+            'server/test/{documents,rules,live,functions,reactions,chat,friends,stats,first-start}/**/*.test.ts',
             'sdk/test/{queries,writes,transactions,live}.test.ts',
           ],
           env: { ORVENNA_TEST_STORE: 'postgres' },

@@ -1,6 +1,6 @@
 // Signed-in accounts on the production server: players who save grids, and an administrator who sets up games
 // and follows them (the rules show an administrator every grid while bidding is open, a player only their own).
-import { createOrvennaApp, MemoryStorage, terminate, type WebSocketConstructor } from '@orvenna/sdk';
+import { createOrvennaApp, MemoryStorage, terminate, type OrvennaApp, type WebSocketConstructor } from '@orvenna/sdk';
 import { WebSocket } from 'ws';
 import { confirmAdminAddress } from '../server/test/accounts/confirmed-admin.js';
 import type { ProductionServer } from './servers.js';
@@ -37,22 +37,33 @@ export async function signUpAdministrator(server: ProductionServer): Promise<Adm
   }
 }
 
-async function signUpPlayer(origin: string, index: number): Promise<Player> {
-  const app = createOrvennaApp({ origin, webSocket: nodeWebSocket });
-  try {
-    const { user } = await app.auth.createUserWithEmailAndPassword(`player${index}-${Date.now()}@example.com`, PASSWORD);
-    return { uid: user.uid, token: (await app.auth.getIdToken())! };
-  } finally {
+/** `count` new players of the client library, each an app of its own, signed up and left signed in. */
+export async function signedInApps(origin: string, count: number, prefix: string): Promise<OrvennaApp[]> {
+  const apps: OrvennaApp[] = [];
+  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
+    const size = Math.min(SIGN_UPS_AT_ONCE, count - start);
+    const made = Array.from({ length: size }, async (_, offset) => {
+      const app = createOrvennaApp({ origin, webSocket: nodeWebSocket });
+      await app.auth.createUserWithEmailAndPassword(`${prefix}${start + offset}-${Date.now()}@example.com`, PASSWORD);
+      return app;
+    });
+    apps.push(...(await Promise.all(made)));
+  }
+  return apps;
+}
+
+export async function closeApps(apps: OrvennaApp[]): Promise<void> {
+  for (const app of apps) {
     app.auth.close();
     await terminate(app.db);
   }
 }
 
 export async function signUpPlayers(server: ProductionServer, count: number): Promise<Player[]> {
-  const players: Player[] = [];
-  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
-    const size = Math.min(SIGN_UPS_AT_ONCE, count - start);
-    players.push(...(await Promise.all(Array.from({ length: size }, (_, offset) => signUpPlayer(server.url, start + offset)))));
+  const apps = await signedInApps(server.url, count, 'player');
+  try {
+    return await Promise.all(apps.map(async (app) => ({ uid: app.auth.currentUser!.uid, token: (await app.auth.getIdToken())! })));
+  } finally {
+    await closeApps(apps);
   }
-  return players;
 }

@@ -2,11 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { addDays } from '@orvenna/core';
-import { createOrvennaApp, doc, httpsCallable, onSnapshot, terminate, type OrvennaApp } from '@orvenna/sdk';
+import { doc, httpsCallable, onSnapshot, type OrvennaApp } from '@orvenna/sdk';
 import { endOf, gamesOn, leagueDay, momentOf, startSportsSimulator, type ScenarioGame } from '@orvenna/sports-sim';
 import { LivePolling, PLAYER_POLL_MS } from '../app/src/app/detail/live-polling.js';
 import { startServerProcess, temporaryDataDir } from '../server/test/harness.js';
-import { nodeWebSocket } from './accounts.js';
+import { closeApps, signedInApps } from './accounts.js';
 import { ms, percentile } from './stats.js';
 import { printTable } from './table.js';
 
@@ -14,8 +14,6 @@ export const PAGES = 200;
 /** Real seconds of live play, and scenario minutes per real minute (the stand-in's clock speed). */
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 180);
 const SPEED = Number(process.env.BENCH_LIVE_SPEED ?? 20);
-const SIGN_UPS_AT_ONCE = 32;
-const PASSWORD = 'Correct7horse';
 const MINUTE = 60_000;
 
 interface Page {
@@ -69,16 +67,8 @@ export async function runLiveScores(): Promise<LiveScoresResult> {
   const origin = server.url.replace('localhost', '127.0.0.1');
   const pages: Page[] = [];
   try {
-    for (let start = 0; start < PAGES; start += SIGN_UPS_AT_ONCE) {
-      const made = await Promise.all(
-        Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, PAGES - start) }, async (_, offset) => {
-          const app = createOrvennaApp({ origin, webSocket: nodeWebSocket });
-          await app.auth.createUserWithEmailAndPassword(`viewer${start + offset}-${Date.now()}@example.com`, PASSWORD);
-          return app;
-        }),
-      );
-      pages.push(...made.map((app) => ({ app, polls: 0, seen: new Map<string, number>(), stop: () => undefined })));
-    }
+    const apps = await signedInApps(origin, PAGES, 'viewer');
+    pages.push(...apps.map((app) => ({ app, polls: 0, seen: new Map<string, number>(), stop: () => undefined })));
     const playStart = Date.now();
     sports.simulator.clearRequests();
     for (const page of pages) {
@@ -138,10 +128,7 @@ export async function runLiveScores(): Promise<LiveScoresResult> {
       missed,
     };
   } finally {
-    for (const page of pages) {
-      page.app.auth.close();
-      await terminate(page.app.db);
-    }
+    await closeApps(pages.map((page) => page.app));
     server.process.kill('SIGTERM');
     await server.exited;
     await sports.close();

@@ -12,6 +12,7 @@ import { reportSlowReader } from './slow-reader.js';
 import { reportLiveScores } from './live-scores.js';
 import { reportFirstLoad } from './first-load.js';
 import { reportInstances } from './instances.js';
+import { reportSoak } from './soak.js';
 
 const ROUNDS = 3;
 const WRITERS = 1_000;
@@ -139,6 +140,8 @@ const SECTIONS: Record<string, { report: (() => Promise<void>) | null; byDefault
   'first-load': { report: reportFirstLoad, byDefault: true },
   // One SQLite instance, one PostgreSQL instance and three behind a proxy, side by side.
   instances: { report: reportInstances, byDefault: true },
+  // Ten minutes of mixed load, reading the server's memory: run when named.
+  soak: { report: reportSoak, byDefault: false },
 };
 
 const asked = process.argv.slice(2);

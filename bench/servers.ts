@@ -12,16 +12,40 @@ export interface ChildServer {
   wsUrl: string;
   /** The process id, for readings of its memory. */
   pid: number;
+  /** The address of the process's inspector, when it was started with one. */
+  inspectorUrl: string | null;
   stop(): Promise<void>;
 }
 
-async function startChild(nodeArguments: string[], env: Record<string, string>): Promise<ChildServer> {
+const INSPECTOR_ADDRESS = /Debugger listening on (ws:\/\/\S+)/;
+/** What the inspector says when a client comes and goes. */
+const INSPECTOR_NOTICE = /^(Debugger (attached|ending)|For help, see: https:\/\/nodejs\.org\/|Waiting for the debugger to disconnect)/;
+
+/** Passes the child's error output on, but for the inspector's own lines; resolves with the inspector's address. */
+function forwardErrors(stderr: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve) => {
+    let partial = '';
+    stderr.on('data', (chunk: Buffer) => {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop()!;
+      for (const line of lines) {
+        const inspector = INSPECTOR_ADDRESS.exec(line);
+        if (inspector) resolve(inspector[1]!);
+        else if (!INSPECTOR_NOTICE.test(line)) process.stderr.write(`${line}\n`);
+      }
+    });
+  });
+}
+
+async function startChild(nodeArguments: string[], env: Record<string, string>, inspect = false): Promise<ChildServer> {
   const script = nodeArguments[nodeArguments.length - 1]!;
-  const child = spawn(process.execPath, nodeArguments, {
+  // The inspector listens on loopback only, on a port of its own choosing.
+  const child = spawn(process.execPath, [...(inspect ? ['--inspect=127.0.0.1:0'] : []), ...nodeArguments], {
     cwd: repositoryRoot,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', inspect ? 'pipe' : 'inherit'],
   });
+  const inspectorUrl = inspect ? forwardErrors(child.stderr!) : null;
   // A crashed benchmark must not leave its servers running.
   const killOnExit = () => child.kill();
   process.once('exit', killOnExit);
@@ -43,6 +67,7 @@ async function startChild(nodeArguments: string[], env: Record<string, string>):
   return {
     wsUrl: url.replace('localhost', '127.0.0.1').replace(/^http/, 'ws'),
     pid: child.pid!,
+    inspectorUrl: inspectorUrl && (await inspectorUrl),
     async stop() {
       process.off('exit', killOnExit);
       child.kill('SIGTERM');
@@ -64,6 +89,7 @@ export async function startOrvennaProcess(env: Record<string, string> = {}): Pro
   return {
     wsUrl: child.wsUrl,
     pid: child.pid,
+    inspectorUrl: null,
     async stop() {
       await child.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -79,9 +105,9 @@ export interface ProductionServer extends ChildServer {
 
 /**
  * The server as `npm start` runs it: compiled once, then plain JavaScript with the production rules, on a fresh
- * data folder removed when it stops.
+ * data folder removed when it stops. With `inspect`, its inspector listens on loopback (for readings of its heap).
  */
-export async function startProductionProcess(env: Record<string, string>): Promise<ProductionServer> {
+export async function startProductionProcess(env: Record<string, string>, inspect = false): Promise<ProductionServer> {
   execFileSync(process.execPath, ['server/scripts/build-if-stale.mjs'], { cwd: repositoryRoot, stdio: 'inherit' });
   const dataDir = temporaryDataDir();
   // ORVENNA_BENCH_PROFILE_DIR=<folder> writes the server's CPU profile there when it stops.
@@ -93,7 +119,7 @@ export async function startProductionProcess(env: Record<string, string>): Promi
     ORVENNA_HOST: '127.0.0.1',
     ORVENNA_DATA_DIR: dataDir,
     ORVENNA_APP_DIR: path.join(dataDir, 'no-app'),
-  });
+  }, inspect);
   return {
     ...child,
     url: child.wsUrl.replace(/^ws/, 'http'),

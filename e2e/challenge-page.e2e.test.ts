@@ -194,7 +194,8 @@ describe('the challenge page of three players in three simulated games', () => {
     expect((await stored(server, PATH))?.['challengeWinners']).toEqual({ [bob]: 30, [ann]: 30, [cid]: 30 });
     const shown = await Promise.all([bob, ann, cid].map((uid) => nameOf(uid)));
     for (const index of [0, 1, 2]) {
-      await expect.poll(() => standings(index)).toEqual(shown.map((name) => `$30 ${name} 1`));
+      // Each row also shows the player's challenges won, recalculated by the server once the winners were written.
+      await expect.poll(() => standings(index)).toEqual(shown.map((name) => `$30 ${name} 🏆 1 1`));
       await expect.poll(() => page(index).locator('.standings-header').innerText()).toBe('Final Results');
       await expect.poll(() => pages[index]!.locator('app-popup-congrats').innerText()).toContain(index === 1 ? 'You Won!' : 'Won!');
     }

@@ -153,8 +153,14 @@ describe('chats in the browser', () => {
   it('answers a friend request and a game invitation from the inbox', async () => {
     await call(cid, 'friendRequest', { uid: bob.uid, notify: true });
     const page = await messageBox(bob);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await row(page, 'notification', 'Friend request').locator('ion-button.accept-friend').click();
     await page.locator('ion-loading', { hasText: 'You accepted the invitation' }).waitFor();
+    // The accepted request leaves the inbox; no write of its status follows its deletion.
+    await row(page, 'notification', 'Friend request').waitFor({ state: 'detached' });
     expect((await stored(`user/${bob.uid}`))?.friends).toContainEqual({ uid: cid.uid, sent: false });
     expect((await stored(`user/${cid.uid}`))?.friends).toContainEqual({ uid: bob.uid, sent: false });
 
@@ -170,5 +176,6 @@ describe('chats in the browser', () => {
       (await server.server.store.candidates({ collection: 'notification', filters: [], orderBy: [] })).filter((notice) => notice.data.title === 'Game Invite Accepted');
     await expect.poll(async () => (await accepted()).map((notice) => [notice.data.receivers, notice.data.text])).toEqual([[[cid.uid], 'accepted your Invite for "Friday Night" Game']]);
     expect((await stored(`notification/${invitation.id}`))?.status).toMatchObject({ [bob.uid]: 'dismissed' });
+    expect(errors).toEqual([]);
   });
 });

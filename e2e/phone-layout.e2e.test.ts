@@ -13,6 +13,10 @@ import { closePlayer, newPlayer, type Player } from './support/session';
 const GAME = 2026122897;
 const CHALLENGE = '79';
 const START = Date.now() + 3 * 3600_000;
+// A game whose two team names together are longer than a phone row, on a day of its own.
+const LONG_NAMES_GAME = 2026122898;
+const LONG_NAMES_CHALLENGE = '80';
+const LONG_NAMES_START = START + 86_400_000;
 
 let server: TestServer;
 let browser: Browser;
@@ -24,6 +28,14 @@ beforeAll(async () => {
   [ann, bob] = await Promise.all([newPlayer(server), newPlayer(server)]);
   await storeScheduledGame(server, GAME, START);
   await putDocument(server, `challenge/${CHALLENGE}`, { name: 'Tonight', start: timestampValueFromMillis(START), disabled: false, games: [String(GAME)], sport: 'nhl' });
+  await storeScheduledGame(server, LONG_NAMES_GAME, LONG_NAMES_START, { away: { id: 10, name: 'Toronto Maple Leafs' }, home: { id: 8, name: 'Montréal Canadiens' } });
+  await putDocument(server, `challenge/${LONG_NAMES_CHALLENGE}`, {
+    name: 'Tomorrow',
+    start: timestampValueFromMillis(LONG_NAMES_START),
+    disabled: false,
+    games: [String(LONG_NAMES_GAME)],
+    sport: 'nhl',
+  });
 });
 
 afterAll(async () => {
@@ -48,6 +60,23 @@ function slideX(page: Page, slide: number): Promise<number> {
 }
 
 describe('on a phone screen', () => {
+  it("shows both long team names of a challenge's game whole, inside its row and clear of the bid icon", async () => {
+    await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
+      await open(page, `/nhl/${LONG_NAMES_CHALLENGE}`, 'app-challenge');
+      const game = shownPage(page, 'app-challenge').locator(`ion-item.game[data-game="${LONG_NAMES_GAME}"]`);
+      await game.locator('.teams span', { hasText: 'Montréal Canadiens' }).waitFor();
+      // The label clips what runs past its edge, so a name must end inside it.
+      const label = game.locator('ion-label');
+      const labelBox = await box(label);
+      expect(labelBox.x + labelBox.width).toBeLessThanOrEqual((await box(game.locator('ion-icon[slot="end"]'))).x);
+      expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      for (const name of await game.locator('.teams span').all()) {
+        const { x, width } = await box(name);
+        expect(x + width).toBeLessThanOrEqual(labelBox.x + labelBox.width);
+      }
+    });
+  });
+
   it("folds the game page's chat panel to a button above the grid, and opens it with the message field clear of the edge", async () => {
     await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
       await open(page, `/detail/0/${GAME}/${CHALLENGE}`, 'app-detail');

@@ -254,6 +254,12 @@ describe('the management popup', () => {
   });
 });
 
+/** Opens the game page at phone size, where its chat panel stays folded until it is tapped open. */
+async function openChatPanel(page: Page, address: string): Promise<void> {
+  await open(page, address, 'app-detail');
+  await shownPage(page, 'app-detail').locator('app-snapchat ion-button.snapchat-unfold').click();
+}
+
 describe("the private game's chat panel", () => {
   it("shows the room's messages to the private game's players, and none to anyone else who opens its address", async () => {
     const id = inviteId(GAME_DATE, autoId());
@@ -269,11 +275,11 @@ describe("the private game's chat panel", () => {
     await httpsCallable(bob.app.functions, 'sendChatMessage')({ chatId: room.data.chatId, text: 'Members only' });
     const address = `/detail/0/${GAME}/invite/${id}`;
     await withPage(browser, { origin: server.url, visitor: ann }, async (page) => {
-      await open(page, address, 'app-detail');
+      await openChatPanel(page, address);
       await shownPage(page, 'app-detail').locator('app-snapchat .message .text', { hasText: 'Members only' }).waitFor({ state: 'attached' });
     });
     await withPage(browser, { origin: server.url, visitor: dan }, async (page) => {
-      await open(page, address, 'app-detail');
+      await openChatPanel(page, address);
       const panel = shownPage(page, 'app-detail').locator('app-snapchat');
       await expect.poll(() => panel.locator('p.error').textContent()).toContain("only the private game's players");
       expect(await panel.locator('.message').count()).toBe(0);

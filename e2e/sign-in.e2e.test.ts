@@ -129,7 +129,8 @@ describe('sign-up', () => {
       const warning = shownPage(page, 'app-signup').locator('.field-message', { hasText: 'Name must be unique. A user with the same name already exists.' });
       await warning.waitFor();
       const register = shownPage(page, 'app-signup').locator('ion-button', { hasText: 'Register' });
-      expect(await register.getAttribute('disabled')).toBeNull();
+      // The button reflects its state into the attribute on its next render, a moment after the form turns valid.
+      await expect.poll(() => register.getAttribute('disabled')).toBeNull();
       await register.click();
       await field(page, 'app-signup', 'Choose Username').fill('taken1');
       await warning.waitFor({ state: 'detached' });

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServerProcess, startTestServer, temporaryDataDir, type TestServer } from '../../server/test/harness.js';
 import {
@@ -6,19 +5,24 @@ import {
   createOrvennaApp,
   doc,
   getDoc,
+  getDocs,
   increment,
   onSnapshot,
+  runTransaction,
   setDoc,
   updateDoc,
+  writeBatch,
   type DocumentSnapshot,
   type OrvennaApp,
   type OrvennaAppOptions,
   type QuerySnapshot,
 } from '../src/index.js';
 import { nodeWebSocket, Recorder, scratchCollection, spyingWebSocket } from './helpers.js';
+import { SteadyPort } from './steady-port.js';
 
 const servers: TestServer[] = [];
 const apps: OrvennaApp[] = [];
+const ports: SteadyPort[] = [];
 
 async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const started = await startTestServer(options);
@@ -38,27 +42,25 @@ afterEach(async () => {
     made.auth.close();
   }
   for (const started of servers.splice(0)) await started.stop();
+  for (const port of ports.splice(0)) await port.close();
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+/** The address the client keeps while the test stops and starts servers behind it. */
+async function steadyPort(): Promise<SteadyPort> {
+  const port = await SteadyPort.open();
+  ports.push(port);
+  return port;
 }
 
 describe('the connection', () => {
   it('comes back after the server restarts, resubscribes, and sends the writes made meanwhile', async () => {
     const dataDir = temporaryDataDir();
     const first = await server({ dataDir });
-    const port = Number(new URL(first.url).port);
+    const port = await steadyPort();
+    port.pointTo(first.url);
     const path = scratchCollection();
     const spy = spyingWebSocket();
-    const player = app(first.url, { webSocket: spy.WebSocket }).db;
+    const player = app(port.origin, { webSocket: spy.WebSocket }).db;
     await setDoc(doc(player, path, 'x'), { n: 1 });
     await setDoc(doc(player, path, 'y'), { n: 1 });
     const x = new Recorder<DocumentSnapshot>();
@@ -70,15 +72,19 @@ describe('the connection', () => {
     await Promise.all([x.nth(1), y.nth(1), all.nth(1)]);
 
     const noticed = new Promise((resolve) => spy.sockets[0]!.once('close', resolve));
+    port.pointTo(null);
     await first.stop();
     servers.splice(servers.indexOf(first), 1);
     await noticed;
     const writtenMeanwhile = setDoc(doc(player, path, 'z'), { n: 5 });
+    // Were the test to fail before it waits for the write, terminate() rejecting it must not surface as unhandled.
+    writtenMeanwhile.catch(() => undefined);
     const local = all.items[all.items.length - 1]!;
     expect(local.docs.map((item) => item.id)).toEqual(['x', 'y', 'z']);
     expect(local.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
 
-    const second = await server({ dataDir, port });
+    const second = await server({ dataDir });
+    port.pointTo(second.url);
     const rival = app(second.url).db;
     await updateDoc(doc(rival, path, 'x'), { n: 2 });
     expect((await x.find((snapshot) => snapshot.get('n') === 2)).metadata.fromCache).toBe(false);
@@ -115,8 +121,8 @@ describe('the connection', () => {
   });
 
   it('fails one-shot operations with "unavailable" when the server cannot be reached, and tells listeners once', async () => {
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
+    const port = await steadyPort();
+    const origin = port.origin;
     const player = app(origin, { connectTimeoutMs: 300 }).db;
     const path = scratchCollection();
     const listener = new Recorder<DocumentSnapshot>();
@@ -129,7 +135,7 @@ describe('the connection', () => {
     expect(listener.errors).toEqual([expect.objectContaining({ code: 'unavailable', message })]);
 
     // The listener stays and resumes once the server is there; the write that failed was not kept.
-    await server({ port });
+    port.pointTo((await server()).url);
     expect((await listener.nth(1)).exists()).toBe(false);
     expect(listener.errors).toHaveLength(1);
   });
@@ -185,5 +191,36 @@ describe('the connection', () => {
     await expect(setDoc(ref, { n: 2 })).rejects.toMatchObject({ code: 'failed-precondition' });
     expect(() => onSnapshot(ref, listener)).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
     expect(listener.items).toHaveLength(1);
+  });
+
+  it('rejects each operation under way at terminate() to its caller, and leaves no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const started = await server();
+      const answering = app(started.url).db;
+      // Its calls wait for a server that never answers.
+      const unreachable = app((await steadyPort()).origin).db;
+      const path = scratchCollection();
+      await setDoc(doc(answering, path, 'a'), { n: 0 });
+      onSnapshot(doc(answering, path, 'a'), () => undefined);
+      const operations = [answering, unreachable].flatMap((db) => [
+        setDoc(doc(db, path, 'b'), { n: 1 }),
+        updateDoc(doc(db, path, 'a'), { n: increment(1) }),
+        getDoc(doc(db, path, 'a')),
+        getDocs(collection(db, path)),
+        writeBatch(db).set(doc(db, path, 'c'), { n: 1 }).commit(),
+        runTransaction(db, async (transaction) => void (await transaction.get(doc(db, path, 'a')))),
+      ]);
+      await Promise.all([answering.terminate(), unreachable.terminate()]);
+      const outcomes = await Promise.allSettled(operations);
+      expect(outcomes).toEqual(outcomes.map(() => ({ status: 'rejected', reason: expect.objectContaining({ code: 'failed-precondition', message: expect.stringContaining('terminate()') }) })));
+      // Unhandled rejections are reported once the turn that made them is over.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });

@@ -12,7 +12,22 @@ import { PostgresDocumentStore } from './documents/postgres-store.js';
 import { publicEnvironment } from './environment.js';
 import { FIRST_START_SETS, storeFirstStartContent } from './first-start/index.js';
 import { loadVapidKeys } from './push/vapid-keys.js';
-import { registerPlatformServices } from './functions/platform-services.js';
+import { functionCatalogue } from './functions/catalogue.js';
+import { functionRoutes } from './functions/routes.js';
+import { httpSportsFetch } from './sports/sports-requests.js';
+import { fileRoutes } from './files/routes.js';
+import { FileStore } from './files/file-store.js';
+import { NativePushOutbox, pushOutboxFolder } from './push/native-outbox.js';
+import { NativePushProvider } from './push/native-provider.js';
+import { PushService } from './push/push-service.js';
+import { pushRoutes } from './push/routes.js';
+import type { VapidKeys } from './push/vapid-keys.js';
+import { vapidSubject, WebPushSender } from './push/web-push-sender.js';
+import { ChallengeResultsKeeper } from './reactions/challenge-results.js';
+import { gameEndWatcher } from './reactions/game-ends.js';
+import type { SharedState } from './shared-state/shared-state.js';
+import type { SocialLimits } from './limits/social-limits.js';
+import type { TrustedCommits } from './documents/commit-processor.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';
@@ -29,7 +44,7 @@ import { StoreHealth } from './web/store-health.js';
 import { addSecurityHeaders } from './web/security-headers.js';
 import { setBuiltFileHeaders } from './web/static-caching.js';
 import { registerSimulatedSports } from './sports/simulated-sports.js';
-import { openSharedState } from './shared/open-shared-state.js';
+import { openSharedState } from './shared-state/open-shared-state.js';
 import type { SportsSimulator } from '@orvenna/sports-sim';
 
 export interface ServerOptions {
@@ -211,4 +226,56 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       await close();
     },
   };
+}
+
+interface PlatformServicesContext {
+  settings: Settings;
+  store: DocumentStore;
+  accounts: Accounts;
+  mailer: Mailer;
+  /** The server's own writes, through the commit pipeline. */
+  commits: TrustedCommits;
+  /** Registers a reaction to every committed change, run after it was delivered. */
+  onCommitted: (react: (changes: DocumentChange[]) => void) => void;
+  /** Where push subscriptions, file records and rate limits live. */
+  shared: SharedState;
+  /** The limits on what players send each other, shared with the commits of clients' writes. */
+  socialLimits: SocialLimits;
+  vapidKeys: VapidKeys;
+  log: { info(message: string): void; warn(message: string): void };
+  clock?: () => number;
+}
+
+/** The callable functions, push registration and picture storage, with what they keep in the data folder. */
+async function registerPlatformServices(app: FastifyInstance, context: PlatformServicesContext): Promise<void> {
+  const { settings, store, accounts, mailer, commits, onCommitted, shared, socialLimits, log, clock } = context;
+  const subscriptions = shared.webSubscriptions();
+  const files = new FileStore(shared.fileRecords(), settings.filesDir, clock);
+  app.addHook('onClose', async () => {
+    await subscriptions.close();
+    await files.close();
+  });
+
+  const devices = settings.pushProviderUrl
+    ? new NativePushProvider(settings.pushProviderUrl, settings.pushProviderKey)
+    : new NativePushOutbox(pushOutboxFolder(settings.dataDir), log);
+  const web = new WebPushSender(context.vapidKeys, vapidSubject(settings.mailFrom), settings.pushPrivateHosts);
+  const push = new PushService(subscriptions, web, devices, log);
+
+  onCommitted(gameEndWatcher({ store, commits, push }, log));
+  onCommitted(new ChallengeResultsKeeper({ store, commits, clock }, log).react);
+  const registry = functionCatalogue({
+    store,
+    mailer,
+    push,
+    commits,
+    clock,
+    sports: settings.sportsApis,
+    sportsFetch: httpSportsFetch(() => listeningOrigin(app, '127.0.0.1')),
+    rateLimits: shared.rateLimits,
+    socialLimits,
+  });
+  await app.register(functionRoutes, { registry, accounts });
+  await app.register(pushRoutes, { accounts, subscriptions });
+  await app.register(fileRoutes, { accounts, store, files, webOrigin: settings.webOrigin, maxBytes: settings.uploadMaxBytes });
 }

@@ -48,4 +48,5 @@ export * from './schedule-import.js';
 export * from './live-import.js';
 export * from './standings-import.js';
 export * from './challenge-results.js';
+export * from './challenge-standings.js';
 export * from './nba-batch.js';

@@ -1,10 +1,13 @@
 import { accountBodies, MAX_ACCOUNT_BODY_BYTES } from '@orvenna/core';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AccountService } from './account-service.js';
+import type { AccountContext } from './account-context.js';
+import type { PasswordReset } from './password-reset.js';
+import type { ProfileChanges } from './profile-changes.js';
+import type { Sessions } from './sessions.js';
 import { AuthRefusal } from './auth-refusal.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { bearerToken } from './bearer-token.js';
+import { bearerToken } from '../http/bearer-token.js';
 import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -19,8 +22,16 @@ function bodyShape(schema: TSchema) {
   return { bodyLimit: MAX_ACCOUNT_BODY_BYTES, schema: { body: Type.Union([schema, Type.Undefined(), Type.Null()]) } };
 }
 
+/** The use cases that the JSON routes serve. */
+export interface AccountUseCases {
+  accounts: AccountContext;
+  sessions: Sessions;
+  profile: ProfileChanges;
+  reset: PasswordReset;
+}
+
 /** The JSON routes under /auth/. Refusals answer {"error": {"code", "message"}} with a 4xx status. */
-export async function accountRoutes(scope: FastifyInstance, service: AccountService): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, { accounts, sessions, profile, reset }: AccountUseCases): Promise<void> {
   scope.setValidatorCompiler(declaredShapeValidator);
   scope.setErrorHandler((error, request, reply) => {
     if (error instanceof AuthRefusal) {
@@ -44,43 +55,43 @@ export async function accountRoutes(scope: FastifyInstance, service: AccountServ
 
   scope.post('/sign-up', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
-    return service.signUp(body.email, body.password, request.ip);
+    return sessions.signUp(body.email, body.password, request.ip);
   });
   scope.post('/sign-in', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
-    return service.signIn(body.email, body.password, request.ip);
+    return sessions.signIn(body.email, body.password, request.ip);
   });
-  scope.post('/refresh', bodyShape(accountBodies.refreshToken), async (request) => service.refresh(bodyOf(request).refreshToken));
+  scope.post('/refresh', bodyShape(accountBodies.refreshToken), async (request) => sessions.refresh(bodyOf(request).refreshToken));
   scope.post('/sign-out', bodyShape(accountBodies.refreshToken), async (request) => {
-    await service.signOut(bodyOf(request).refreshToken);
+    await sessions.signOut(bodyOf(request).refreshToken);
     return {};
   });
 
   scope.get('/user', async (request) => {
-    const claims = await service.authenticate(bearerToken(request));
-    return { user: await service.currentUser(claims) };
+    const claims = await accounts.authenticate(bearerToken(request));
+    return { user: await profile.currentUser(claims) };
   });
   scope.post('/update-profile', bodyShape(accountBodies.profile), async (request) => {
     const body = bodyOf(request);
-    const claims = await service.authenticate(bearerToken(request));
-    return { user: await service.updateProfile(claims, body.displayName, body.photoURL) };
+    const claims = await accounts.authenticate(bearerToken(request));
+    return { user: await profile.updateProfile(claims, body.displayName, body.photoURL) };
   });
   scope.post('/update-email', bodyShape(accountBodies.email), async (request) => {
     const body = bodyOf(request);
-    return service.updateEmail(await service.authenticate(bearerToken(request)), body.email);
+    return profile.updateEmail(await accounts.authenticate(bearerToken(request)), body.email);
   });
   scope.post('/update-password', bodyShape(accountBodies.password), async (request) => {
     const body = bodyOf(request);
-    const claims = await service.authenticate(bearerToken(request));
-    return { user: await service.updatePassword(claims, body.password) };
+    const claims = await accounts.authenticate(bearerToken(request));
+    return { user: await profile.updatePassword(claims, body.password) };
   });
   scope.post('/reauthenticate', bodyShape(accountBodies.credentials), async (request) => {
     const body = bodyOf(request);
-    const claims = await service.authenticate(bearerToken(request));
-    return service.reauthenticate(claims, body.email, body.password, request.ip);
+    const claims = await accounts.authenticate(bearerToken(request));
+    return sessions.reauthenticate(claims, body.email, body.password, request.ip);
   });
   scope.post('/send-password-reset', bodyShape(accountBodies.email), async (request) => {
-    await service.sendPasswordReset(bodyOf(request).email, request.ip, bearerToken(request));
+    await reset.sendPasswordReset(bodyOf(request).email, request.ip, bearerToken(request));
     return {};
   });
 }

@@ -1,5 +1,5 @@
 export { registerAccounts, type Accounts, type AccountsDependencies } from './register-accounts.js';
-export type { AccountChangeListener, AccountSummary, Identity } from './account-service.js';
-export { bearerToken } from './bearer-token.js';
+export type { AccountChangeListener, AccountSummary } from './account-context.js';
+export type { Identity } from './sessions.js';
 export { memoryRateLimits, RateLimiter, type RateLimit, type RateLimits, type RateRule } from './rate-limiter.js';
 export type { AccountStore } from './account-store.js';

@@ -4,12 +4,18 @@ import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import { AccessTokens } from './access-tokens.js';
 import { accountRoutes } from './account-routes.js';
-import { AccountService, type AccountChangeListener, type EmailChangeListener, type AccountServiceLog, type AccountSummary, type Identity } from './account-service.js';
+import { AccountContext, type AccountChangeListener, type AccountLog, type AccountSummary, type EmailChangeListener } from './account-context.js';
+import { AddressConfirmation } from './address-confirmation.js';
+import { PasswordReset } from './password-reset.js';
+import { ProfileChanges } from './profile-changes.js';
+import { Sessions, type Identity } from './sessions.js';
 import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
-import type { RateRule } from './rate-limiter.js';
+import type { RateLimits, RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
-import { sharedState, type SharedState } from '../shared/shared-state.js';
+import type { SecretStore } from '../shared/secret-store.js';
+import type { AccountChangeFeed } from './account-change-feed.js';
+import type { AccountStore } from './account-store.js';
 
 // A client address may be shared by a whole school or office, so it gets more room than one account.
 const FAILURES_PER_EMAIL: RateRule = { limit: 5, windowMs: 15 * 60 * 1000 };
@@ -21,9 +27,9 @@ const RESET_MAILS_PER_CLIENT: RateRule = { limit: 20, windowMs: 60 * 60 * 1000 }
 export interface AccountsDependencies {
   settings: Settings;
   mailer: Mailer;
-  log?: AccountServiceLog;
-  /** Where accounts, rate limits, account changes and the signing key live; the data folder's when left out. */
-  shared?: SharedState;
+  log?: AccountLog;
+  /** Where accounts, rate limits, account changes and the signing key live: the state the instances share. */
+  shared: { accounts(): AccountStore; rateLimits: RateLimits; accountChanges: AccountChangeFeed; secrets: SecretStore };
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -47,11 +53,11 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
   const now = deps.now ?? Date.now;
   const log = deps.log ?? app.log;
   await mkdir(settings.dataDir, { recursive: true });
-  const shared = deps.shared ?? sharedState(settings, null, now);
+  const { shared } = deps;
   const limits = shared.rateLimits;
   const key = await loadSigningKey(shared.secrets, settings.tokenSecret);
   const store = shared.accounts();
-  const service = new AccountService({
+  const accounts = new AccountContext({
     store,
     tokens: new AccessTokens(key, now),
     signInFailures: { perEmail: limits('sign-in-failures-per-email', FAILURES_PER_EMAIL), perClient: limits('sign-in-failures-per-client', FAILURES_PER_CLIENT) },
@@ -64,11 +70,15 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
     log,
     now,
   });
+  const confirmation = new AddressConfirmation(accounts);
+  const sessions = new Sessions(accounts, confirmation);
+  const reset = new PasswordReset(accounts);
+  const profile = new ProfileChanges(accounts, confirmation);
   let stopListening = () => {};
   try {
-    await service.prepareDemoAccount(settings.demoPassword);
+    await accounts.prepareDemoAccount(settings.demoPassword);
     stopListening = await shared.accountChanges.subscribe((uid) => {
-      service.receiveChange(uid).catch((error: Error) => log.error(`A change to account ${uid} on another instance could not be taken in: ${error.message}`));
+      accounts.receiveChange(uid).catch((error: Error) => log.error(`A change to account ${uid} on another instance could not be taken in: ${error.message}`));
     });
   } catch (error) {
     await store.close();
@@ -77,9 +87,9 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
 
   await app.register(
     async (scope) => {
-      await scope.register(async (json) => accountRoutes(json, service));
-      await scope.register(async (pages) => resetRoutes(pages, service, settings.webOrigin));
-      await scope.register(async (pages) => confirmationRoutes(pages, service, settings.webOrigin));
+      await scope.register(async (json) => accountRoutes(json, { accounts, sessions, profile, reset }));
+      await scope.register(async (pages) => resetRoutes(pages, reset, settings.webOrigin));
+      await scope.register(async (pages) => confirmationRoutes(pages, confirmation, settings.webOrigin));
     },
     { prefix: '/auth' },
   );
@@ -94,12 +104,12 @@ export async function registerAccounts(app: FastifyInstance, deps: AccountsDepen
   app.addHook('onClose', close);
 
   return {
-    verifyAccessToken: (token) => service.verifyAccessToken(token),
-    demoUid: service.demoUid,
-    adminUids: () => service.adminUids(),
-    getAccount: (uid) => service.getAccount(uid),
-    onAccountChange: (listener) => service.onAccountChange(listener),
-    onEmailChange: (listener) => service.onEmailChange(listener),
+    verifyAccessToken: (token) => sessions.verifyAccessToken(token),
+    demoUid: accounts.demoUid,
+    adminUids: () => accounts.administrators.current(),
+    getAccount: (uid) => accounts.getAccount(uid),
+    onAccountChange: (listener) => accounts.onAccountChange(listener),
+    onEmailChange: (listener) => accounts.onEmailChange(listener),
     close,
   };
 }

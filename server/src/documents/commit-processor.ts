@@ -22,15 +22,9 @@ import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
 import { DEFAULT_COMMIT_TIMEOUT_MS } from '../settings.js';
 
 const MAX_ATTEMPTS = 5;
-const REMEMBERED_COMMITS_MS = 10 * 60 * 1000;
 /** How long commits of a document hold it across instances after one met a conflict there. */
 const CONTENDED_MS = 10_000;
 const LATE_COMMIT = 'The server could not store this change in time: its database is slow or away. It is safe to send it again; it is applied once.';
-
-/** Whether a failed commit may run again when it is resent: the store failed, rather than the commit being refused. */
-function mayRunAgain(error: unknown): boolean {
-  return !(error instanceof DocumentError) || error.code === 'unavailable' || error.code === 'resource-exhausted';
-}
 
 export interface CommitOutcome {
   versions: number[];
@@ -107,7 +101,8 @@ const BATCH_BUDGET_MS = 20;
 export class CommitProcessor implements TrustedCommits {
   private readonly waiting: Waiting[] = [];
   private draining = false;
-  private readonly remembered = new Map<string, { outcome: Promise<CommitOutcome>; until: number }>();
+  /** Outcomes of the commits under way, by key: a commit resent meanwhile waits for the first. */
+  private readonly underWay = new Map<string, Promise<CommitOutcome>>();
   private readonly contendedUntil = new Map<string, number>();
 
   constructor(
@@ -121,32 +116,30 @@ export class CommitProcessor implements TrustedCommits {
   ) {}
 
   /**
-   * Runs a commit once per key: a commit sent again after a reconnect gets the first outcome. The key is stored with
-   * the commit, so a commit resent to another instance, or after a restart, applies once too; it then answers with
-   * the version that the first application made for every write. A commit that the store did not take within the
-   * commit timeout is answered "unavailable" (it may still apply: a resend then gets its outcome), and one that the
-   * store failed is forgotten here, so that a resend runs it again.
+   * Runs a commit once per key: a commit sent again while the first is under way gets its outcome. The key is stored
+   * with the commit, so a commit resent later, to another instance or after a restart, applies once too; it then
+   * answers with the version that the first application made for every write. A commit that failed stored nothing,
+   * so sent again it runs again. A commit that the store did not take within the commit timeout is answered
+   * "unavailable" (it may still apply: a resend then gets its outcome).
    */
   commit(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
     return this.withinTimeout(this.once(caller, key, writes, preconditions));
   }
 
   private once(caller: Caller | null, key: string, writes: unknown, preconditions: unknown): Promise<CommitOutcome> {
-    const now = this.clock();
-    for (const [rememberedKey, entry] of this.remembered) {
-      if (entry.until > now) break;
-      this.remembered.delete(rememberedKey);
-    }
-    const rememberedKey = `${caller?.uid ?? ''}\u0000${key}`;
-    const known = this.remembered.get(rememberedKey);
-    if (known) return known.outcome;
-    const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: rememberedKey });
-    const entry = { outcome, until: now + REMEMBERED_COMMITS_MS };
-    this.remembered.set(rememberedKey, entry);
-    outcome.catch((error: unknown) => {
-      if (mayRunAgain(error) && this.remembered.get(rememberedKey) === entry) this.remembered.delete(rememberedKey);
-    });
+    const ownKey = `${caller?.uid ?? ''}\u0000${key}`;
+    const known = this.underWay.get(ownKey);
+    if (known) return known;
+    const outcome = this.enqueue<CommitOutcome>({ committer: { caller }, writes, preconditions, key: ownKey });
+    this.underWay.set(ownKey, outcome);
+    const settled = () => void this.underWay.delete(ownKey);
+    outcome.then(settled, settled);
     return outcome;
+  }
+
+  /** How many client commits are under way: none once every one has been answered. */
+  get commitsUnderWay(): number {
+    return this.underWay.size;
   }
 
   private withinTimeout(outcome: Promise<CommitOutcome>): Promise<CommitOutcome> {

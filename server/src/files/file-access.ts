@@ -1,6 +1,6 @@
 import { DocumentError } from '@orvenna/core';
 import type { DocumentStore } from '../documents/document-store.js';
-import { requireAdmin, requirePlayer, requireSignedIn } from '../functions/caller-checks.js';
+import { requireAdmin, requirePlayer, requireSignedIn } from '../http/caller-checks.js';
 import type { Caller } from '../rules/rule-types.js';
 import type { FilePath } from './file-paths.js';
 

@@ -1,7 +1,7 @@
 import { timestampValueFromMillis, type WireData } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { runTrustedTransaction, type TrustedTransaction } from '../functions/trusted-transaction.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../trusted-writes/trusted-transaction.js';
 
 /**
  * Records that ship with the server, stored together on the first start that finds their place free: the pages read

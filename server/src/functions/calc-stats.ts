@@ -1,12 +1,15 @@
 import { DocumentError, type CalcStatsResult } from '@orvenna/core';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requireSignedIn } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
+import { Type } from '@sinclair/typebox';
+import { Flag, Text } from '../http/arguments.js';
+import { requireSignedIn } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
 import { StatsSources, isIdSegment, recalculateStats, type StatsDependencies } from './stats-recalculation.js';
 
 export type CalcStatsDependencies = StatsDependencies;
 
 const MAX_ID = 128;
+
+const CALC_STATS_ARGUMENTS = Type.Object({ uid: Text(MAX_ID), force: Flag() });
 
 export const FORCE_REFUSAL = 'Only administrators can force a recalculation of statistics.';
 
@@ -18,14 +21,12 @@ export const FORCE_REFUSAL = 'Only administrators can force a recalculation of s
  */
 export function calcStatsFunction(dependencies: CalcStatsDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }): Promise<CalcStatsResult> => {
+  return callable(CALC_STATS_ARGUMENTS, async (args, { caller }): Promise<CalcStatsResult> => {
     const signedIn = requireSignedIn(caller);
-    const args = argumentsOf(data, 'calcStats');
-    const uid = requiredText(args, 'uid', MAX_ID);
-    if (!isIdSegment(uid)) throw new DocumentError('invalid-argument', `"${uid}" is not a player id.`);
+    const { uid } = args;
     const force = args.force ?? false;
-    if (typeof force !== 'boolean') throw new DocumentError('invalid-argument', '"force" must be true or false.');
+    if (!isIdSegment(uid)) throw new DocumentError('invalid-argument', `"${uid}" is not a player id.`);
     if (force && !signedIn.admin) throw new DocumentError('permission-denied', FORCE_REFUSAL);
     return recalculateStats(dependencies.commits, new StatsSources(dependencies.store, clock(), force), uid);
-  };
+  });
 }

@@ -19,7 +19,7 @@ import {
   unblockUserFunction,
 } from './friends/friend-operations.js';
 import { nameTakenFunction } from './name-taken.js';
-import { LiveRefresher } from './live-refresh.js';
+import { LiveRefresher } from '../sports/live-refresh.js';
 import { deleteInviteGameFunction, removeInviteUserFunction } from './invite-members.js';
 import { FunctionRegistry } from './registry.js';
 import { sendMailFunction } from './send-mail.js';
@@ -28,7 +28,7 @@ import { shuffleFunction } from './shuffle.js';
 import { deshuffleFunction } from './deshuffle.js';
 import { recoverMissingBidsFunction } from './recover-missing-bids.js';
 import { nextChallengeIdFunction } from './next-challenge-id.js';
-import type { SportsAddresses, SportsFetch } from './sports-requests.js';
+import type { SportsAddresses, SportsFetch } from '../sports/sports-requests.js';
 import { finishTriviaFunction, startTriviaFunction } from './trivia-quiz.js';
 import { updateLiveGameFunction } from './update-live-game.js';
 

@@ -1,10 +1,13 @@
 import { DocumentError, deshuffledTeams, OPEN_TEAM_INDEX, playersOfGame, type WireData } from '@orvenna/core';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
+import { Type } from '@sinclair/typebox';
+import { GameId } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import type { ShuffleDependencies } from './shuffle.js';
-import { DEAL_COLLECTION, gameIdArgument, readTeams, teamIndexWrites } from './team-deal.js';
+import { DEAL_COLLECTION, readTeams, teamIndexWrites } from './team-deal.js';
+
+const DESHUFFLE_ARGUMENTS = Type.Object({ gamePk: GameId() });
 
 export interface DeshuffleResult {
   players: number;
@@ -17,9 +20,9 @@ export interface DeshuffleResult {
  */
 export function deshuffleFunction(dependencies: ShuffleDependencies): CallableFunction {
   const { store, commits } = dependencies;
-  return async (data, { caller }): Promise<DeshuffleResult> => {
+  return callable(DESHUFFLE_ARGUMENTS, async ({ gamePk }, { caller }): Promise<DeshuffleResult> => {
     requireAdmin(caller);
-    const gameId = gameIdArgument(argumentsOf(data, 'deshuffle'));
+    const gameId = String(gamePk);
     return serverTransaction<DeshuffleResult>(store, commits, async (reader) => {
       const teams = await readTeams(reader, gameId);
       if (!teams) throw new DocumentError('not-found', `Game ${gameId} has no teams to de-shuffle.`);
@@ -35,5 +38,5 @@ export function deshuffleFunction(dependencies: ShuffleDependencies): CallableFu
         result: { players: players.length, message: `Game ${gameId} has one open team of ${players.length} players again.` },
       };
     });
-  };
+  });
 }

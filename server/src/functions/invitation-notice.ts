@@ -1,5 +1,5 @@
 import { DocumentError, type WireData } from '@orvenna/core';
-import type { TrustedTransaction } from './trusted-transaction.js';
+import type { TrustedTransaction } from '../trusted-writes/trusted-transaction.js';
 
 export const NOT_YOUR_INVITATION = 'This invitation is not addressed to you.';
 

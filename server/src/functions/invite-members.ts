@@ -2,10 +2,11 @@ import { autoId, DocumentError, isInviteId, runQuery, timestampValueFromMillis, 
 import type { DocumentStore, PreparedWrite } from '../documents/document-store.js';
 import { idList, isInviteAdministrator, membersCanChange } from '../rules/invite-members.js';
 import type { Caller } from '../rules/rule-types.js';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { asWireWrite } from './server-transaction.js';
+import { Type } from '@sinclair/typebox';
+import { Text } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
+import { asWireWrite } from '../trusted-writes/server-transaction.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface InviteMembersDependencies {
@@ -22,8 +23,10 @@ export const REMOVE_REFUSAL = 'Only an admin of this private game can remove oth
 export const DELETE_REFUSAL = 'Only an admin of this private game can delete it.';
 export const LOCKED_REFUSAL = 'This private game is locked: its players can no longer be changed and it cannot be deleted.';
 
-function inviteIdOf(args: Record<string, unknown>): string {
-  const id = requiredText(args, 'inviteId', MAX_ID);
+const REMOVE_ARGUMENTS = Type.Object({ inviteId: Text(MAX_ID), uid: Text(MAX_ID) });
+const DELETE_ARGUMENTS = Type.Object({ inviteId: Text(MAX_ID) });
+
+function checkedInviteId(id: string): string {
   if (!isInviteId(id)) throw new DocumentError('invalid-argument', `"${id}" is not the id of a private game.`);
   return id;
 }
@@ -99,11 +102,10 @@ async function commitInviteChange(
  * Its admins (and the app's) remove anybody while it is unlocked; any member leaves at any time.
  */
 export function removeInviteUserFunction(dependencies: InviteMembersDependencies): CallableFunction {
-  return async (data, { caller }) => {
+  return callable(REMOVE_ARGUMENTS, async (args, { caller }) => {
     const player = requirePlayer(caller);
-    const args = argumentsOf(data, 'removeInviteUser');
-    const inviteId = inviteIdOf(args);
-    const uid = requiredText(args, 'uid', MAX_ID);
+    const inviteId = checkedInviteId(args.inviteId);
+    const { uid } = args;
     await commitInviteChange(dependencies, inviteId, async (invite, version, now) => {
       const users = idList(invite.users);
       if (!users.includes(uid)) throw new DocumentError('failed-precondition', NOT_MEMBER_REFUSAL);
@@ -119,7 +121,7 @@ export function removeInviteUserFunction(dependencies: InviteMembersDependencies
       ];
     });
     return { removed: true };
-  };
+  });
 }
 
 /**
@@ -127,9 +129,9 @@ export function removeInviteUserFunction(dependencies: InviteMembersDependencies
  * member off its invitations in the same step.
  */
 export function deleteInviteGameFunction(dependencies: InviteMembersDependencies): CallableFunction {
-  return async (data, { caller }) => {
+  return callable(DELETE_ARGUMENTS, async (args, { caller }) => {
     const player = requirePlayer(caller);
-    const inviteId = inviteIdOf(argumentsOf(data, 'deleteInviteGame'));
+    const inviteId = checkedInviteId(args.inviteId);
     await commitInviteChange(dependencies, inviteId, async (invite, version, now) => {
       if (!player.admin && !isInviteAdministrator(invite, player.uid)) throw new DocumentError('permission-denied', DELETE_REFUSAL);
       if (!membersCanChange(invite)) throw new DocumentError('failed-precondition', LOCKED_REFUSAL);
@@ -139,5 +141,5 @@ export function deleteInviteGameFunction(dependencies: InviteMembersDependencies
       ];
     });
     return { deleted: true };
-  };
+  });
 }

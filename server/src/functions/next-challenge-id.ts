@@ -1,8 +1,9 @@
 import { documentId, type WireData } from '@orvenna/core';
 import type { DocumentStore } from '../documents/document-store.js';
-import { requireAdmin } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
+import { requireAdmin } from '../http/caller-checks.js';
+import { Type } from '@sinclair/typebox';
+import { callable, type CallableFunction } from './registry.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 
 /** The last id handed out, kept by the server only. */
@@ -18,7 +19,7 @@ function numericId(id: string): number {
  */
 export function nextChallengeIdFunction(dependencies: { store: DocumentStore; commits: TrustedCommits }): CallableFunction {
   const { store, commits } = dependencies;
-  return async (_data, { caller }): Promise<{ id: string }> => {
+  return callable(Type.Object({}), async (_args, { caller }): Promise<{ id: string }> => {
     requireAdmin(caller);
     return serverTransaction(store, commits, async (reader) => {
       const counter = await reader.get(COUNTER_PATH);
@@ -27,5 +28,5 @@ export function nextChallengeIdFunction(dependencies: { store: DocumentStore; co
       const next = highest + 1;
       return { writes: [{ path: COUNTER_PATH, after: { last: next } as WireData }], result: { id: String(next) } };
     });
-  };
+  });
 }

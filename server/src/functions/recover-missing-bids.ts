@@ -1,10 +1,11 @@
 import { DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type TeamDocument, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { DEAL_COLLECTION, segmentArgument } from './team-deal.js';
+import { Type } from '@sinclair/typebox';
+import { Id, Segment } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
+import { DEAL_COLLECTION } from './team-deal.js';
 
 export interface RecoverMissingBidsResult {
   /** One line per player put back into a game's open team. */
@@ -19,12 +20,10 @@ function hasStoredBid(bids: WireData | null, uid: string): boolean {
   return bids[uid] !== undefined || Object.values(bids).some((entry) => isMap(entry) && entry[uid] !== undefined);
 }
 
-function uidsArgument(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > MAX_PLAYERS || !value.every((uid) => typeof uid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(uid))) {
-    throw new DocumentError('invalid-argument', `"uids" must be a list of at most ${MAX_PLAYERS} player ids.`);
-  }
-  return [...new Set(value as string[])];
-}
+const RECOVER_ARGUMENTS = Type.Object({
+  challengePk: Segment(),
+  uids: Type.Array(Id(), { maxItems: MAX_PLAYERS, refusal: `must be a list of at most ${MAX_PLAYERS} player ids` }),
+});
 
 /**
  * `recoverMissingBids` {challengePk, uids}: puts each listed player who has a stored bid on a game of the challenge,
@@ -34,11 +33,10 @@ function uidsArgument(value: unknown): string[] {
  */
 export function recoverMissingBidsFunction(dependencies: { store: DocumentStore; commits: TrustedCommits }): CallableFunction {
   const { store, commits } = dependencies;
-  return async (data, { caller }): Promise<RecoverMissingBidsResult> => {
+  return callable(RECOVER_ARGUMENTS, async (args, { caller }): Promise<RecoverMissingBidsResult> => {
     requireAdmin(caller);
-    const args = argumentsOf(data, 'recoverMissingBids');
-    const challengeId = segmentArgument(args, 'challengePk');
-    const uids = uidsArgument(args.uids);
+    const challengeId = args.challengePk;
+    const uids = [...new Set(args.uids)];
     const preconditions: WirePrecondition[] = [];
     const read = async (path: string): Promise<WireData | null> => {
       const stored = await store.get(path);
@@ -74,5 +72,5 @@ export function recoverMissingBidsFunction(dependencies: { store: DocumentStore;
     for (const [uid, fields] of indexes) writes.push({ kind: 'update', path: `user/${uid}`, fields });
     if (writes.length > 0) await commits.trusted(writes, preconditions);
     return { lines };
-  };
+  });
 }

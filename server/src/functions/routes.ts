@@ -1,11 +1,11 @@
 import { FunctionCallBody } from '@orvenna/core';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { argumentsOf } from './arguments.js';
-import { installErrorHandler } from './http-errors.js';
+import { installErrorHandler } from '../http/http-errors.js';
 import type { FunctionRegistry } from './registry.js';
-import { requestCaller } from './request-caller.js';
+import { requestCaller } from '../http/request-caller.js';
 
 export interface FunctionRoutesOptions {
   registry: FunctionRegistry;
@@ -22,11 +22,10 @@ export async function functionRoutes(app: FastifyInstance, options: FunctionRout
     reply.header('cache-control', 'no-store');
   });
 
-  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit: MAX_CALL_BYTES, schema: { body: FunctionCallBody } }, async (request) => {
+  app.post<{ Params: { name: string }; Body: Static<typeof FunctionCallBody> }>('/functions/:name', { bodyLimit: MAX_CALL_BYTES, schema: { body: FunctionCallBody } }, async (request) => {
     const callable = options.registry.lookup(request.params.name);
-    const body = argumentsOf(request.body, 'A function call');
     const caller = await requestCaller(request, options.accounts);
-    const result = await callable(body.data ?? null, { caller, clientAddress: request.ip });
+    const result = await callable(request.body.data ?? null, { caller, clientAddress: request.ip });
     return { result: result ?? null };
   });
 }

@@ -1,10 +1,11 @@
 import { DocumentError } from '@orvenna/core';
 import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';
-import { argumentsOf, requiredText } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
+import { Type } from '@sinclair/typebox';
+import { Text } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import { sanitizeMailHtml } from './mail-html.js';
-import type { CallableFunction } from './registry.js';
+import { callable, type CallableFunction } from './registry.js';
 
 export interface SendMailDependencies {
   mailer: Mailer;
@@ -19,18 +20,18 @@ export const SEND_MAIL_RATE: RateRule = { limit: 10, windowMs: 60 * 60 * 1000 };
 const MAX_SUBJECT = 200;
 const MAX_HTML = 100_000;
 
+const SEND_MAIL_ARGUMENTS = Type.Object({ email: Text(320), subject: Text(MAX_SUBJECT), html: Text(MAX_HTML) });
+
 /**
  * `sendMail` {email, subject, html}: one e-mail to the caller's own account address (sign-up and private-game
  * creation both mail the caller), so it can never be used to mail anyone else.
  */
 export function sendMailFunction(dependencies: SendMailDependencies): CallableFunction {
   const limiter = (dependencies.rateLimits ?? memoryRateLimits(dependencies.clock))('send-mail', SEND_MAIL_RATE);
-  return async (data, { caller }) => {
+  return callable(SEND_MAIL_ARGUMENTS, async (args, { caller }) => {
     const player = requirePlayer(caller);
-    const args = argumentsOf(data, 'sendMail');
-    const email = requiredText(args, 'email', 320).trim();
-    const subject = requiredText(args, 'subject', MAX_SUBJECT);
-    const html = requiredText(args, 'html', MAX_HTML);
+    const { subject, html } = args;
+    const email = args.email.trim();
     if (/[\r\n]/.test(subject)) throw new DocumentError('invalid-argument', 'The subject must be a single line.');
     if (email.toLowerCase() !== player.email.toLowerCase()) {
       throw new DocumentError('permission-denied', "E-mail can only be sent to your own account's address.");
@@ -40,5 +41,5 @@ export function sendMailFunction(dependencies: SendMailDependencies): CallableFu
     }
     await dependencies.mailer.send({ to: player.email, subject, html: sanitizeMailHtml(html) });
     return { sent: true };
-  };
+  });
 }

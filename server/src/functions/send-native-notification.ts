@@ -5,9 +5,10 @@ import type { SocialLimits } from '../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../rules/blocked-sender.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers, targetsOfTokens } from '../push/push-targets.js';
-import { argumentsOf, optionalText, requiredText, type Arguments } from './arguments.js';
-import { requirePlayer } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
+import { Type } from '@sinclair/typebox';
+import { OptionalText, Text } from '../http/arguments.js';
+import { requirePlayer } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
 
 export interface SendNativeNotificationDependencies {
   store: DocumentStore;
@@ -28,23 +29,32 @@ const MAX_GOTO_URL = 1000;
 const MAX_TOKEN = 4096;
 const MAX_ADDRESSEES = 100;
 
-/** The strings of a token or id argument given as one text or a list; null, "" and [] give none. */
-function textList(args: Arguments, name: string, maxLength: number): string[] {
-  const value = args[name];
-  if (value === undefined || value === null) return [];
-  const list = Array.isArray(value) ? value : [value];
-  if (list.length > MAX_ADDRESSEES) throw new DocumentError('invalid-argument', `"${name}" can name at most ${MAX_ADDRESSEES} at once.`);
-  for (const item of list) {
-    if (typeof item !== 'string' || item.length > maxLength) {
-      throw new DocumentError('invalid-argument', `"${name}" must be a text or a list of texts (each at most ${maxLength} characters).`);
-    }
-  }
-  return (list as string[]).filter((item) => item !== '');
+/** Tokens or ids given as one text or a list. */
+function TextList(maxLength: number) {
+  const item = Type.String({ maxLength });
+  return Type.Optional(
+    Type.Union([item, Type.Array(item, { maxItems: MAX_ADDRESSEES }), Type.Null()], {
+      refusal: `must be a text or a list of at most ${MAX_ADDRESSEES} texts (each at most ${maxLength} characters)`,
+    }),
+  );
 }
 
-function gotoUrlOf(args: Arguments): string | undefined {
-  const gotoUrl = optionalText(args, 'gotoUrl', MAX_GOTO_URL);
-  if (gotoUrl === undefined || gotoUrl === '') return undefined;
+const NOTIFICATION_ARGUMENTS = Type.Object({
+  title: Text(MAX_TITLE),
+  body: Text(MAX_BODY, { allowEmpty: true }),
+  gotoUrl: OptionalText(MAX_GOTO_URL),
+  tokens: TextList(MAX_TOKEN),
+  receivers: TextList(200),
+});
+
+/** The texts of a token or id argument; null, "" and [] give none. */
+function textList(value: string | string[] | null | undefined): string[] {
+  if (value === undefined || value === null) return [];
+  return (Array.isArray(value) ? value : [value]).filter((item) => item !== '');
+}
+
+function checkedGotoUrl(gotoUrl: string | null | undefined): string | undefined {
+  if (gotoUrl === undefined || gotoUrl === null || gotoUrl === '') return undefined;
   // An app path only: "//host" and backslashes would lead a tap out of the app.
   if (!gotoUrl.startsWith('/') || gotoUrl.startsWith('//') || /[\\\u0000-\u001f]/.test(gotoUrl)) {
     throw new DocumentError('invalid-argument', '"gotoUrl" must be a path inside the app, starting with "/" (for example "/nhl/12").');
@@ -68,18 +78,13 @@ async function unblockedTargets(store: DocumentStore, targets: PushTarget[], sen
 export function sendNativeNotificationFunction(dependencies: SendNativeNotificationDependencies): CallableFunction {
   const limits = dependencies.rateLimits ?? memoryRateLimits(dependencies.clock);
   const admins = limits('administrator-pushes', ADMIN_PUSH_RATE);
-  return async (data, { caller }) => {
+  return callable(NOTIFICATION_ARGUMENTS, async (args, { caller }) => {
     const sender = requirePlayer(caller);
-    const args = argumentsOf(data, 'sendNativeNotification');
-    const message: PushMessage = {
-      title: requiredText(args, 'title', MAX_TITLE),
-      body: requiredText(args, 'body', MAX_BODY, true),
-      data: {},
-    };
-    const gotoUrl = gotoUrlOf(args);
+    const message: PushMessage = { title: args.title, body: args.body, data: {} };
+    const gotoUrl = checkedGotoUrl(args.gotoUrl);
     if (gotoUrl !== undefined) message.data.gotoUrl = gotoUrl;
-    const tokens = textList(args, 'tokens', MAX_TOKEN);
-    const receivers = textList(args, 'receivers', 200);
+    const tokens = textList(args.tokens);
+    const receivers = textList(args.receivers);
     if (tokens.length > 0 && receivers.length > 0) {
       throw new DocumentError('invalid-argument', 'Name either "tokens" or "receivers", not both.');
     }
@@ -101,5 +106,5 @@ export function sendNativeNotificationFunction(dependencies: SendNativeNotificat
       throw new DocumentError('unavailable', `The push message could not be delivered: ${(failures[0]!.reason as Error).message}.`);
     }
     return { sent, failed: failures.length };
-  };
+  });
 }

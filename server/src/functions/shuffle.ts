@@ -1,10 +1,11 @@
 import { challengePlayers, DocumentError, shuffleTeams, teamIndexesOf, timestampValueFromMillis, type RandomSource, type TeamDocument, type WireData } from '@orvenna/core';
 import type { DocumentStore } from '../documents/document-store.js';
-import { argumentsOf } from './arguments.js';
-import { requireAdmin } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { serverTransaction } from './server-transaction.js';
-import { DEAL_COLLECTION, gameIdArgument, readTeams, segmentArgument, teamIndexWrites } from './team-deal.js';
+import { Type } from '@sinclair/typebox';
+import { Flag, GameId, Segment } from '../http/arguments.js';
+import { requireAdmin } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
+import { serverTransaction } from '../trusted-writes/server-transaction.js';
+import { DEAL_COLLECTION, readTeams, teamIndexWrites } from './team-deal.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 
 export interface ShuffleDependencies {
@@ -13,6 +14,8 @@ export interface ShuffleDependencies {
   clock?: () => number;
   random?: RandomSource;
 }
+
+const SHUFFLE_ARGUMENTS = Type.Object({ challengePk: Segment(), gamePk: GameId(), preferLarger: Flag() });
 
 export interface ShuffleResult {
   shuffled: boolean;
@@ -31,13 +34,9 @@ export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunc
   const { store, commits } = dependencies;
   const clock = dependencies.clock ?? Date.now;
   const random = dependencies.random ?? Math.random;
-  return async (data, { caller }): Promise<ShuffleResult> => {
+  return callable(SHUFFLE_ARGUMENTS, async ({ challengePk: challengeId, gamePk, preferLarger }, { caller }): Promise<ShuffleResult> => {
     const admin = requireAdmin(caller);
-    const args = argumentsOf(data, 'shuffle');
-    const challengeId = segmentArgument(args, 'challengePk');
-    const gameId = gameIdArgument(args);
-    const preferLarger = args.preferLarger ?? false;
-    if (typeof preferLarger !== 'boolean') throw new DocumentError('invalid-argument', '"preferLarger" must be true or false.');
+    const gameId = String(gamePk);
 
     return serverTransaction<ShuffleResult>(store, commits, async (reader) => {
       const challenge = await reader.get(`challenge/${challengeId}`);
@@ -53,7 +52,7 @@ export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunc
       const teams = teamsByGame[gameId];
       if (!teams) return { writes: [], result: { shuffled: false, message: `Game ${gameId} has no teams yet: nobody has bid on it.` } };
       const { eligible } = challengePlayers(gameIds, teamsByGame);
-      const dealt = shuffleTeams(teams, eligible, preferLarger, random);
+      const dealt = shuffleTeams(teams, eligible, preferLarger ?? false, random);
       if (dealt === teams) {
         return { writes: [], result: { shuffled: false, message: `Game ${gameId} was not dealt: ${eligible.length} players bid on every game of the challenge, fewer than one team of five.` } };
       }
@@ -69,5 +68,5 @@ export function shuffleFunction(dependencies: ShuffleDependencies): CallableFunc
         result: { shuffled: true, message: `Game ${gameId} is dealt into ${teamCount} teams of ${indexes.size / teamCount} players.`, teams: teamCount, players: indexes.size },
       };
     });
-  };
+  });
 }

@@ -19,7 +19,7 @@ import {
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { trustedUpdate } from './trusted-update.js';
+import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 export interface StatsDependencies {
   store: DocumentStore;

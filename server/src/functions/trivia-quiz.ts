@@ -8,17 +8,17 @@ import {
   TRIVIA_TEAMS,
   triviaPairValue,
   type TriviaBestTimes,
-  type TriviaMatch,
   type TriviaPairValue,
   type WireData,
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { TRIVIA_SPORTS } from '../rules/trivia.js';
-import { argumentsOf, requiredText, type Arguments } from './arguments.js';
-import { requirePlayer, requireSignedIn } from './caller-checks.js';
-import type { CallableFunction } from './registry.js';
-import { runTrustedTransaction, type TrustedTransaction } from './trusted-transaction.js';
+import { Type } from '@sinclair/typebox';
+import { Text } from '../http/arguments.js';
+import { requirePlayer, requireSignedIn } from '../http/caller-checks.js';
+import { callable, type CallableFunction } from './registry.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../trusted-writes/trusted-transaction.js';
 
 export interface TriviaQuizDependencies {
   store: DocumentStore;
@@ -42,26 +42,21 @@ export const NOT_SOLVED_REFUSAL = 'These pairs do not solve the board that was d
 const boardPath = (uid: string) => `trivia-board/${uid}`;
 const teamWithId = (path: string, data: WireData): WireData => ({ ...data, id: path.slice(path.lastIndexOf('/') + 1) });
 
-function sportArgument(args: Arguments): string {
-  const sport = requiredText(args, 'sport', 16);
+const TeamId = Type.String({ maxLength: 128 });
+const START_ARGUMENTS = Type.Object({
+  sport: Text(16),
+  questionId: Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+});
+const FINISH_ARGUMENTS = Type.Object({
+  matches: Type.Array(Type.Tuple([TeamId, TeamId], { refusal: 'must be a pair of team ids' }), {
+    maxItems: TRIVIA_TEAMS,
+    refusal: `must be a list of at most ${TRIVIA_TEAMS} pairs of team ids`,
+  }),
+});
+
+function checkedSport(sport: string): string {
   if (!TRIVIA_SPORTS.has(sport)) throw new DocumentError('invalid-argument', `There is no quiz for "${sport}".`);
   return sport;
-}
-
-function questionIdArgument(args: Arguments): number {
-  const id = args.questionId;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new DocumentError('invalid-argument', '"questionId" must be a whole number.');
-  return id;
-}
-
-function matchesArgument(args: Arguments): TriviaMatch[] {
-  const matches = args.matches;
-  const isMatch = (match: unknown): match is TriviaMatch =>
-    Array.isArray(match) && match.length === 2 && match.every((id) => typeof id === 'string' && id.length <= 128);
-  if (!Array.isArray(matches) || matches.length > TRIVIA_TEAMS || !matches.every(isMatch)) {
-    throw new DocumentError('invalid-argument', `"matches" must be a list of at most ${TRIVIA_TEAMS} pairs of team ids.`);
-  }
-  return matches;
 }
 
 /** The question's two fields to show and to pair by. */
@@ -88,11 +83,10 @@ async function questionPairs(transaction: TrustedTransaction, sport: string, que
  */
 export function startTriviaFunction(dependencies: TriviaQuizDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(START_ARGUMENTS, async (args, { caller }) => {
     const player = requireSignedIn(caller);
-    const args = argumentsOf(data, 'startTrivia');
-    const sport = sportArgument(args);
-    const questionId = questionIdArgument(args);
+    const sport = checkedSport(args.sport);
+    const { questionId } = args;
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const pairField = (await questionPairs(transaction, sport, questionId))[1];
       const all = await transaction.query({ collection: `trivia/${sport}/team`, filters: [], orderBy: [], limit: TRIVIA_READ_LIMIT });
@@ -102,7 +96,7 @@ export function startTriviaFunction(dependencies: TriviaQuizDependencies): Calla
       if (!player.demo) await transaction.set(boardPath(player.uid), board as unknown as WireData);
       return { teams, teams2: shuffled(teams) };
     });
-  };
+  });
 }
 
 /**
@@ -113,9 +107,8 @@ export function startTriviaFunction(dependencies: TriviaQuizDependencies): Calla
  */
 export function finishTriviaFunction(dependencies: TriviaQuizDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(FINISH_ARGUMENTS, async ({ matches }, { caller }) => {
     const player = requirePlayer(caller);
-    const matches = matchesArgument(argumentsOf(data, 'finishTrivia'));
     const outcome = await runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const board = (await transaction.get(boardPath(player.uid))) as unknown as DealtBoard | null;
       if (!board) return { refusal: new DocumentError('failed-precondition', NO_BOARD_REFUSAL) };
@@ -135,5 +128,5 @@ export function finishTriviaFunction(dependencies: TriviaQuizDependencies): Call
     });
     if ('refusal' in outcome) throw outcome.refusal;
     return outcome;
-  };
+  });
 }

@@ -2,12 +2,12 @@ import { DocumentError, applyLimit, documentComparator, matchesQuery, parentPath
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import type { RulesLookup } from '../rules/index.js';
 import { FULL_VIEW, type ReadView, type RuleContext } from '../rules/rule-types.js';
+import { changeFor, untouchedView, type Seen } from './subscriber-changes.js';
 import type { LiveClient } from './live-client.js';
 import { SerialQueue } from '../documents/serial-queue.js';
 import { ruleContext } from '../rules/rule-context.js';
 import { READ_REFUSAL } from '../rules/rule-helpers.js';
 import { checkView, inputsChanged, PublishedChanges, stillValid, ViewInputs, worthKeeping, type CheckedView } from './read-views.js';
-import { changeFor, untouchedView, type Seen } from './subscriber-changes.js';
 
 interface DocumentSubscription {
   client: LiveClient;
@@ -42,6 +42,14 @@ export { READ_REFUSAL };
 
 function encode(message: ServerMessage): string {
   return JSON.stringify(message);
+}
+
+/** Takes a subscription out of its index, and the index's entry with the last one: followed paths come and go. */
+function forget<Subscription>(index: Map<string, Set<Subscription>>, key: string, subscription: Subscription): void {
+  const subscriptions = index.get(key);
+  if (!subscriptions) return;
+  subscriptions.delete(subscription);
+  if (subscriptions.size === 0) index.delete(key);
 }
 
 /**
@@ -186,12 +194,17 @@ export class LiveHub {
     if (!subscription) return;
     this.byClient.get(client)!.delete(id);
     if ('path' in subscription) {
-      this.documentSubscriptions.get(subscription.path)?.delete(subscription);
+      forget(this.documentSubscriptions, subscription.path, subscription);
       this.viewInputs.remove(subscription, subscription.checked);
     } else {
-      this.querySubscriptions.get(subscription.query.collection)?.delete(subscription);
+      forget(this.querySubscriptions, subscription.query.collection, subscription);
       for (const checked of subscription.checked.values()) this.viewInputs.remove(subscription, checked);
     }
+  }
+
+  /** How many documents, collections, clients and view inputs the hub keeps entries for: none once all have left. */
+  keptEntries(): { documents: number; collections: number; clients: number; viewInputs: number } {
+    return { documents: this.documentSubscriptions.size, collections: this.querySubscriptions.size, clients: this.byClient.size, viewInputs: this.viewInputs.size };
   }
 
   disconnect(client: LiveClient): Promise<void> {

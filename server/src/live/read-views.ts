@@ -93,6 +93,11 @@ export class ViewInputs<Holder> {
     for (const collection of checked.queried) count(this.byCollection, collection, holder, -1);
   }
 
+  /** How many documents and collections some view was decided by. */
+  get size(): number {
+    return this.byDocument.size + this.byCollection.size;
+  }
+
   /** The holders of a view that read one of the changed documents or collections. */
   holdersOf(changes: PublishedChanges): Set<Holder> {
     const holders = new Set<Holder>();

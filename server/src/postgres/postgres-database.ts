@@ -54,6 +54,7 @@ export class PostgresDatabase {
   private listener: Promise<pg.Client> | null = null;
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
   private readonly reconnectHandlers = new Set<() => void>();
+  private reconnecting = false;
   private closed = false;
 
   private constructor(
@@ -162,6 +163,16 @@ export class PostgresDatabase {
     listener.on('notification', (message) => {
       for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? '');
     });
+    // Until it listens, a failure is its caller's to handle: a failed attempt also ends the client, and that end
+    // must not start another reconnection.
+    listener.on('error', () => {});
+    try {
+      await listener.connect();
+      for (const channel of this.handlers.keys()) await listener.query(`LISTEN ${channel}`);
+    } catch (error) {
+      listener.end().catch(() => {});
+      throw error;
+    }
     let dropped = false;
     const drop = () => {
       if (dropped) return;
@@ -172,23 +183,31 @@ export class PostgresDatabase {
     };
     listener.on('error', drop);
     listener.on('end', drop);
-    await listener.connect();
-    for (const channel of this.handlers.keys()) await listener.query(`LISTEN ${channel}`);
     return listener;
   }
 
-  /** Tries again with a growing pause until the listening connection is back, then tells who listens. */
+  /**
+   * Tries again with a growing pause until the listening connection is back, then tells who listens, once per
+   * drop: one reconnection at a time, however many attempts fail meanwhile.
+   */
   private async reconnect(): Promise<void> {
-    for (let pause = 100; !this.closed; pause = Math.min(pause * 2, 5000)) {
-      await new Promise((resolve) => setTimeout(resolve, pause));
-      if (this.closed) return;
-      try {
-        await this.listeningConnection();
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      for (let pause = 100; !this.closed; pause = Math.min(pause * 2, 5000)) {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (this.closed) return;
+        try {
+          await this.listeningConnection();
+        } catch {
+          // The database is still unreachable: the next round tries again.
+          continue;
+        }
         for (const handler of this.reconnectHandlers) handler();
         return;
-      } catch {
-        // The database is still unreachable: the next round tries again.
       }
+    } finally {
+      this.reconnecting = false;
     }
   }
 

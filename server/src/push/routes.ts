@@ -1,10 +1,10 @@
-import { WebSubscriptionBody } from '@orvenna/core';
+import { WebSubscriptionBody, type WebSubscriptionRequest } from '@orvenna/core';
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/index.js';
-import { requirePlayer } from '../functions/caller-checks.js';
+import { requirePlayer } from '../http/caller-checks.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
-import { installErrorHandler } from '../functions/http-errors.js';
-import { requestCaller } from '../functions/request-caller.js';
+import { installErrorHandler } from '../http/http-errors.js';
+import { requestCaller } from '../http/request-caller.js';
 import type { WebSubscriptionStore } from './subscription-store.js';
 import { parseWebSubscription } from './web-subscription.js';
 
@@ -23,7 +23,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
 
   app.post('/push/web-subscriptions', { bodyLimit: 16 * 1024, schema: { body: WebSubscriptionBody } }, async (request) => {
     const player = requirePlayer(await requestCaller(request, options.accounts));
-    const subscription = parseWebSubscription(request.body);
+    const subscription = parseWebSubscription(request.body as WebSubscriptionRequest);
     return { token: await options.subscriptions.register(player.uid, subscription) };
   });
 }

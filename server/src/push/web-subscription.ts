@@ -1,5 +1,4 @@
-import { DocumentError } from '@orvenna/core';
-import { argumentsOf, type Arguments } from '../functions/arguments.js';
+import { DocumentError, type WebSubscriptionRequest } from '@orvenna/core';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface WebSubscription {
@@ -7,27 +6,26 @@ export interface WebSubscription {
   keys: { p256dh: string; auth: string };
 }
 
-const MAX_ENDPOINT = 2048;
-
-function base64urlKey(keys: Arguments, name: string, bytes: number): string {
+function base64urlKey(keys: WebSubscriptionRequest['keys'], name: 'p256dh' | 'auth', bytes: number): string {
   const value = keys[name];
-  const valid = typeof value === 'string' && /^[A-Za-z0-9_-]+={0,2}$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
+  const valid = /^[A-Za-z0-9_-]+={0,2}$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
   if (!valid) throw new DocumentError('invalid-argument', `"keys.${name}" must be the subscription's ${bytes}-byte key in base64url.`);
   return value.replace(/=+$/, '');
 }
 
-/** Checks a posted subscription: an https push service address and the browser's P-256 key and auth secret. */
-export function parseWebSubscription(body: unknown): WebSubscription {
-  const input = argumentsOf(body, 'A push subscription');
+/**
+ * Checks what the body's shape cannot: an https push service address, and the browser's P-256 key and auth secret
+ * in base64url.
+ */
+export function parseWebSubscription(input: WebSubscriptionRequest): WebSubscription {
   let endpoint: URL;
   try {
-    if (typeof input.endpoint !== 'string' || input.endpoint.length > MAX_ENDPOINT) throw new Error('not a text');
     endpoint = new URL(input.endpoint);
   } catch {
     throw new DocumentError('invalid-argument', '"endpoint" must be the push service address of the subscription.');
   }
   if (endpoint.protocol !== 'https:') throw new DocumentError('invalid-argument', 'A push service address must start with https://.');
-  const keys = argumentsOf(input.keys, 'A push subscription\'s "keys"');
+  const { keys } = input;
   const p256dh = base64urlKey(keys, 'p256dh', 65);
   if (Buffer.from(p256dh, 'base64url')[0] !== 0x04) {
     throw new DocumentError('invalid-argument', '"keys.p256dh" must be an uncompressed P-256 public key.');

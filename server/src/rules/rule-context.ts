@@ -1,9 +1,14 @@
-import { getField, runQuery, type FieldSegments, type WireValue } from '@orvenna/core';
-import type { DocumentStore } from '../documents/document-store.js';
+import { getField, runQuery, type FieldSegments, type StoredDocument, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import type { Caller, RuleContext } from './rule-types.js';
 
+/** The stored documents as the rules read them (the document store); the rules never write. */
+export interface StoredDocuments {
+  get(path: string): Promise<{ data: WireData } | null>;
+  candidates(query: WireQuery): Promise<StoredDocument[]>;
+}
+
 /** What a rule may look at besides the document in question: the caller, the time and the stored documents. */
-export function ruleContext(store: DocumentStore, caller: Caller | null, now: number): RuleContext {
+export function ruleContext(store: StoredDocuments, caller: Caller | null, now: number): RuleContext {
   // One evaluation sees one state of the store, so a document read twice (a game's status and sport) is loaded once.
   const loaded = new Map<string, ReturnType<RuleContext['get']>>();
   const get: RuleContext['get'] = (path) => {
@@ -37,7 +42,7 @@ export interface RuleInputs {
 }
 
 /** A rule context that records what the rule reads through it, so that its answer can be kept until one of those changes. */
-export function recordingRuleContext(store: DocumentStore, caller: Caller | null, now: number): { context: RuleContext; inputs: RuleInputs } {
+export function recordingRuleContext(store: StoredDocuments, caller: Caller | null, now: number): { context: RuleContext; inputs: RuleInputs } {
   const inner = ruleContext(store, caller, now);
   const inputs: RuleInputs = { reads: [], queried: [], clock: false };
   const context: RuleContext = {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccounts, type Accounts } from '../../src/accounts/index.js';
 import { createMailer, mailOutboxFolder, readOutbox, type OutboxEntry } from '../../src/mail/index.js';
 import { readSettings, type Settings } from '../../src/settings.js';
+import { sharedState } from '../../src/shared-state/shared-state.js';
 import type { MailingServer } from './confirmed-admin.js';
 
 export const DEMO_EMAIL = 'guest@orvenna.test';
@@ -53,7 +54,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const mailer = createMailer({ smtpUrl: null, from: settings.mailFrom, outboxDir, log: silent });
   let accounts: Accounts;
   try {
-    accounts = await registerAccounts(app, { settings, mailer, log: logLines ? undefined : silent, now: () => clock.now });
+    const now = () => clock.now;
+    accounts = await registerAccounts(app, { settings, mailer, log: logLines ? undefined : silent, now, shared: sharedState(settings, null, now) });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
     await app.close();

@@ -40,7 +40,7 @@ describe('refresh tokens', () => {
     expect(claims.auth_time).toBe(Math.floor((server.clock.now - 10 * 60 * 1000) / 1000));
   });
 
-  it.each([['garbage'], [''], ['abc.def'], [42]])('refuses the token %j', async (refreshToken) => {
+  it.each([['garbage'], [''], ['abc.def'], ['.def'], ['abc..def'], [42], [null]])('refuses the token %j', async (refreshToken) => {
     const answer = await server.post('refresh', { refreshToken });
     expect([answer.status, answer.body.error.code]).toEqual([401, 'auth/invalid-refresh-token']);
   });

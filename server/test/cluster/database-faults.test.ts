@@ -102,7 +102,9 @@ async function underLoad(name: string, fault: (gamePk: string) => Promise<void>)
   for (const writer of writing) await writer.stop();
   expectInstancesAlive();
   describeFault(name, writing, from, to);
-  const data = await stored(writers[0]!.app, path);
+  // Read through one instance: the other's last commits reach it a moment after their acknowledgements.
+  const everyAcknowledgedIn = (data: Record<string, unknown>) => writing.every((writer) => Number(data[writer.field] ?? 0) >= writer.acknowledgedAt.length);
+  const data = await eventually(() => stored(writers[0]!.app, path), everyAcknowledgedIn, 5_000);
   for (const writer of writing) {
     expect(writer.acknowledgedAt.filter((at) => at > to).length).toBeGreaterThanOrEqual(3);
     // Every acknowledged write is in; none is in twice (a write is made once, and the library's resends apply once).

@@ -133,15 +133,26 @@ describe('commits arriving together', () => {
   });
 });
 
+/** A commit processor on a store of its own, over the open test collections, removed after `run`. */
+async function withProcessor(run: (commits: CommitProcessor, store: SqliteDocumentStore, published: DocumentChange[][]) => Promise<void>): Promise<void> {
+  const dataDir = temporaryDataDir();
+  const store = new SqliteDocumentStore(dataDir);
+  const published: DocumentChange[][] = [];
+  const commits = new CommitProcessor(store, rulesLookup({}, openTestCollections), async (changes) => void published.push(changes));
+  try {
+    await run(commits, store, published);
+  } finally {
+    await store.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const caller = { uid: 'u1', email: 'u1@example.com', admin: false, demo: false };
+
 describe('the server own commits', () => {
   it('run an exclusive task alone between the commits that came before and after it', async () => {
-    const dataDir = temporaryDataDir();
-    const store = new SqliteDocumentStore(dataDir);
-    const published: DocumentChange[][] = [];
-    const commits = new CommitProcessor(store, rulesLookup({}, openTestCollections), async (changes) => void published.push(changes));
-    try {
+    await withProcessor(async (commits, store, published) => {
       await commits.trusted([{ kind: 'set', path: 'testTask/doc', data: { n: 0 } }]);
-      const caller = { uid: 'u1', email: 'u1@example.com', admin: false, demo: false };
       const before = commits.commit(caller, 'before', [increment('testTask/doc', 'n')], []);
       const task = commits.exclusive(async (commit) => {
         const read = ((await store.get('testTask/doc'))!.data.n as number) ?? 0;
@@ -157,10 +168,33 @@ describe('the server own commits', () => {
       expect((await store.get('testTask/doc'))!.data).toEqual({ n: 12 });
       const versions = published.flat().map((change) => change.version);
       expect(versions).toEqual([...versions].sort((a, b) => a - b));
-    } finally {
-      await store.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
+  });
+});
+
+describe('commit keys', () => {
+  it('apply a commit sent again once, whether the first is under way or answered, and keep nothing in memory once answered', async () => {
+    await withProcessor(async (commits, store) => {
+      await commits.trusted([{ kind: 'set', path: 'testKeys/doc', data: { n: 0 } }]);
+      const first = commits.commit(caller, 'twice', [increment('testKeys/doc', 'n')], []);
+      const meanwhile = commits.commit(caller, 'twice', [increment('testKeys/doc', 'n')], []);
+      await Promise.all(Array.from({ length: 50 }, (_, index) => commits.commit(caller, `other-${index}`, [increment('testKeys/doc', 'm')], [])));
+      expect(await meanwhile).toEqual(await first);
+      expect(commits.commitsUnderWay).toBe(0);
+      expect(await commits.commit(caller, 'twice', [increment('testKeys/doc', 'n')], [])).toEqual(await first);
+      expect((await store.get('testKeys/doc'))!.data).toEqual({ n: 1, m: 50 });
+      expect(commits.commitsUnderWay).toBe(0);
+    });
+  });
+
+  it('run a commit that failed again when it is sent again: it stored nothing', async () => {
+    await withProcessor(async (commits, store) => {
+      await expect(commits.commit(caller, 'early', [increment('testKeys/later', 'n')], [])).rejects.toMatchObject({ code: 'not-found' });
+      await commits.trusted([{ kind: 'set', path: 'testKeys/later', data: { n: 0 } }]);
+      await commits.commit(caller, 'early', [increment('testKeys/later', 'n')], []);
+      expect((await store.get('testKeys/later'))!.data).toEqual({ n: 1 });
+      expect(commits.commitsUnderWay).toBe(0);
+    });
   });
 });
 

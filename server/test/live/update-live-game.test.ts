@@ -1,6 +1,6 @@
 import type { WireWrite } from '@orvenna/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NEW_GAME_ASKS } from '../../src/functions/live-refresh.js';
+import { NEW_GAME_ASKS } from '../../src/sports/live-refresh.js';
 import { pushOutboxFolder, readPushOutbox } from '../../src/push/native-outbox.js';
 import { callFunction, putDocument } from '../functions/call.js';
 import { startTestServer, type TestServer } from '../harness.js';

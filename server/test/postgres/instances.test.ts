@@ -55,9 +55,11 @@ it('lets players on different instances write their own fields of one document a
     ),
   );
   expect(replies.every((reply) => reply.t === 'ok')).toBe(true);
-  const stored = (await players[0]!.request({ t: 'get', target: { doc: 'testCluster/bids' } })) as { docs: { version: number; data: Record<string, number> }[] };
-  expect(stored.docs[0]!.data).toEqual(Object.fromEntries(players.map((_, index) => [`p${index}`, 4])));
-  const final = stored.docs[0]!.version;
+  type Stored = { docs: { version: number; data: Record<string, number> }[] };
+  const read = async () => ((await players[0]!.request({ t: 'get', target: { doc: 'testCluster/bids' } })) as Stored).docs[0]!;
+  // An instance reads what it has heard of: the other instance's last commits reach it a moment after their answers.
+  await expect.poll(async () => (await read()).data, { timeout: 5000 }).toEqual(Object.fromEntries(players.map((_, index) => [`p${index}`, 4])));
+  const final = (await read()).version;
   await reader.waitFor((frame) => frame.t === 'doc' && frame.change.path === 'testCluster/bids' && frame.change.version === final);
   const versions = changesOf(reader, 'testCluster/bids').map((change) => change.version);
   expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));

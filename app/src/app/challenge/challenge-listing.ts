@@ -1,5 +1,6 @@
 import { collection, limit, onSnapshot, orderBy, query, Timestamp, where, type DocumentDatabase, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import { DAY_MS, type Challenge, type Invite } from '@orvenna/core';
+import { DAY_MS, decodeChallenge, decodeInvite, type Challenge, type Invite } from '@orvenna/core';
+import { checkedEntries } from '../services/checked-records';
 
 export const LIST_AHEAD_MS = 120 * DAY_MS;
 const INVITES_BACK_MS = 3 * DAY_MS;
@@ -47,12 +48,11 @@ export class ChallengeListing {
       onSnapshot(
         listed,
         (snapshot) => {
-          for (const document of snapshot.docs) {
-            const record = document.data() as Challenge;
+          for (const { id, record } of checkedEntries(snapshot.docs, decodeChallenge)) {
             const start = millisOf(record.start);
             if (!(start >= Date.now() - LIST_AHEAD_MS)) continue;
-            this.challenges[document.id] = { ...record, name: record.name ?? '', text: record.text ?? '', games: record.games ?? [], id: document.id };
-            this.links[Math.floor(start / 1000)] = { challengeId: document.id };
+            this.challenges[id] = { ...record, name: record.name ?? '', text: record.text ?? '', games: record.games ?? [], id };
+            this.links[Math.floor(start / 1000)] = { challengeId: id };
           }
           this.sortLinks();
         },
@@ -74,16 +74,15 @@ export class ChallengeListing {
         listed,
         (snapshot) => {
           this.invites = {};
-          for (const document of snapshot.docs) {
-            const invite = document.data() as Invite;
-            this.invites[document.id] = invite;
+          for (const { id, record: invite } of checkedEntries(snapshot.docs, decodeInvite)) {
+            this.invites[id] = invite;
             let second = Math.floor(millisOf(invite.start) / 1000);
             while (true) {
               const held = this.links[second];
-              if (!held || !('inviteId' in held) || held.inviteId === document.id) break;
+              if (!held || !('inviteId' in held) || held.inviteId === id) break;
               second++;
             }
-            this.links[second] = { inviteId: document.id };
+            this.links[second] = { inviteId: id };
           }
           this.sortLinks();
         },

@@ -2,8 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -16,6 +14,7 @@ import { SharedFormsModule } from '../components/shared-forms.module';
 import { SharedModule } from '../components/shared.module';
 import { SnapchatComponent } from '../components/snapchat/snapchat.component';
 import { UserComponent } from '../components/user/user.component';
+import { ChallengeDayComponent } from './challenge-day/challenge-day.component';
 import { ChallengePage } from './challenge.page';
 import { FinalistGridComponent } from './finalist-grid/finalist-grid.component';
 
@@ -26,8 +25,6 @@ import { FinalistGridComponent } from './finalist-grid/finalist-grid.component';
     SharedModule,
     IonCol,
     IonGrid,
-    IonItemDivider,
-    IonItemGroup,
     IonListHeader,
     IonProgressBar,
     IonRefresher,
@@ -38,6 +35,7 @@ import { FinalistGridComponent } from './finalist-grid/finalist-grid.component';
     UserComponent,
     SnapchatComponent,
     FinalistGridComponent,
+    ChallengeDayComponent,
     RouterModule.forChild([{ path: '', component: ChallengePage }]),
   ],
 })

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import type { ChatIndexEntry, ChatMessage, InboxRowKey } from '@orvenna/core';
+import { decodeChat, decodeChatIndexEntry, decodeChatMessage, type ChatIndexEntry, type ChatMessage, type InboxRowKey } from '@orvenna/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { collection, doc, endAt, getDocs, limit, onSnapshot, orderBy, query, startAt } from '@orvenna/sdk';
 
@@ -8,6 +8,7 @@ import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat
 import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.component';
 import { ENVIRONMENT } from '../services/environment';
 import { AppComponent } from '../shell/app.component';
+import { checkedEntries, checkedRecord } from '../services/checked-records';
 import { chatPreview, chatRowKey, isListedEntry, isPrivateChat, matchesSearch, type ChatReference } from './chat-list';
 import { sortedRows, type InboxRow } from './inbox/inbox-rows';
 import { NotificationsComponent } from './inbox/notifications.component';
@@ -59,7 +60,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   private followIndex(): void {
     this.stops.push(
       onSnapshot(collection(this.backend.db, 'user', this.myUid, 'chat'), (snapshot) => {
-        this.entries = new Map(snapshot.docs.map((entry) => [entry.id, entry.data() as ChatIndexEntry]).filter(([, entry]) => isListedEntry(entry as ChatIndexEntry)) as [string, ChatIndexEntry][]);
+        this.entries = new Map(checkedEntries(snapshot.docs, decodeChatIndexEntry).flatMap(({ id, record }) => (isListedEntry(record) ? [[id, record] as const] : [])));
         for (const [id, entry] of this.entries) this.follow(id, entry);
         this.indexReceived = true;
         this.rebuild();
@@ -79,7 +80,8 @@ export class ChatPage extends NotificationsComponent implements OnInit {
         query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'desc'), limit(1)),
         (snapshot) => {
           const newest = snapshot.docs[0];
-          state.newest = newest ? { ...(newest.data() as ChatMessage), id: newest.id } : null;
+          const record = newest && checkedRecord(newest, decodeChatMessage);
+          state.newest = newest && record ? { ...record, id: newest.id } : null;
           this.rebuild();
         },
         () => undefined,
@@ -90,7 +92,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
       onSnapshot(
         doc(db, 'chat', chatId),
         (snapshot) => {
-          const users = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+          const users = checkedRecord(snapshot, decodeChat)?.users ?? [];
           state.exists = snapshot.exists();
           state.members = users.filter((uid) => uid !== this.myUid);
           this.usersService.load(state.members).catch(() => undefined);

@@ -1,6 +1,7 @@
-import type { Challenge, ScheduleDay } from '@orvenna/core';
+import { decodeChallenge, decodeScheduleDay, type Challenge, type ScheduleDay } from '@orvenna/core';
 import { collection, doc, onSnapshot, type DocumentDatabase } from '@orvenna/sdk';
 
+import { checkedRecord, checkedRecords } from '../services/checked-records';
 import { challengeLinks, getChallengeGames } from './challenge-order';
 import { KeyedSubscription } from './keyed-subscription';
 import { readFailed } from './read-failed';
@@ -24,13 +25,13 @@ export class ChallengeGames {
       onSnapshot(
         doc(db, 'challenge', challengeId),
         (snapshot) => {
-          this.challenge = (snapshot.data() as Challenge | undefined) ?? null;
+          this.challenge = checkedRecord(snapshot, decodeChallenge) ?? null;
           const sport = this.challenge?.sport ?? 'nhl';
           this.scheduleSubscription.follow(sport, () =>
             onSnapshot(
               collection(db, sport),
               (days) => {
-                this.games = days.docs.map((day) => day.data() as ScheduleDay);
+                this.games = checkedRecords(days.docs, decodeScheduleDay);
                 this.scheduleRead = true;
                 this.update();
               },

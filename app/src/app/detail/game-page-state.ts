@@ -52,3 +52,10 @@ export function playerOf(player: PagePlayer, record: User): PagePlayer {
 export function startedUnlocked(holder: { locked?: boolean }, statusCode: string | null): boolean {
   return !Object.hasOwn(holder, 'locked') && statusCode !== null && hasStatus(LOCKING_STATUSES, statusCode);
 }
+
+/** A congratulation the page shows once per device: the game's or the private game's winner. */
+export interface WinnerNotice {
+  id: string;
+  uid: string;
+  storageKey: 'gameShowPopups' | 'inviteShowPopups';
+}

@@ -2,6 +2,8 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   BIDDING_OPEN_STATUSES,
+  decodeTeamDocument,
+  decodeUser,
   getObjectOrderedKeys,
   hasStatus,
   hasTeamKeyedBids,
@@ -15,31 +17,27 @@ import {
   type TeamEntry,
   type User,
 } from '@orvenna/core';
-import { collection, doc, FieldPath, getDoc, httpsCallable, onSnapshot, updateDoc, type AuthUser } from '@orvenna/sdk';
+import { doc, FieldPath, httpsCallable, onSnapshot, updateDoc, type AuthUser } from '@orvenna/sdk';
 import { Subject } from 'rxjs';
 
 import { BACKEND } from '../services/backend';
 import { RANDOM_SOURCE } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
 import { UsersService, type UsersMap } from '../services/users.service';
+import { checkedRecord } from '../services/checked-records';
 import { hasPlacedGrid, saveGrid, type SaveRefusal } from './bid-saving';
 import { ChallengeGames } from './challenge-games';
 import { isViewAddress, otherGameAddress, viewAddress, type DetailAddress } from './detail-address';
 import { moveLegacyFavourites, type Favourites } from './favourites';
-import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer } from './game-page-state';
+import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer, type WinnerNotice } from './game-page-state';
 import { winnersOf } from './game-winners';
 import { GridEditor } from './grid-editor';
 import { KeyedSubscription } from './keyed-subscription';
 import { readFailed } from './read-failed';
-import { ADMIN_POLL_MS, LivePolling, PLAYER_POLL_MS } from './live-polling';
+import { LiveGameFollower } from './live-game-follower';
+import { ADMIN_POLL_MS, PLAYER_POLL_MS } from './live-polling';
+import { PrivateGameFollower } from './private-game-follower';
 import { StandingsFollower } from './standings';
-
-/** A congratulation the page shows once per device: the game's or the private game's winner. */
-export interface WinnerNotice {
-  id: string;
-  uid: string;
-  storageKey: 'gameShowPopups' | 'inviteShowPopups';
-}
 
 /**
  * The game page's data and writes: the documents it follows, the locks it sets, the live refreshes it asks for,
@@ -64,7 +62,6 @@ export class GamePageService implements OnDestroy {
   game: Partial<LiveGame> = {};
   teams: TeamDocument | Invite[] | undefined;
   viewedTeam: Partial<TeamEntry> = getOpenGame();
-  invite: Invite | undefined;
   bids: BidsByGame = {};
   userBids: Record<string, Record<string, string>> = {};
   readonly users: UsersMap = this.usersService.users;
@@ -88,21 +85,23 @@ export class GamePageService implements OnDestroy {
   readonly winnerNotices = new Subject<WinnerNotice>();
 
   private readonly subscriptions = {
-    live: new KeyedSubscription(),
     user: new KeyedSubscription(),
     team: new KeyedSubscription(),
     bid: new KeyedSubscription(),
-    invite: new KeyedSubscription(),
     favourites: new KeyedSubscription(),
   };
-  private readonly polling = new LivePolling(() => this.updateLiveGame());
+  private readonly live = new LiveGameFollower({
+    db: this.db,
+    refresh: () => this.updateLiveGame(),
+    record: (record) => this.liveRecord(record),
+    status: () => this.gameStatus(),
+  });
+  private readonly privateGame = new PrivateGameFollower(this.db);
   private stopAuth: (() => void) | null = null;
   private legacyBid = false;
   private teamStored = false;
   private teamRead = false;
   private tabOpened = false;
-  /** Whether the last snapshot of the live record found it missing; null before the first one. */
-  private liveMissing: boolean | null = null;
 
   get isDemo(): boolean {
     return this.user.uid !== undefined && this.user.uid === this.environment.demo_uid;
@@ -112,8 +111,12 @@ export class GamePageService implements OnDestroy {
     return this.address.game_id;
   }
 
+  get invite(): Invite | undefined {
+    return this.privateGame.invite;
+  }
+
   get isInviteAdmin(): boolean {
-    return this.user.uid !== undefined && (this.invite?.admins ?? []).includes(this.user.uid);
+    return this.privateGame.isAdmin(this.user.uid);
   }
 
   start(address: DetailAddress, url: string, requestedTab?: string): void {
@@ -134,7 +137,8 @@ export class GamePageService implements OnDestroy {
     this.stopAuth?.();
     this.stopAuth = null;
     for (const subscription of Object.values(this.subscriptions)) subscription.close();
-    this.polling.stop();
+    this.live.close();
+    this.privateGame.close();
     this.challengeGames.close();
     this.standings.close();
     this.editor.favoriteEmitter.complete();
@@ -162,11 +166,9 @@ export class GamePageService implements OnDestroy {
     if (!account) return;
     this.user = { ...this.user, uid: account.uid, displayName: account.displayName };
     this.isAdmin = this.environment.admins.includes(account.uid);
-    this.polling.every(this.isAdmin ? ADMIN_POLL_MS : PLAYER_POLL_MS);
-    // A snapshot that came before the sign-in gets its poll now.
-    if (this.liveMissing !== null) this.polling.afterSnapshot(this.liveMissing, this.gameStatus());
+    this.live.signedIn(this.isAdmin ? ADMIN_POLL_MS : PLAYER_POLL_MS);
     this.subscriptions.user.follow(account.uid, () =>
-      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(snapshot.data() as User | undefined), readFailed('your player record')),
+      onSnapshot(doc(this.db, 'user', account.uid), (snapshot) => this.userRecord(checkedRecord(snapshot, decodeUser)), readFailed('your player record')),
     );
     if (this.address.challenge_id !== '') {
       this.followTeam();
@@ -196,7 +198,7 @@ export class GamePageService implements OnDestroy {
 
   private followTeam(): void {
     this.subscriptions.team.follow(this.gamePk, () =>
-      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument((snapshot.data() as TeamDocument | undefined) ?? null), readFailed('the teams of this game')),
+      onSnapshot(doc(this.db, 'team', this.gamePk), (snapshot) => this.teamDocument(checkedRecord(snapshot, decodeTeamDocument) ?? null), readFailed('the teams of this game')),
     );
   }
 
@@ -254,32 +256,23 @@ export class GamePageService implements OnDestroy {
   }
 
   private followInvite(): void {
-    this.subscriptions.invite.follow(this.address.invite_id, () =>
-      onSnapshot(doc(this.db, 'invite', this.address.invite_id), (snapshot) => this.inviteRecord(snapshot.data() as Invite | undefined), readFailed('this private game')),
-    );
+    this.privateGame.follow(this.address.invite_id, (record) => this.inviteRecord(record));
   }
 
   private inviteRecord(record: Invite | undefined): void {
     this.grid.max_users = 8;
     this.grid.team_id = 0;
     if (!record) return;
-    this.invite = record;
-    if (this.lockInvite()) record = { ...record, locked: true };
-    this.invite = record;
+    this.privateGame.invite = record;
+    this.privateGame.lockIfStarted(this.gameStatus());
+    record = this.privateGame.invite;
     this.teams = [record];
-    if (this.isInviteAdmin) this.polling.every(ADMIN_POLL_MS);
+    if (this.isInviteAdmin) this.live.every(ADMIN_POLL_MS);
     if (!this.isBid) return;
     const grids = getObjectOrderedKeys(record.bids?.[this.gamePk] ?? {}, record.users ?? []);
     this.showGrids(grids, record.users ?? []);
     const winner = record.winners?.[0];
     if (winner) this.winnerNotices.next({ id: this.address.invite_id, uid: winner, storageKey: 'inviteShowPopups' });
-  }
-
-  /** A private game seen after one of its games has started is locked; whichever of the two arrives last decides. */
-  private lockInvite(): boolean {
-    if (!this.invite || !startedUnlocked(this.invite, this.gameStatus())) return false;
-    updateDoc(doc(this.db, 'invite', this.address.invite_id), 'locked', true).catch((error: unknown) => console.error('The private game could not be locked:', error));
-    return true;
   }
 
   private followFavourites(): void {
@@ -293,18 +286,7 @@ export class GamePageService implements OnDestroy {
 
   /** Opens the live record of the game; pull-to-refresh opens it anew. */
   loadSchedule(): void {
-    this.subscriptions.live.close();
-    this.subscriptions.live.follow(this.gamePk, () =>
-      onSnapshot(
-        doc(this.db, 'live', this.gamePk),
-        (snapshot) => {
-          this.liveRecord(snapshot.data() as LiveGame | undefined);
-          this.liveMissing = !snapshot.exists();
-          if (this.user.uid) this.polling.afterSnapshot(this.liveMissing, this.gameStatus());
-        },
-        readFailed('the score of this game'),
-      ),
-    );
+    this.live.open(this.gamePk);
   }
 
   private liveRecord(record: LiveGame | undefined): void {
@@ -320,7 +302,7 @@ export class GamePageService implements OnDestroy {
         this.lockViewedTeam();
         this.followBids();
       }
-      if (this.lockInvite()) this.invite = { ...this.invite!, locked: true };
+      this.privateGame.lockIfStarted(this.gameStatus());
       if (record.gameData?.game?.season !== undefined) {
         const teams = record.liveData?.linescore?.teams;
         this.awayGoals = teams?.away?.goals ?? 0;

@@ -1,25 +1,23 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { User } from '@orvenna/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Router } from '@angular/router';
-import { doc, getDownloadURL, ref, updateDoc, uploadString, type AuthUser, type SnapshotUnsubscribe, type UploadProgress } from '@orvenna/sdk';
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { doc, updateDoc, type AuthUser } from '@orvenna/sdk';
+import { BehaviorSubject } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { BaseComponent } from '../components/base.component';
 import { FULL_NAME_REGEXP, NAME_REGEXP, PASSWORD_REGEXP } from '../components/form-patterns';
-import { PopupCropComponent, type CropEvent } from '../popups/popup-crop/popup-crop.component';
-import { GROUP_PICTURE_TYPES, kilobytes } from '../popups/popup-chat-create/group-picture';
+import { PicturePicker } from '../popups/popup-crop/picture-picker';
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
 import { AppRootService } from '../services/app-root.service';
 import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { UsersService, type UsersMap } from '../services/users.service';
 import { fieldsDiffer, profileRecord, storedFields, type ProfileFields } from './profile-record';
-
-const CROP_POPUP = 'cropPopup';
 
 /** The own profile: picture, colour, names, and in forms of their own the e-mail address and the password. */
 @Component({
@@ -28,7 +26,7 @@ const CROP_POPUP = 'cropPopup';
   styleUrl: './edit-profile.page.css',
   standalone: false,
 })
-export class EditProfilePage extends BaseComponent implements OnInit, OnDestroy {
+export class EditProfilePage extends BaseComponent implements OnInit {
   readonly profileForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(FULL_NAME_REGEXP)] }),
     publicName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(NAME_REGEXP)] }),
@@ -47,17 +45,11 @@ export class EditProfilePage extends BaseComponent implements OnInit, OnDestroy 
   messageUniqueShortName = false;
   isEmailUpdated = false;
   changedValue = false;
-  isCropFailed = false;
   error = '';
   passwordShown = false;
   confirmShown = false;
   readonly UrlEmitter = new BehaviorSubject<string>(AVATAR_DEMO);
-  readonly progress = new BehaviorSubject<boolean>(false);
-  readonly percentage = new BehaviorSubject<number>(0);
-  readonly snapshot = new BehaviorSubject<UploadProgress>({ bytesTransferred: 0, totalBytes: 0 });
-  file: File | null = null;
 
-  private cropped = '';
   private users: UsersMap;
   private readonly backend = inject(BACKEND);
   private readonly environment = inject(ENVIRONMENT);
@@ -66,8 +58,17 @@ export class EditProfilePage extends BaseComponent implements OnInit, OnDestroy 
   private readonly popoverController = inject(PopoverController);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
-  private stopAuth: SnapshotUnsubscribe | null = null;
-  private following: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
+  /** The profile's picture: cropped, then uploaded into the player's own folder; it becomes the profile's at the next Save. */
+  readonly picture = new PicturePicker({
+    popoverController: this.popoverController,
+    storage: this.backend.storage,
+    cssClass: 'popover-crop',
+    path: (file) => (this.authUser ? `images/${this.authUser.uid}/${file.name.replace(/[^A-Za-z0-9._-]/g, '_') || 'picture.jpg'}` : null),
+    uploaded: (url) => this.UrlEmitter.next(url),
+    failed: (message) => (this.error = message),
+    confirmed: () => (this.changedValue = true),
+  });
 
   constructor() {
     super();
@@ -83,33 +84,27 @@ export class EditProfilePage extends BaseComponent implements OnInit, OnDestroy 
     return password !== passwordConfirm;
   }
 
-  get sizes(): { sent: string; total: string } {
-    const snapshot = this.snapshot.value;
-    return { sent: kilobytes(snapshot.bytesTransferred), total: kilobytes(snapshot.totalBytes) };
-  }
-
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.profileForm.controls.username.valueChanges.subscribe(() => this.checkUnique());
     this.profileForm.controls.publicName.valueChanges.subscribe(() => this.checkUnique());
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.following?.unsubscribe();
-      this.authUser = user;
-      if (!user) return;
-      if (this.isDemo) this.root.loginAlert().catch((error: unknown) => console.error(error));
-      this.UrlEmitter.next(user.photoURL || AVATAR_DEMO);
-      this.following = this.userService.getUser$(user.uid).subscribe({ next: (record) => this.arrive(user, record), error: (error: unknown) => console.error(error) });
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.following?.unsubscribe();
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.subscriptions.stop('record');
+        this.authUser = user;
+        if (!user) return;
+        if (this.isDemo) this.root.loginAlert().catch((error: unknown) => console.error(error));
+        this.UrlEmitter.next(user.photoURL || AVATAR_DEMO);
+        this.subscriptions.replace('record', () =>
+          this.userService.getUser$(user.uid).subscribe({ next: (record) => this.arrive(user, record), error: (error: unknown) => console.error(error) }),
+        );
+      }),
+    );
   }
 
   private arrive(user: AuthUser, record: User): void {
     this.record = record;
-    this.progress.next(false);
+    this.picture.progress = false;
     if (Object.keys(record).length === 0) return;
     this.profileForm.patchValue({
       username: record.name ?? user.displayName ?? '',
@@ -210,63 +205,7 @@ export class EditProfilePage extends BaseComponent implements OnInit, OnDestroy 
     await this.goToProfile();
   }
 
-  async addAvatar(event: Event): Promise<void> {
-    const file = (event.target as HTMLInputElement).files?.[0];
-    if (!file || !GROUP_PICTURE_TYPES.includes(file.type)) {
-      this.isCropFailed = true;
-      return;
-    }
-    this.isCropFailed = false;
-    this.file = file;
-    this.cropped = '';
-    try {
-      const popover = await this.popoverController.create({
-        component: PopupCropComponent,
-        id: CROP_POPUP,
-        cssClass: 'popover-crop',
-        componentProps: {
-          imageChangedEvent: event,
-          imageCropped: (crop: CropEvent) => (this.cropped = crop.base64),
-          loadImageFailed: () => (this.isCropFailed = true),
-          imageCrop: () => void this.imageCrop(),
-          confirmCropCancel: () => void this.confirmCropCancel(),
-        },
-      });
-      await popover.present();
-    } catch (error) {
-      globalThis.alert((error as Error).message);
-    }
-  }
-
-  async confirmCropCancel(): Promise<void> {
-    const popover = await this.popoverController.create({
-      component: PopupDefaultComponent,
-      cssClass: 'popover-message',
-      componentProps: { confirmCropPopup: true, cancelCrop: () => this.popoverController.dismiss(undefined, undefined, CROP_POPUP).catch(() => undefined) },
-    });
-    await popover.present();
-  }
-
-  /** Uploads the cropped picture into the player's own folder; it becomes the profile's picture at the next Save. */
-  async imageCrop(): Promise<void> {
-    this.changedValue = true;
-    if (!this.cropped || !this.file || !this.authUser) return;
-    const data = this.cropped.slice(this.cropped.indexOf(',') + 1);
-    const name = this.file.name.replace(/[^A-Za-z0-9._-]/g, '_') || 'picture.jpg';
-    try {
-      const result = await uploadString(ref(this.backend.storage, `images/${this.authUser.uid}/${name}`), data, 'base64', {
-        contentType: 'image/jpg',
-        onProgress: (snapshot) => {
-          this.snapshot.next(snapshot);
-          this.percentage.next(snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0);
-        },
-      });
-      await this.popoverController.dismiss(undefined, undefined, CROP_POPUP).catch(() => undefined);
-      this.progress.next(true);
-      this.UrlEmitter.next(await getDownloadURL(result.ref));
-      setTimeout(() => this.progress.next(false), 1000);
-    } catch (error) {
-      this.error = (error as Error).message;
-    }
+  addAvatar(event: Event): void {
+    this.picture.pick(event).catch((error: unknown) => globalThis.alert((error as Error).message));
   }
 }

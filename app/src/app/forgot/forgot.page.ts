@@ -12,7 +12,7 @@ const SENT_NOTICE_MS = 1000;
 @Component({
   selector: 'app-forgot',
   templateUrl: './forgot.page.html',
-  styleUrl: '../components/sign-in-card.css',
+  styleUrls: ['../components/sign-in-card.css', '../components/account-fields/account-field.css'],
   standalone: false,
 })
 export class ForgotPage extends BaseComponent {

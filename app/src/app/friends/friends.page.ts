@@ -1,8 +1,7 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { friendTabs, type FriendEntry, type FriendTabs, type User } from '@orvenna/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
@@ -13,6 +12,7 @@ import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
 import { FriendGraphService } from '../services/friend-graph.service';
 import { LayoutService } from '../services/layout.service';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { UsersService, type UsersMap } from '../services/users.service';
 import { AppComponent } from '../shell/app.component';
@@ -28,7 +28,7 @@ type TabList = 'pending' | 'blocked' | undefined;
   styleUrl: './friends.page.css',
   standalone: false,
 })
-export class FriendsPage implements OnInit, AfterViewInit, OnDestroy {
+export class FriendsPage implements OnInit, AfterViewInit {
   readonly tabs: FriendsTab[] = ['friends', 'requests', 'sent', 'blocked'];
   readonly avatar = AVATAR_DEMO;
   tabSelected: FriendsTab = 'friends';
@@ -48,8 +48,7 @@ export class FriendsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly myapp = inject(AppComponent);
   private readonly usersService = inject(UsersService);
-  private stopAuth: SnapshotUnsubscribe | null = null;
-  private stopRecord: { unsubscribe(): void } | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   constructor() {
     this.users = this.usersService.users;
@@ -57,29 +56,27 @@ export class FriendsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
-    this.stopAuth = this.backend.auth.onAuthStateChanged((signedIn) => {
-      this.stopRecord?.unsubscribe();
-      this.stopRecord = null;
-      if (!signedIn) return;
-      this.myUid = signedIn.uid;
-      if (signedIn.uid === this.environment.demo_uid) this.myapp.loginAlert().catch((error: unknown) => console.error(error));
-      this.stopRecord = this.userService.getUser$(signedIn.uid).subscribe({
-        next: (record) => {
-          this.user = record;
-          if (Array.isArray(record.friends)) this.lists = friendTabs(record.friends);
-        },
-        error: (error: unknown) => console.error(error),
-      });
-    });
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((signedIn) => {
+        this.subscriptions.stop('record');
+        if (!signedIn) return;
+        this.myUid = signedIn.uid;
+        if (signedIn.uid === this.environment.demo_uid) this.myapp.loginAlert().catch((error: unknown) => console.error(error));
+        this.subscriptions.replace('record', () =>
+          this.userService.getUser$(signedIn.uid).subscribe({
+            next: (record) => {
+              this.user = record;
+              if (Array.isArray(record.friends)) this.lists = friendTabs(record.friends);
+            },
+            error: (error: unknown) => console.error(error),
+          }),
+        );
+      }),
+    );
   }
 
   ngAfterViewInit(): void {
     this.layout.fixIconEdge(this.host.nativeElement.querySelectorAll('ion-icon'));
-  }
-
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.stopRecord?.unsubscribe();
   }
 
   shown(list: FriendEntry[]): FriendEntry[] {

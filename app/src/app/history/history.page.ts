@@ -1,10 +1,12 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DAY_MS } from '@orvenna/core';
+import { DAY_MS, decodeChallenge, decodeInvite } from '@orvenna/core';
 import { collection, onSnapshot, orderBy, query, Timestamp, where, type AuthUser } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';
+import { checkedEntries } from '../services/checked-records';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import {
   HISTORY_TABS,
   challengeAddress,
@@ -28,7 +30,7 @@ const FIRST_CHALLENGE = Date.UTC(2019, 10, 1);
   templateUrl: './history.page.html',
   standalone: false,
 })
-export class HistoryPage implements OnDestroy {
+export class HistoryPage {
   readonly tabsBySport = HISTORY_TABS;
   sportSelected: HistoryTab = 'all';
   userChallenges: ChallengeEntry[] = [];
@@ -45,46 +47,41 @@ export class HistoryPage implements OnDestroy {
   private readonly backend = inject(BACKEND);
   private readonly router = inject(Router);
   private readonly loadingController = inject(LoadingController);
-  private stopAuth: (() => void) | null = null;
-  private stopInvites: (() => void) | null = null;
-  private stopChallenges: (() => void) | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ionViewWillEnter(): void {
     this.loadUserData();
   }
 
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.stopInvites?.();
-    this.stopChallenges?.();
-  }
-
   loadUserData(): void {
-    this.stopAuth?.();
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.user = user;
-      if (!user) return;
-      if (this.invites === undefined && !this.stopInvites) this.loadInvites(user.uid);
-      this.loadChallenges();
-    });
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.user = user;
+        if (!user) return;
+        if (this.invites === undefined && !this.subscriptions.has('invites')) this.loadInvites(user.uid);
+        this.loadChallenges();
+      }),
+    );
   }
 
   loadInvites(uid: string): void {
     const since = Timestamp.fromMillis(Date.now() - 7 * DAY_MS);
     const mine = query(collection(this.backend.db, 'invite'), where('users', 'array-contains', uid), where('start', '>', since), orderBy('start', 'desc'));
-    this.stopInvites = onSnapshot(
-      mine,
-      (snapshot) => {
-        this.invites = snapshot.docs.map((document) => ({ ...(document.data() as Omit<InviteEntry, 'id'>), id: document.id }));
-        this.loadHistory();
-      },
-      (error) => console.error(`Your private games are not followed: ${error.message}`),
+    this.subscriptions.replace('invites', () =>
+      onSnapshot(
+        mine,
+        (snapshot) => {
+          this.invites = checkedEntries(snapshot.docs, decodeInvite).map(({ id, record }) => ({ ...record, id }));
+          this.loadHistory();
+        },
+        (error) => console.error(`Your private games are not followed: ${error.message}`),
+      ),
     );
   }
 
   /** Started again at each visit, replacing the previous visit's query. */
   loadChallenges(): void {
-    this.stopChallenges?.();
+    this.subscriptions.stop('challenges');
     this.loadingController
       .create({ message: 'Please wait...', spinner: null, translucent: true, duration: LOADING_MS, cssClass: 'custom-class custom-loading' })
       .then((overlay) => overlay.present())
@@ -96,13 +93,15 @@ export class HistoryPage implements OnDestroy {
       where('disabled', '==', false),
       orderBy('start', 'desc'),
     );
-    this.stopChallenges = onSnapshot(
-      challenges,
-      (snapshot) => {
-        this.userChallenges = snapshot.docs.map((document) => ({ ...(document.data() as Omit<ChallengeEntry, 'id'>), id: document.id }));
-        this.loadHistory();
-      },
-      (error) => console.error(`The challenges are not followed: ${error.message}`),
+    this.subscriptions.replace('challenges', () =>
+      onSnapshot(
+        challenges,
+        (snapshot) => {
+          this.userChallenges = checkedEntries(snapshot.docs, decodeChallenge).map(({ id, record }) => ({ ...record, id }));
+          this.loadHistory();
+        },
+        (error) => console.error(`The challenges are not followed: ${error.message}`),
+      ),
     );
   }
 

@@ -1,8 +1,8 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { AppInfo, User } from '@orvenna/core';
+import { decodeAppInfo, decodeUser, type User } from '@orvenna/core';
 import { doc, onSnapshot, runTransaction, updateDoc, type AuthUser } from '@orvenna/sdk';
 
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
@@ -12,7 +12,9 @@ import { ENVIRONMENT } from '../services/environment';
 import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { LOAD_PAGE } from '../services/page-load';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { AppComponent } from '../shell/app.component';
+import { checkedRecord } from '../services/checked-records';
 import { bootstrapRecord, isNewerBuild, recordRepairs, type RecordFields } from './user-record-repair';
 
 export interface SportButton {
@@ -37,7 +39,7 @@ const SPORTS: SportButton[] = [
   styleUrl: './home.page.css',
   standalone: false,
 })
-export class HomePage implements AfterViewInit, OnDestroy {
+export class HomePage implements AfterViewInit {
   homeMessage = 'Pick Your Sport';
   readonly appBuild = inject(ENVIRONMENT).appBuild;
   private readonly platform = inject(NativeBridgeService).platform;
@@ -52,13 +54,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly loadPage = inject(LOAD_PAGE);
   private readonly random = inject(RANDOM_SOURCE);
   private readonly element = inject(ElementRef<HTMLElement>);
-  private readonly stopVersionCheck: () => void;
   // One sign-in handling at a time: a new visit replaces the previous visit's listeners instead of adding to them.
-  private stopAuth: (() => void) | null = null;
-  private stopRecord: (() => void) | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   constructor() {
-    this.stopVersionCheck = this.checkVersion();
+    this.subscriptions.push(this.checkVersion());
   }
 
   ngAfterViewInit(): void {
@@ -69,17 +69,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.loadUserData();
   }
 
-  ngOnDestroy(): void {
-    this.stopVersionCheck();
-    this.stopSignInHandling();
-  }
-
   checkVersion(): () => void {
     return onSnapshot(
       doc(this.backend.db, 'info', 'app'),
       (snapshot) => {
-        if (!snapshot.exists()) return;
-        const info = snapshot.data() as AppInfo;
+        const info = checkedRecord(snapshot, decodeAppInfo);
+        if (!info) return;
         if (isNewerBuild(info.build, this.appBuild)) this.showPopup().catch((error: unknown) => console.error(error));
         if (info.homeMessage) this.homeMessage = info.homeMessage;
       },
@@ -108,21 +103,24 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   loadUserData(): void {
-    this.stopSignInHandling();
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.stopRecord?.();
-      this.stopRecord = null;
-      if (!user) {
-        this.loadPage('/login');
-        return;
-      }
-      this.stopRecord = onSnapshot(
-        doc(this.backend.db, 'user', user.uid),
-        (snapshot) => this.completeRecord(user, snapshot.exists() ? (snapshot.data() as User) : undefined),
-        (error) => console.error(`Your player record is not followed: ${error.message}`),
-      );
-      this.myapp.checkAuthState();
-    });
+    this.subscriptions.stop('record');
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.subscriptions.stop('record');
+        if (!user) {
+          this.loadPage('/login');
+          return;
+        }
+        this.subscriptions.replace('record', () =>
+          onSnapshot(
+            doc(this.backend.db, 'user', user.uid),
+            (snapshot) => this.completeRecord(user, checkedRecord(snapshot, decodeUser)),
+            (error) => console.error(`Your player record is not followed: ${error.message}`),
+          ),
+        );
+        this.myapp.checkAuthState();
+      }),
+    );
   }
 
   /** Field repairs of an existing record; a new record only while there is none, never over one sign-up is writing. */
@@ -143,12 +141,5 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (!fields) return;
     // A failed write is left for the next snapshot to try again.
     this.saveUserData(user.uid, fields, created !== null).catch((error: unknown) => console.error(`Your player record was not completed: ${error}`));
-  }
-
-  private stopSignInHandling(): void {
-    this.stopAuth?.();
-    this.stopRecord?.();
-    this.stopAuth = null;
-    this.stopRecord = null;
   }
 }

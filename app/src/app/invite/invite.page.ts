@@ -4,7 +4,18 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { autoId, createInvite, inviteId, type GameRecord, type Invite, type InviteBet, type ScheduleDay, type User } from '@orvenna/core';
+import {
+  autoId,
+  createInvite,
+  decodeScheduleDay,
+  decodeUser,
+  inviteId,
+  type GameRecord,
+  type Invite,
+  type InviteBet,
+  type ScheduleDay,
+  type User,
+} from '@orvenna/core';
 import { collection, doc, endAt, onSnapshot, orderBy, query, startAt, Timestamp, type AuthUser } from '@orvenna/sdk';
 import { Subscription } from 'rxjs';
 
@@ -13,6 +24,7 @@ import { BACKEND } from '../services/backend';
 import { CommonService } from '../services/common.service';
 import { LayoutService } from '../services/layout.service';
 import { SearchService } from '../services/search.service';
+import { checkedRecord, checkedRecords } from '../services/checked-records';
 import { defaultInviteName, defaultInviteText, invitePath } from './invite-texts';
 import { localDay, WIZARD_SPORTS, gameTime } from './invite-schedule';
 import { PrivateGameSender } from './private-game-sender';
@@ -110,7 +122,7 @@ export class InvitePage implements AfterViewInit, OnDestroy {
       onSnapshot(
         days,
         (snapshot) => {
-          this.games = snapshot.docs.map((document) => document.data() as ScheduleDay);
+          this.games = checkedRecords(snapshot.docs, decodeScheduleDay);
           this.loaded = true;
         },
         (error) => console.error(`The schedule is not followed: ${error.message}`),
@@ -312,7 +324,8 @@ export class InvitePage implements AfterViewInit, OnDestroy {
     this.stopCreator = onSnapshot(
       doc(this.backend.db, 'user', user.uid),
       (snapshot) => {
-        if (snapshot.exists()) this.users[user.uid] = { ...(snapshot.data() as User), uid: user.uid };
+        const record = checkedRecord(snapshot, decodeUser);
+        if (record) this.users[user.uid] = { ...record, uid: user.uid };
       },
       (error) => console.error(`Your player record is not followed: ${error.message}`),
     );

@@ -1,13 +1,15 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { User } from '@orvenna/core';
+import { decodeUser } from '@orvenna/core';
 import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { BACKEND } from '../services/backend';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
+import { checkedEntries, checkedRecord } from '../services/checked-records';
 import {
   SPORT_TABS,
   calcOptimizedWinners,
@@ -32,7 +34,7 @@ const MAX_LISTED = 3000;
   styleUrl: './leaderboard.page.css',
   standalone: false,
 })
-export class LeaderboardPage implements OnDestroy {
+export class LeaderboardPage {
   /** The listed players, in the order in which each first arrived; a player who leaves the query stays. */
   readonly users = new Map<string, LeaderboardUser>();
   optimizedWinners: [string, Wins][] = [];
@@ -48,9 +50,7 @@ export class LeaderboardPage implements OnDestroy {
   private readonly userService = inject(UserService);
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
-  private readonly stopQuery: () => void;
-  private stopAuth: (() => void) | null = null;
-  private stopFriends: (() => void) | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
   private overlayShown: Promise<void>;
 
   readonly rewardLabel = rewardLabel;
@@ -60,19 +60,20 @@ export class LeaderboardPage implements OnDestroy {
       .create({ message: 'Please wait...', spinner: null, translucent: true, duration: LOADING_MS, cssClass: 'custom-class custom-loading' })
       .then((overlay) => overlay.present());
     const leaders = query(collection(this.backend.db, 'user'), where('stats.gamesWon', '>', 0), orderBy('stats.gamesWon', 'desc'), limit(MAX_LISTED));
-    this.stopQuery = onSnapshot(
-      leaders,
-      (snapshot) => {
-        this.dismissOverlay();
-        for (const document of snapshot.docs) {
-          const record = document.data() as LeaderboardUser;
-          const rewards = rewardsOf(record.stats);
-          // A snapshot's values are shared and frozen: the totals go into a copy of the stats.
-          this.users.set(document.id, rewards && record.stats ? { ...record, stats: { ...record.stats, rewards } } : record);
-        }
-        this.calcOptimizedWinners();
-      },
-      (error) => console.error(`The leaderboard is not followed: ${error.message}`),
+    this.subscriptions.push(
+      onSnapshot(
+        leaders,
+        (snapshot) => {
+          this.dismissOverlay();
+          for (const { id, record } of checkedEntries(snapshot.docs, decodeUser)) {
+            const rewards = rewardsOf(record.stats);
+            // A snapshot's values are shared and frozen: the totals go into a copy of the stats.
+            this.users.set(id, rewards && record.stats ? { ...record, stats: { ...record.stats, rewards } } : record);
+          }
+          this.calcOptimizedWinners();
+        },
+        (error) => console.error(`The leaderboard is not followed: ${error.message}`),
+      ),
     );
   }
 
@@ -80,25 +81,21 @@ export class LeaderboardPage implements OnDestroy {
     this.loadUserData();
   }
 
-  ngOnDestroy(): void {
-    this.stopQuery();
-    this.stopAuth?.();
-    this.stopFriends?.();
-  }
-
   loadUserData(): void {
-    this.stopAuth?.();
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.user = user;
-      this.stopFriends?.();
-      this.stopFriends = null;
-      if (!user) return;
-      this.stopFriends = onSnapshot(
-        doc(this.backend.db, 'user', user.uid),
-        (snapshot) => (this.userFriends = confirmedFriends((snapshot.data() as User | undefined)?.friends)),
-        (error) => console.error(`Your friends are not followed: ${error.message}`),
-      );
-    });
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.user = user;
+        this.subscriptions.stop('friends');
+        if (!user) return;
+        this.subscriptions.replace('friends', () =>
+          onSnapshot(
+            doc(this.backend.db, 'user', user.uid),
+            (snapshot) => (this.userFriends = confirmedFriends(checkedRecord(snapshot, decodeUser)?.friends)),
+            (error) => console.error(`Your friends are not followed: ${error.message}`),
+          ),
+        );
+      }),
+    );
   }
 
   segmentChanged(value: unknown): void {
@@ -151,9 +148,9 @@ export class LeaderboardPage implements OnDestroy {
   private async unlistedPlayers(): Promise<string[]> {
     try {
       const snapshot = await getDocs(query(collection(this.backend.db, 'user'), limit(MAX_LISTED)));
-      return snapshot.docs
-        .filter((document) => !this.users.has(document.id) && Object.keys((document.data() as User).games ?? {}).length > 0)
-        .map((document) => document.id);
+      return checkedEntries(snapshot.docs, decodeUser)
+        .filter(({ id, record }) => !this.users.has(id) && Object.keys(record.games ?? {}).length > 0)
+        .map(({ id }) => id);
     } catch (error) {
       console.error(`The players who are not listed could not be read: ${(error as Error).message}`);
       return [];

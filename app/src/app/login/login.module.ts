@@ -2,9 +2,10 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 
 import { BannerModule } from '../components/banner/banner.module';
+import { EmailFieldComponent } from '../components/account-fields/email-field.component';
+import { PasswordFieldComponent } from '../components/account-fields/password-field.component';
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { LoginPage } from './login.page';
 
@@ -13,7 +14,8 @@ import { LoginPage } from './login.page';
   imports: [
     ReactiveFormsModule,
     IonicKitModule,
-    IonInput,
+    EmailFieldComponent,
+    PasswordFieldComponent,
     IonFooter,
     BannerModule,
     RouterModule.forChild([{ path: '', component: LoginPage }]),

@@ -24,7 +24,6 @@ export type LoginForm = FormGroup<{ email: FormControl<string>; password: FormCo
 export class LoginPage implements OnInit {
   LoginForm!: LoginForm;
   error = '';
-  isVisible = false;
 
   private readonly auth = inject(BACKEND).auth;
   private readonly environment = inject(ENVIRONMENT);

@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
-import type { ChatIndexEntry, Notification } from '@orvenna/core';
+import { decodeChatIndexEntry, decodeNotification, type Notification } from '@orvenna/core';
 import { ALL_RECEIVERS } from '@orvenna/core';
 import { Timestamp, collection, onSnapshot, orderBy, query, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { countUnreadConversations, countUnseenNotifications } from './activity-counts';
 import { BACKEND } from './backend';
+import { checkedEntries, checkedRecords } from './checked-records';
 
 const WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 const RECOUNT_MS = 60_000;
@@ -57,7 +58,7 @@ export class ActivityService {
       onSnapshot(
         notifications,
         (snapshot) => {
-          this.notifications = snapshot.docs.map((document) => ({ ...(document.data() as Partial<Notification>), id: document.id }));
+          this.notifications = checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id }));
           this.unseenNotifications = countUnseenNotifications(this.notifications, uid, Date.now(), this.broadcastStates);
         },
         (error) => console.error(`Unseen notifications stay at ${this.unseenNotifications}: ${error.message}`),
@@ -73,7 +74,7 @@ export class ActivityService {
       onSnapshot(
         collection(db, 'user', uid, 'chat'),
         (snapshot) => {
-          this.unseenMessages = countUnreadConversations(snapshot.docs.map((document) => document.data() as ChatIndexEntry));
+          this.unseenMessages = countUnreadConversations(checkedRecords(snapshot.docs, decodeChatIndexEntry));
         },
         (error) => console.error(`Unread conversations stay at ${this.unseenMessages}: ${error.message}`),
       ),

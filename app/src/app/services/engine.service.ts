@@ -5,8 +5,9 @@ import {
   calcGameOverWinners,
   calcMaxUsers,
   calcUserWinningBids,
-  calcWinScoreMiltiplied,
   calcWinningBids,
+  calcWinScoreMiltiplied,
+  decodeTeamDocument,
   getTeamDetails,
   hasGameAndBids,
   shuffleTeams,
@@ -21,6 +22,7 @@ import { FieldPath, doc, runTransaction } from '@orvenna/sdk';
 
 import { BACKEND } from './backend';
 import { RANDOM_SOURCE } from './common.service';
+import { checkedRecord } from './checked-records';
 
 /** What retries are tied to: the screen that asked, so that they end when it is left. */
 export type RetryOwner = Pick<DestroyRef, 'onDestroy'>;
@@ -115,8 +117,9 @@ export class EngineService {
     try {
       await runTransaction(db, async (transaction) => {
         const snapshot = await transaction.get(ref);
-        if (!snapshot.exists()) return;
-        const [first, ...others] = calcGameOverWinners(game, snapshot.data() as TeamDocument, bids);
+        const teams = checkedRecord(snapshot, decodeTeamDocument);
+        if (!teams) return;
+        const [first, ...others] = calcGameOverWinners(game, teams, bids);
         if (first === undefined) return;
         const more = others.flatMap(({ teamIndex, winner }) => [new FieldPath(teamIndex, 'winners'), [winner]]);
         transaction.update(ref, new FieldPath(first.teamIndex, 'winners'), [first.winner], ...more);

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import type { User } from '@orvenna/core';
+import { decodeUser, type User } from '@orvenna/core';
 import { collection, endAt, limit, onSnapshot, orderBy, query, startAt } from '@orvenna/sdk';
 import { Observable } from 'rxjs';
 
 import { BACKEND } from './backend';
+import { checkedEntries } from './checked-records';
 
 /** Every text that starts with the prefix sorts between the prefix and the prefix followed by this character. */
 const PREFIX_END = '\uf8ff';
@@ -26,7 +27,7 @@ export class SearchService {
     return new Observable((subscriber) =>
       onSnapshot(
         matching,
-        (snapshot) => subscriber.next(snapshot.docs.map((document) => ({ ...(document.data() as User), id: document.id }))),
+        (snapshot) => subscriber.next(checkedEntries(snapshot.docs, decodeUser).map(({ id, record }) => ({ ...record, id }))),
         (error) => subscriber.error(error),
       ),
     );

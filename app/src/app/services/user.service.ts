@@ -1,9 +1,18 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { alertSettingsOf, createDefaultAlertSettings, type AlertSettings, type CalcStatsRequest, type CalcStatsResult, type User } from '@orvenna/core';
+import {
+  alertSettingsOf,
+  createDefaultAlertSettings,
+  decodeUser,
+  type AlertSettings,
+  type CalcStatsRequest,
+  type CalcStatsResult,
+  type User,
+} from '@orvenna/core';
 import { doc, httpsCallable, onSnapshot, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import { Observable } from 'rxjs';
 
 import { BACKEND } from './backend';
+import { checkedRecord } from './checked-records';
 
 /**
  * The signed-in player's record, followed live, with the alert settings it holds or the defaults; any
@@ -45,7 +54,8 @@ export class UserService {
       onSnapshot(
         doc(this.backend.db, 'user', uid),
         (snapshot) => {
-          if (snapshot.exists()) subscriber.next(snapshot.data() as User);
+          const record = checkedRecord(snapshot, decodeUser);
+          if (record) subscriber.next(record);
         },
         (error) => subscriber.error(error),
       ),
@@ -75,7 +85,7 @@ export class UserService {
     if (!user) return;
     this.stopRecord = onSnapshot(
       doc(this.backend.db, 'user', user.uid),
-      (snapshot) => (this.userData = snapshot.exists() ? (snapshot.data() as User) : undefined),
+      (snapshot) => (this.userData = checkedRecord(snapshot, decodeUser)),
       (error) => console.error(`Your player record is no longer followed: ${error.message}`),
     );
   }

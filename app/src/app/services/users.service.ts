@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { publicNameOf, type User } from '@orvenna/core';
-import { collection, doc, onSnapshot, type DocumentData } from '@orvenna/sdk';
+import { decodeUser, publicNameOf, type User } from '@orvenna/core';
+import { collection, doc, onSnapshot } from '@orvenna/sdk';
 
 import { BACKEND } from './backend';
+import { checkedEntries, checkedRecord } from './checked-records';
 
 /** A user id to its record, one shared object for the whole run. */
 export type UsersMap = Record<string, User>;
 
-function withPublicName(data: DocumentData): User {
-  const user = data as User;
+function withPublicName(user: User): User {
   return { ...user, publicName: publicNameOf(user) };
 }
 
@@ -40,8 +40,8 @@ export class UsersService {
       onSnapshot(
         doc(this.db, 'user', uid),
         (snapshot) => {
-          const data = snapshot.data();
-          this.users[uid] = data ? { ...withPublicName(data), uid } : { uid, publicName: publicNameOf(null) };
+          const record = checkedRecord(snapshot, decodeUser);
+          this.users[uid] = record ? { ...withPublicName(record), uid } : { uid, publicName: publicNameOf(null) };
           answered();
         },
         (error) => {
@@ -57,7 +57,7 @@ export class UsersService {
       onSnapshot(
         collection(this.db, 'user'),
         (snapshot) => {
-          for (const document of snapshot.docs) this.users[document.id] = { ...withPublicName(document.data()), id: document.id };
+          for (const { id, record } of checkedEntries(snapshot.docs, decodeUser)) this.users[id] = { ...withPublicName(record), id };
           answered(this.users);
         },
         (error) => {

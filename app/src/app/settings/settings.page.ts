@@ -1,10 +1,10 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { NotificationLabel, alertSettingsOf, createDefaultAlertSettings, type AlertSettings } from '@orvenna/core';
-import { doc, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { doc, updateDoc } from '@orvenna/sdk';
 
 import { BaseComponent } from '../components/base.component';
 import { BACKEND } from '../services/backend';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
 
@@ -21,7 +21,7 @@ const NOTICE_MS = 3000;
   templateUrl: './settings.page.html',
   standalone: false,
 })
-export class SettingsPage extends BaseComponent implements OnInit, OnDestroy {
+export class SettingsPage extends BaseComponent implements OnInit {
   readonly SettingsNotification: Record<string, string> = NotificationLabel;
   settings: Partial<AlertSettings> = {};
   settingsArray: SettingsKey[] = [];
@@ -33,31 +33,29 @@ export class SettingsPage extends BaseComponent implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly myapp = inject(AppComponent);
   private uid = '';
-  private stopAuth: SnapshotUnsubscribe | null = null;
-  private record: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.record?.unsubscribe();
-      this.loaded = false;
-      this.settingsArray = [];
-      if (!user) return;
-      this.uid = user.uid;
-      this.record = this.userService.getUser$(user.uid).subscribe({
-        next: (stored) => {
-          if (this.loaded) return;
-          this.settings = { ...alertSettingsOf(stored, createDefaultAlertSettings()) };
-          this.settingsArray = Object.keys(this.settings) as SettingsKey[];
-          this.loaded = true;
-        },
-        error: (error: unknown) => console.error(error),
-      });
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.record?.unsubscribe();
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.subscriptions.stop('record');
+        this.loaded = false;
+        this.settingsArray = [];
+        if (!user) return;
+        this.uid = user.uid;
+        this.subscriptions.replace('record', () =>
+          this.userService.getUser$(user.uid).subscribe({
+            next: (stored) => {
+              if (this.loaded) return;
+              this.settings = { ...alertSettingsOf(stored, createDefaultAlertSettings()) };
+              this.settingsArray = Object.keys(this.settings) as SettingsKey[];
+              this.loaded = true;
+            },
+            error: (error: unknown) => console.error(error),
+          }),
+        );
+      }),
+    );
   }
 
   change(key: SettingsKey, event: Event): void {

@@ -1,9 +1,9 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { doc, getDoc, httpsCallable, setDoc, updateDoc, type AuthUser } from '@orvenna/sdk';
-import { EMPTY, Subscription, catchError, from, map, switchMap } from 'rxjs';
+import { EMPTY, catchError, from, map, switchMap } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import type { ToastPosition } from '../components/base.component';
@@ -11,6 +11,7 @@ import { APP_STORE_URL, COMPANY_NAME, GOOGLE_PLAY_URL } from '../components/depl
 import { EMAIL_REGEXP, FULL_NAME_REGEXP, PASSWORD_REGEXP } from '../components/form-patterns';
 import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { ACCOUNT_EMAIL_SUBJECT, accountEmailHtml } from './account-email';
 import { newUserRecord, type NewUserRecord } from './new-user-record';
 
@@ -30,15 +31,14 @@ function messageOf(error: unknown): string {
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
-  styleUrl: '../components/sign-in-card.css',
+  styleUrls: ['../components/sign-in-card.css', '../components/account-fields/account-field.css'],
   standalone: false,
 })
-export class SignupPage implements OnInit, OnDestroy {
+export class SignupPage implements OnInit {
   SignUpForm!: SignUpForm;
   /** True while another player's record holds the typed name; blocks registration. */
   messageUniqueName = false;
   error = '';
-  isVisible = false;
   /** The "please wait..." notice of the running registration. */
   toast: HTMLIonToastElement | null = null;
 
@@ -50,15 +50,11 @@ export class SignupPage implements OnInit, OnDestroy {
   private readonly toastController = inject(ToastController);
   private readonly nameTaken = httpsCallable<{ name: string }, { taken: boolean }>(this.backend.functions, 'nameTaken');
   private readonly sendMail = httpsCallable<{ email: string; subject: string; html: string }>(this.backend.functions, 'sendMail');
-  private nameCheck: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
     this.createSignUpForm();
     this.UniqueName();
-  }
-
-  ngOnDestroy(): void {
-    this.nameCheck?.unsubscribe();
   }
 
   createSignUpForm(): void {
@@ -86,19 +82,21 @@ export class SignupPage implements OnInit, OnDestroy {
    * answer for the text now in the field counts.
    */
   UniqueName(): void {
-    this.nameCheck = this.username.valueChanges
-      .pipe(
-        switchMap((name) =>
-          from(this.isNameTaken(name)).pipe(
-            map((taken) => ({ name, taken })),
-            catchError((error: unknown) => {
-              this.nameCheckFailed(error);
-              return EMPTY;
-            }),
+    this.subscriptions.replace('name check', () =>
+      this.username.valueChanges
+        .pipe(
+          switchMap((name) =>
+            from(this.isNameTaken(name)).pipe(
+              map((taken) => ({ name, taken })),
+              catchError((error: unknown) => {
+                this.nameCheckFailed(error);
+                return EMPTY;
+              }),
+            ),
           ),
-        ),
-      )
-      .subscribe(({ name, taken }) => this.noteName(name, taken));
+        )
+        .subscribe(({ name, taken }) => this.noteName(name, taken)),
+    );
   }
 
   /** The Enter key in a field registers with a valid form. */

@@ -1,11 +1,9 @@
 import { autoId, DocumentError, type WireData } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
-import { requirePlayer } from '../caller-checks.js';
-import { befriendSender, type SocialDependencies } from '../friends/friend-operations.js';
+import { requirePlayer } from '../../http/caller-checks.js';
+import { befriendSender, INVITATION_ARGUMENTS, type SocialDependencies } from '../friends/friend-operations.js';
 import { dismissFor, invitationFor } from '../invitation-notice.js';
-import { requiredId } from '../record-ids.js';
-import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { callable, type CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, existingChat, membersOf, moment } from './chat-records.js';
 
 export const NOT_A_CHAT_INVITATION = 'This notification is not an invitation to a chat.';
@@ -19,9 +17,8 @@ export const SENDER_NOT_MEMBER = 'The player who invited you is not in this chat
  */
 export function acceptChatInvitationFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(INVITATION_ARGUMENTS, async ({ notificationId }, { caller }) => {
     const me = requirePlayer(caller).uid;
-    const notificationId = requiredId(argumentsOf(data, 'acceptChatInvitation'), 'notificationId');
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const { notice, sender } = await invitationFor(transaction, notificationId, me);
       if (notice.chatRequest !== true || typeof notice.chatId !== 'string' || !/^[A-Za-z0-9_-]+$/.test(notice.chatId)) {
@@ -51,5 +48,5 @@ export function acceptChatInvitationFunction(dependencies: SocialDependencies): 
       await dismissFor(transaction, notificationId, me);
       return { chatId, befriended };
     });
-  };
+  });
 }

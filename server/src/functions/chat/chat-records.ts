@@ -1,7 +1,7 @@
 import { DocumentError, getField, timestampValueFromMillis, type FieldSegments, type WireData, type WireValue } from '@orvenna/core';
 import { mayUsePrivateGameRoom } from '../../rules/chat.js';
 import type { Caller } from '../../rules/rule-types.js';
-import type { TrustedTransaction } from '../trusted-transaction.js';
+import type { TrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 
 export const NOT_A_MEMBER = 'You are not a member of this chat.';
 export const NOT_THE_ADMIN = 'Only the administrator of this group can do this.';

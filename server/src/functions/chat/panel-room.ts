@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { chooseRoom, documentId, DocumentError, isTimestampValue, Timestamp, timestampParts, type PanelRoomKey, type WireQuery } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
-import { requireSignedIn } from '../caller-checks.js';
+import { Type } from '@sinclair/typebox';
+import { OptionalId } from '../../http/arguments.js';
+import { requireSignedIn } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
-import { optionalId } from '../record-ids.js';
-import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { callable, type CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, membersOf, moment, requirePrivateGameMember } from './chat-records.js';
 
 /** The id of a new room: the same for every viewer of one key, so two first viewers create one room, not two. */
@@ -13,6 +13,8 @@ export function panelRoomId(key: PanelRoomKey): string {
   const digest = createHash('sha256').update(JSON.stringify([key.challengeId, key.gameId, key.inviteId])).digest('base64url');
   return `room-${digest.slice(0, 24)}`;
 }
+
+const ROOM_ARGUMENTS = Type.Object({ challengeId: OptionalId(), gameId: OptionalId(), inviteId: OptionalId() });
 
 function roomQuery(key: PanelRoomKey): WireQuery {
   const filters: WireQuery['filters'] = key.inviteId
@@ -31,11 +33,11 @@ function roomQuery(key: PanelRoomKey): WireQuery {
  */
 export function getChatRoomFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(ROOM_ARGUMENTS, async (args, { caller }) => {
     const signedIn = requireSignedIn(caller);
     const me = signedIn.uid;
-    const args = argumentsOf(data, 'getChatRoom');
-    const key: PanelRoomKey = { challengeId: optionalId(args, 'challengeId'), gameId: optionalId(args, 'gameId'), inviteId: optionalId(args, 'inviteId') };
+    // "" and null name nothing, as a left-out id does.
+    const key: PanelRoomKey = { challengeId: args.challengeId || null, gameId: args.gameId || null, inviteId: args.inviteId || null };
     if (!key.challengeId && !key.gameId && !key.inviteId) {
       throw new DocumentError('invalid-argument', 'A chat room belongs to a challenge, a game or a private game: name at least one.');
     }
@@ -58,5 +60,5 @@ export function getChatRoomFunction(dependencies: SocialDependencies): CallableF
       }
       return { chatId };
     });
-  };
+  });
 }

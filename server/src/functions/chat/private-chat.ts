@@ -1,15 +1,17 @@
 import { autoId, documentId, DocumentError, type WireQuery } from '@orvenna/core';
-import { argumentsOf } from '../arguments.js';
+import { Type } from '@sinclair/typebox';
+import { Flag, Id } from '../../http/arguments.js';
 import { callAdmission } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
-import { requirePlayer } from '../caller-checks.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import { otherPlayer } from '../friends/friend-lists.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
 import { playerNotice } from '../player-notice.js';
-import { optionalFlag, requiredId } from '../record-ids.js';
-import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { callable, type CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, isGroup, isPanelRoom, membersOf } from './chat-records.js';
+
+const PRIVATE_CHAT_ARGUMENTS = Type.Object({ partner: Id(), invite: Flag() });
 
 /**
  * `openPrivateChat` {partner, invite}: the private chat of the caller and the partner. A chat is reused only when
@@ -19,11 +21,10 @@ import { entryPath, isGroup, isPanelRoom, membersOf } from './chat-records.js';
  */
 export function openPrivateChatFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(PRIVATE_CHAT_ARGUMENTS, async (args, { caller }) => {
     const me = requirePlayer(caller).uid;
-    const args = argumentsOf(data, 'openPrivateChat');
-    const partner = requiredId(args, 'partner');
-    const invite = optionalFlag(args, 'invite');
+    const { partner } = args;
+    const invite = args.invite ?? false;
     if (partner === me) throw new DocumentError('invalid-argument', 'A private chat needs another player.');
     const admit = callAdmission(dependencies.socialLimits, me);
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
@@ -54,5 +55,5 @@ export function openPrivateChatFunction(dependencies: SocialDependencies): Calla
       }
       return { chatId, created: true };
     });
-  };
+  });
 }

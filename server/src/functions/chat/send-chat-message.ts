@@ -1,16 +1,18 @@
 import { autoId, DocumentError, type WireData } from '@orvenna/core';
-import { argumentsOf, requiredText } from '../arguments.js';
+import { Type } from '@sinclair/typebox';
+import { Id, Text } from '../../http/arguments.js';
 import { callAdmission } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
 import { privateGameOfRoom } from '../../rules/chat.js';
-import { requirePlayer } from '../caller-checks.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import type { SocialDependencies } from '../friends/friend-operations.js';
-import { requiredId } from '../record-ids.js';
-import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction } from '../trusted-transaction.js';
+import { callable, type CallableFunction } from '../registry.js';
+import { runTrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import { entryPath, existingChat, isGroup, isPanelRoom, membersOf, moment, requireMember, requirePrivateGameMember } from './chat-records.js';
 
 const MAX_TEXT = 4000;
+
+const MESSAGE_ARGUMENTS = Type.Object({ chatId: Id(), text: Text(MAX_TEXT) });
 
 /**
  * `sendChatMessage` {chatId, text}: a member's message, stored with every other member's unread count raised by
@@ -20,13 +22,10 @@ const MAX_TEXT = 4000;
  */
 export function sendChatMessageFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(MESSAGE_ARGUMENTS, async ({ chatId, text }, { caller }) => {
     const player = requirePlayer(caller);
     const me = player.uid;
     const admit = callAdmission(dependencies.socialLimits, me);
-    const args = argumentsOf(data, 'sendChatMessage');
-    const chatId = requiredId(args, 'chatId');
-    const text = requiredText(args, 'text', MAX_TEXT);
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const chat = await existingChat(transaction, chatId);
       requireMember(chat, me);
@@ -65,6 +64,6 @@ export function sendChatMessageFunction(dependencies: SocialDependencies): Calla
       }
       return { messageId };
     });
-  };
+  });
 }
 

@@ -1,5 +1,5 @@
 import { DocumentError, type FriendEntry, type WireData, type WireValue } from '@orvenna/core';
-import type { TrustedTransaction } from '../trusted-transaction.js';
+import type { TrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 
 export const MISSING_PLAYER = 'This player no longer exists.';
 

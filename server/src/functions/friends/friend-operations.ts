@@ -12,12 +12,12 @@ import {
   type FriendEntry,
 } from '@orvenna/core';
 import type { DocumentStore } from '../../documents/document-store.js';
-import { argumentsOf } from '../arguments.js';
-import { requirePlayer } from '../caller-checks.js';
+import { Type } from '@sinclair/typebox';
+import { Flag, Id } from '../../http/arguments.js';
+import { requirePlayer } from '../../http/caller-checks.js';
 import { playerNotice } from '../player-notice.js';
-import { optionalFlag, requiredId } from '../record-ids.js';
-import type { CallableFunction } from '../registry.js';
-import { runTrustedTransaction, type TrustedTransaction } from '../trusted-transaction.js';
+import { callable, type CallableFunction } from '../registry.js';
+import { runTrustedTransaction, type TrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
 import type { TrustedCommits } from '../../documents/commit-processor.js';
 import { callAdmission, type CallAdmission, type SocialLimits } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
@@ -31,25 +31,32 @@ export interface SocialDependencies {
   socialLimits: SocialLimits;
 }
 
+/** The notification of an invitation that a call answers. */
+export const INVITATION_ARGUMENTS = Type.Object({ notificationId: Id() });
+
 export const SELF_REFUSAL = 'You cannot do this with yourself.';
 export const ALREADY_LISTED = 'This player is in your friends list already.';
 export const NO_REQUEST = 'There is no friend request from this player to accept.';
 export const WITHDRAWN_REQUEST = 'This friend request was withdrawn.';
 export const NOT_BLOCKED = 'This player is not blocked.';
 
-type PairOperation = (transaction: TrustedTransaction, me: string, them: string, args: Record<string, unknown>, admit: CallAdmission) => Promise<unknown>;
+type PairOperation<Flag extends string> = (transaction: TrustedTransaction, me: string, them: string, flags: Record<Flag, boolean>, admit: CallAdmission) => Promise<unknown>;
 
-/** One callable per operation on a pair: one transaction, touching only the two players' entries of each other. */
-function pairFunction(name: string, dependencies: SocialDependencies, operation: PairOperation): CallableFunction {
+/**
+ * One callable per operation on a pair {uid, ...flags}: one transaction, touching only the two players' entries of
+ * each other.
+ */
+function pairFunction<Name extends string>(flagNames: Name[], dependencies: SocialDependencies, operation: PairOperation<Name>): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  const shape = Type.Object({ uid: Id(), ...Object.fromEntries(flagNames.map((name) => [name, Flag()])) });
+  return callable(shape, async (args, { caller }) => {
     const me = requirePlayer(caller).uid;
-    const args = argumentsOf(data, name);
-    const them = requiredId(args, 'uid');
+    const them = args.uid;
     if (them === me) throw new DocumentError('invalid-argument', SELF_REFUSAL);
+    const flags = Object.fromEntries(flagNames.map((name) => [name, (args as Record<string, unknown>)[name] === true])) as Record<Name, boolean>;
     const admit = callAdmission(dependencies.socialLimits, me);
-    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, them, args, admit));
-  };
+    return runTrustedTransaction(dependencies.store, dependencies.commits, clock, (transaction) => operation(transaction, me, them, flags, admit));
+  });
 }
 
 async function ownList(transaction: TrustedTransaction, me: string): Promise<FriendEntry[]> {
@@ -65,8 +72,7 @@ export function friendConfirmedNotice(me: string, them: string, now: number) {
  * "Friend request" notification is stored with both entries.
  */
 export function friendRequestFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('friendRequest', dependencies, async (transaction, me, them, args, admit) => {
-    const notify = optionalFlag(args, 'notify');
+  return pairFunction(['notify'], dependencies, async (transaction, me, them, { notify }, admit) => {
     const theirRecord = await otherPlayer(transaction, them);
     if (blocksPlayer(theirRecord.friends, me)) throw new DocumentError('permission-denied', BLOCKED_REFUSAL);
     const theirs = friendsOf(theirRecord);
@@ -88,7 +94,7 @@ export function friendRequestFunction(dependencies: SocialDependencies): Callabl
 
 /** `acceptFriendRequest` {uid}: accepts the player's open request to the caller, on both sides, and tells the player. */
 export function acceptFriendRequestFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('acceptFriendRequest', dependencies, async (transaction, me, them) => {
+  return pairFunction([], dependencies, async (transaction, me, them) => {
     const mine = await ownList(transaction, me);
     const theirs = friendsOf(await otherPlayer(transaction, them));
     if (!mine.some((entry) => entry.uid === them && isReceivedRequest(entry))) throw new DocumentError('failed-precondition', NO_REQUEST);
@@ -119,8 +125,7 @@ async function requestsSentTo(transaction: TrustedTransaction, me: string, them:
  * stays. The caller's friend requests to the player are deleted with it.
  */
 export function removeFriendFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('removeFriend', dependencies, async (transaction, me, them, args) => {
-    const withOlderIds = optionalFlag(args, 'olderIds');
+  return pairFunction(['olderIds'], dependencies, async (transaction, me, them, { olderIds: withOlderIds }) => {
     const mine = await ownList(transaction, me);
     const theirRecord = await transaction.get(`user/${them}`);
     const lists = removeFriend(mine, friendsOf(theirRecord), me, them, withOlderIds);
@@ -133,8 +138,7 @@ export function removeFriendFunction(dependencies: SocialDependencies): Callable
 
 /** `blockUser` {uid, stranger, fromInvitation}: a block in the caller's own list only. */
 export function blockUserFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('blockUser', dependencies, async (transaction, me, them, args) => {
-    const options = { stranger: optionalFlag(args, 'stranger'), fromInvitation: optionalFlag(args, 'fromInvitation') };
+  return pairFunction(['stranger', 'fromInvitation'], dependencies, async (transaction, me, them, options) => {
     await writeFriends(transaction, me, blockUser(await ownList(transaction, me), them, options), true);
     return { blocked: true };
   });
@@ -142,7 +146,7 @@ export function blockUserFunction(dependencies: SocialDependencies): CallableFun
 
 /** `unblockUser` {uid}: lifts the caller's block; the caller's entry follows what the player holds for the caller now. */
 export function unblockUserFunction(dependencies: SocialDependencies): CallableFunction {
-  return pairFunction('unblockUser', dependencies, async (transaction, me, them) => {
+  return pairFunction([], dependencies, async (transaction, me, them) => {
     const mine = await ownList(transaction, me);
     if (!mine.some((entry) => entry.uid === them && entry.blocked === true)) throw new DocumentError('failed-precondition', NOT_BLOCKED);
     const theirs = friendsOf(await transaction.get(`user/${them}`));
@@ -172,9 +176,8 @@ export async function befriendSender(transaction: TrustedTransaction, me: string
  */
 export function befriendThroughInvitationFunction(dependencies: SocialDependencies): CallableFunction {
   const clock = dependencies.clock ?? Date.now;
-  return async (data, { caller }) => {
+  return callable(INVITATION_ARGUMENTS, async ({ notificationId }, { caller }) => {
     const me = requirePlayer(caller).uid;
-    const notificationId = requiredId(argumentsOf(data, 'befriendThroughInvitation'), 'notificationId');
     return runTrustedTransaction(dependencies.store, dependencies.commits, clock, async (transaction) => {
       const { notice, sender } = await invitationFor(transaction, notificationId, me);
       if (typeof notice.inviteRequest !== 'string' && notice.chatRequest !== true) throw new DocumentError('failed-precondition', 'Only an invitation to a game or a chat makes its sender a friend.');
@@ -182,5 +185,5 @@ export function befriendThroughInvitationFunction(dependencies: SocialDependenci
       if (befriended) await transaction.set(`notification/${autoId()}`, friendConfirmedNotice(me, sender, transaction.now));
       return { befriended };
     });
-  };
+  });
 }

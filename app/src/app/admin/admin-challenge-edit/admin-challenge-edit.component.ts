@@ -3,6 +3,7 @@ import { formatDate } from '@angular/common';
 import { FormArray, FormBuilder, FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
+  decodeScheduleDay,
   editorScheduleWindow,
   emptyChallengeForm,
   formOfChallenge,
@@ -15,13 +16,13 @@ import {
   type Challenge,
   type ChallengeFormValues,
   type GameRecord,
-  type ScheduleDay,
 } from '@orvenna/core';
 import { collection, doc, httpsCallable, onSnapshot, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BaseComponent } from '../../components/base.component';
 import { BACKEND } from '../../services/backend';
 import { CommonService } from '../../services/common.service';
+import { checkedRecords } from '../../services/checked-records';
 
 type LoadedChallenge = Challenge & { id: string };
 const NOTICE_MS = 2000;
@@ -93,7 +94,7 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
     const days = query(collection(this.backend.db, sport), where('date', '>=', from), where('date', '<=', to));
     this.stopWindow = onSnapshot(
       days,
-      (snapshot) => (this.challengeGames = windowGames(snapshot.docs.map((document) => document.data() as ScheduleDay))),
+      (snapshot) => (this.challengeGames = windowGames(checkedRecords(snapshot.docs, decodeScheduleDay))),
       (error) => console.error(`The schedule could not be read: ${error.message}`),
     );
   }

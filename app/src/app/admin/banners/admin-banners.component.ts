@@ -1,12 +1,13 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { bannerPicturePath, isInAppLink, type BannerPage, type BannerSlide } from '@orvenna/core';
+import { bannerPicturePath, decodeBannerSlide, isInAppLink, type BannerPage, type BannerSlide } from '@orvenna/core';
 import { addDoc, collection, deleteDoc, deleteObject, doc, getDownloadURL, listAll, onSnapshot, ref, uploadBytes, type SnapshotUnsubscribe, type UploadProgress } from '@orvenna/sdk';
 
 import { BaseComponent } from '../../components/base.component';
 import { BACKEND } from '../../services/backend';
 import { LayoutService } from '../../services/layout.service';
 import type { ConsoleChallenge } from '../console/console-data.service';
+import { checkedEntries } from '../../services/checked-records';
 
 export interface BannerPicture {
   id: number;
@@ -110,7 +111,7 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
     this.stopSlides?.();
     this.stopSlides = onSnapshot(
       collection(this.backend.db, 'banner', this.pageSelected, 'slides'),
-      (snapshot) => this.zone.run(() => (this.pageBanners = snapshot.docs.map((entry) => ({ ...(entry.data() as BannerSlide), id: entry.id })))),
+      (snapshot) => this.zone.run(() => (this.pageBanners = checkedEntries(snapshot.docs, decodeBannerSlide).map(({ id, record }) => ({ ...record, id })))),
       (error) => console.error('The slides could not be read.', error),
     );
   }

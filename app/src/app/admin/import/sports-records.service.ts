@@ -1,6 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import {
   convertedDayWrite,
+  decodeLiveGame,
+  decodeScheduleDay,
   SCHEDULE_FLOORS,
   STANDINGS_COLLECTION,
   TEAM_STATS_COLLECTIONS,
@@ -16,6 +18,7 @@ import {
 import { collection, doc, onSnapshot, orderBy, query, runTransaction, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
+import { checkedRecord, checkedRecords } from '../../services/checked-records';
 
 /** The stored records the import pages follow and write: schedule days, live records, standings. */
 @Injectable({ providedIn: 'root' })
@@ -28,14 +31,14 @@ export class SportsRecordsService {
     const days = query(collection(this.db, sport), where('date', '>', SCHEDULE_FLOORS[sport]), orderBy('date', 'desc'));
     return onSnapshot(
       days,
-      (snapshot) => this.zone.run(() => next(snapshot.docs.map((day) => day.data() as ScheduleDay))),
+      (snapshot) => this.zone.run(() => next(checkedRecords(snapshot.docs, decodeScheduleDay))),
       (error) => this.zone.run(() => failed(`The stored ${sport.toUpperCase()} days could not be read: ${error.message}`)),
     );
   }
 
   /** Follows `live/<gamePk>`: null while it is missing. */
   followLive(gamePk: number | string, next: (record: LiveGame | null) => void): SnapshotUnsubscribe {
-    return onSnapshot(doc(this.db, 'live', String(gamePk)), (snapshot) => this.zone.run(() => next((snapshot.data() as LiveGame | undefined) ?? null)));
+    return onSnapshot(doc(this.db, 'live', String(gamePk)), (snapshot) => this.zone.run(() => next(checkedRecord(snapshot, decodeLiveGame) ?? null)));
   }
 
   setNhlDay(day: NhlScheduleDay): Promise<void> {
@@ -50,7 +53,7 @@ export class SportsRecordsService {
     const ref = doc(this.db, sport, day.date);
     return runTransaction(this.db, async (transaction) => {
       const stored = await transaction.get(ref);
-      const write = convertedDayWrite((stored.data() as ScheduleDay | undefined) ?? null, day, SCHEDULE_FLOORS[sport]);
+      const write = convertedDayWrite(checkedRecord(stored, decodeScheduleDay) ?? null, day, SCHEDULE_FLOORS[sport]);
       if (write.kind === 'update') transaction.update(ref, { games: write.games });
       else transaction.set(ref, write.day);
     });

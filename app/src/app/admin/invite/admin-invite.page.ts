@@ -1,7 +1,18 @@
 import { formatDate } from '@angular/common';
 import { Component, LOCALE_ID, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DAY_MS, Timestamp, autoId, createInvite, inviteId, type GameRecord, type Invite, type ScheduleDay } from '@orvenna/core';
+import {
+  DAY_MS,
+  autoId,
+  createInvite,
+  decodeInvite,
+  decodeScheduleDay,
+  inviteId,
+  Timestamp,
+  type GameRecord,
+  type Invite,
+  type ScheduleDay,
+} from '@orvenna/core';
 import { arrayRemove, arrayUnion, collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { openInviteManage } from '../../popups/popup-invite-manage/open-invite-manage';
@@ -9,6 +20,7 @@ import { BACKEND } from '../../services/backend';
 import { CommonService } from '../../services/common.service';
 import { InviteService } from '../../services/invite.service';
 import { SearchService } from '../../services/search.service';
+import { checkedEntries, checkedRecords } from '../../services/checked-records';
 
 const DAYS_BACK = 30;
 const DAYS_AHEAD = 90;
@@ -61,7 +73,7 @@ export class AdminInvitePage implements OnInit, OnDestroy {
     this.stops.push(
       onSnapshot(
         days,
-        (snapshot) => this.zone.run(() => (this.games = snapshot.docs.map((entry) => entry.data() as ScheduleDay))),
+        (snapshot) => this.zone.run(() => (this.games = checkedRecords(snapshot.docs, decodeScheduleDay))),
         (error) => console.error('The NHL schedule could not be read.', error),
       ),
     );
@@ -74,10 +86,9 @@ export class AdminInvitePage implements OnInit, OnDestroy {
         mine,
         (snapshot) =>
           this.zone.run(() => {
-            for (const entry of snapshot.docs) {
-              const invite = entry.data() as Invite;
+            for (const { id, record: invite } of checkedEntries(snapshot.docs, decodeInvite)) {
               const key = this.inviteService.startDate(invite.start);
-              this.invites[key] = { ...this.invites[key], [entry.id]: invite };
+              this.invites[key] = { ...this.invites[key], [id]: invite };
             }
           }),
         (error) => console.error('Your private games could not be read.', error),

@@ -1,12 +1,13 @@
 import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import type { Notification, Platform, User } from '@orvenna/core';
+import { decodeNotification, type Notification, type Platform, type User } from '@orvenna/core';
 import { addDoc, collection, deleteDoc, doc, getDocs, onSnapshot, orderBy, query, serverTimestamp, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import type { Subscription } from 'rxjs';
 
 import { BACKEND } from '../../services/backend';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
+import { checkedEntries } from '../../services/checked-records';
 import { broadcastReceivers, pickerBounds, pickerText } from './broadcast-form';
 
 type Listed = Notification & { id: string };
@@ -180,7 +181,7 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
   loadNotifications(): void {
     this.stopList = onSnapshot(
       query(collection(this.db, 'notification'), where('admin', '==', true), orderBy('created', 'desc')),
-      (snapshot) => this.zone.run(() => (this.notifications = snapshot.docs.map((entry) => ({ ...(entry.data() as Notification), id: entry.id })))),
+      (snapshot) => this.zone.run(() => (this.notifications = checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id })))),
       (error) => console.error('The notifications could not be read.', error),
     );
   }

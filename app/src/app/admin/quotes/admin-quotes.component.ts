@@ -1,10 +1,11 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import type { Quote } from '@orvenna/core';
+import { decodeQuote, type Quote } from '@orvenna/core';
 import { addDoc, collection, deleteDoc, doc, onSnapshot, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
 import { LayoutService } from '../../services/layout.service';
+import { checkedEntries } from '../../services/checked-records';
 
 export type ListedQuote = Quote & { id: string };
 
@@ -35,7 +36,7 @@ export class AdminQuotesComponent implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     this.stopQuotes = onSnapshot(
       collection(this.db, 'quotes'),
-      (snapshot) => this.zone.run(() => (this.quotes = snapshot.docs.map((entry) => ({ ...(entry.data() as Quote), id: entry.id })))),
+      (snapshot) => this.zone.run(() => (this.quotes = checkedEntries(snapshot.docs, decodeQuote).map(({ id, record }) => ({ ...record, id })))),
       (error) => console.error('The quotes could not be read.', error),
     );
   }

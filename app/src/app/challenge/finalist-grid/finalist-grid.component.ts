@@ -3,11 +3,11 @@ import { UpperCasePipe } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { calcWinRangeMiltiplied, hasStatus, isFinalGame, NO_LIVE_BLOCK_STATUSES, scoreParameters, type BucketLabel, type GameRecord, type Square, type User } from '@orvenna/core';
+import { calcWinRangeMiltiplied, hasStatus, isFinalGame, type Finalists, NO_LIVE_BLOCK_STATUSES, scoreParameters, type BucketLabel, type GameRecord, type Square, type User } from '@orvenna/core';
 
 import { UserComponent } from '../../components/user/user.component';
 import { UsersService, type UsersMap } from '../../services/users.service';
-import { liveLine, tieDash, winningSquare, type Finalists } from '../challenge-view';
+import { liveLine, tieDash, winningSquare } from '../challenge-view';
 
 const WIN_TAB = 'winning';
 

@@ -1,22 +1,20 @@
-import { DestroyRef, Directive, inject } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ALL_RECEIVERS, type FriendEntry, type Invite, type NotificationStatus, type User } from '@orvenna/core';
+import type { FriendEntry, Invite, NotificationStatus, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { AuthUser, SnapshotUnsubscribe } from '@orvenna/sdk';
-import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { ProfilePopup } from '../../components/profile/profile-popup';
 import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
-import { playerNotice } from '../../services/player-notice';
+import { InboxService } from '../../services/inbox.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
-
-const WINDOW_MS = 28 * 24 * 60 * 60 * 1000;
 
 /**
  * The inbox: the signed-in player's notifications of the last 28 days, each marked "seen" when first received,
@@ -42,12 +40,13 @@ export abstract class NotificationsComponent {
   protected readonly popoverController = inject(PopoverController);
   protected readonly loadingController = inject(LoadingController);
   protected readonly chatService = inject(ChatService);
+  private readonly inbox = inject(InboxService);
   protected readonly friendGraph = inject(FriendGraphService);
   protected readonly usersService = inject(UsersService);
   private readonly profilePopup = inject(ProfilePopup);
-  protected readonly stops: SnapshotUnsubscribe[] = [];
+  protected readonly stops = new ScreenSubscriptions();
   private readonly inviteReads = new Map<string, Invite | null>();
-  private readonly broadcastStatuses = new Map<string, NotificationStatus>();
+  private broadcastStatuses = new Map<string, NotificationStatus>();
   private readonly markedSeen = new Set<string>();
   private latest: InboxNotification[] = [];
   private loaded = false;
@@ -55,7 +54,6 @@ export abstract class NotificationsComponent {
 
   constructor() {
     this.notificationUsers = this.usersService.users;
-    inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
   }
 
   /** The notifications query has answered once. */
@@ -71,13 +69,12 @@ export abstract class NotificationsComponent {
   protected startInbox(user: AuthUser): void {
     this.user = user;
     this.stops.push(
-      onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
-        this.userData = snapshot.data() as User | undefined;
+      this.inbox.followPlayer(user.uid, (record) => {
+        this.userData = record;
         this.process();
       }),
-      onSnapshot(collection(this.backend.db, 'user', user.uid, 'broadcastStatus'), (snapshot) => {
-        this.broadcastStatuses.clear();
-        for (const entry of snapshot.docs) this.broadcastStatuses.set(entry.id, entry.data()['status'] as NotificationStatus);
+      this.inbox.followBroadcastStatuses(user.uid, (statuses) => {
+        this.broadcastStatuses = statuses;
         this.process();
       }),
     );
@@ -92,23 +89,12 @@ export abstract class NotificationsComponent {
   loadNotifications(): void {
     if (this.loaded || !this.user) return;
     this.loaded = true;
-    const notices = query(
-      collection(this.backend.db, 'notification'),
-      where('start', '>', Timestamp.fromMillis(Date.now() - WINDOW_MS)),
-      where('receivers', 'array-contains-any', [ALL_RECEIVERS, this.uid]),
-      orderBy('start', 'desc'),
-      orderBy('created', 'desc'),
-    );
     this.stops.push(
-      onSnapshot(
-        notices,
-        (snapshot) => {
-          this.received = true;
-          this.latest = snapshot.docs.map((entry) => ({ ...(entry.data() as InboxNotification), id: entry.id }));
-          this.process();
-        },
-        (error) => console.error(`The notifications could not be read: ${error.message}`),
-      ),
+      this.inbox.followNotices(this.uid, (notices) => {
+        this.received = true;
+        this.latest = notices;
+        this.process();
+      }),
     );
   }
 
@@ -129,7 +115,7 @@ export abstract class NotificationsComponent {
       if (invite?.games?.length) notice.inviteLink = `/detail/0/${invite.games[0]}/invite/${notice.inviteRequest}`;
       shown.push(notice);
       // A request withdrawn or accepted elsewhere goes, once the own record is known.
-      if (this.userData !== undefined && isStaleFriendRequest(notice, this.friends)) this.removeDocument(notice.id);
+      if (this.userData !== undefined && isStaleFriendRequest(notice, this.friends)) this.inbox.deleteNotice(notice.id);
     }
     this.notifications = shown;
     this.notificationsLinks = Object.fromEntries(shown.map((notice) => [notice.id, notice]));
@@ -144,14 +130,10 @@ export abstract class NotificationsComponent {
     if (this.inviteReads.has(inviteId)) return;
     this.inviteReads.set(inviteId, null);
     this.stops.push(
-      onSnapshot(
-        doc(this.backend.db, 'invite', inviteId),
-        (snapshot) => {
-          this.inviteReads.set(inviteId, (snapshot.data() as Invite | undefined) ?? null);
-          this.process();
-        },
-        () => undefined,
-      ),
+      this.inbox.followInvite(inviteId, (invite) => {
+        this.inviteReads.set(inviteId, invite);
+        this.process();
+      }),
     );
   }
 
@@ -162,15 +144,7 @@ export abstract class NotificationsComponent {
   }
 
   private setStatus(notice: InboxNotification, status: NotificationStatus): void {
-    const db = this.backend.db;
-    const write = notice.receivers?.includes(ALL_RECEIVERS)
-      ? setDoc(doc(db, 'user', this.uid, 'broadcastStatus', notice.id), { status })
-      : updateDoc(doc(db, 'notification', notice.id), `status.${this.uid}`, status);
-    write.catch((error: unknown) => console.error(`The notification could not be marked ${status}:`, error));
-  }
-
-  private removeDocument(id: string): void {
-    deleteDoc(doc(this.backend.db, 'notification', id)).catch((error: unknown) => console.error('The notification could not be deleted:', error));
+    this.inbox.setStatus(notice, this.uid, status);
   }
 
   readNotification(id: string): void {
@@ -189,7 +163,7 @@ export abstract class NotificationsComponent {
   }
 
   deleteNotification(id: string): void {
-    this.removeDocument(id);
+    this.inbox.deleteNotice(id);
   }
 
   getUser(uid: string | undefined): User | undefined {
@@ -227,20 +201,7 @@ export abstract class NotificationsComponent {
   }
 
   private notifySender(notice: InboxNotification, title: string, text: string): void {
-    addDoc(collection(this.backend.db, 'notification'), playerNotice(this.uid, [notice.sender!], title, text, { friendRequest: false })).catch((error: unknown) => console.error(`"${title}" could not be sent:`, error));
-  }
-
-  private async gameName(inviteId: string): Promise<string | null> {
-    try {
-      const snapshot = await getDoc(doc(this.backend.db, 'invite', inviteId));
-      return (snapshot.data() as Invite | undefined)?.name ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private leaveGame(inviteId: string): void {
-    updateDoc(doc(this.backend.db, 'invite', inviteId), { users: arrayRemove(this.uid) }).catch((error: unknown) => console.error('Leaving the private game failed:', error));
+    this.inbox.answerSender(this.uid, notice.sender!, title, text);
   }
 
   async confirmGameInvite(notice: InboxNotification): Promise<void> {
@@ -271,7 +232,7 @@ export abstract class NotificationsComponent {
     const link = notice.inviteLink ?? '/challenge';
     this.dismissNotification(notice.id);
     this.router.navigateByUrl(link).catch((error: unknown) => console.error(error));
-    this.notifySender(notice, 'Game Invite Accepted', inviteAnswerText('accepted', await this.gameName(notice.inviteRequest!)));
+    this.notifySender(notice, 'Game Invite Accepted', inviteAnswerText('accepted', await this.inbox.gameName(notice.inviteRequest!)));
   }
 
   private async declineGame(notice: InboxNotification, block: boolean): Promise<void> {
@@ -279,16 +240,14 @@ export abstract class NotificationsComponent {
       const index = this.friendGraph.getFriendIndex(this.friends, notice.sender ?? '');
       if (index === null || this.friends[index]!.blocked !== true) await this.friendGraph.blockedFriend(notice.sender!, { fromInvitation: true, quiet: true });
     }
-    this.leaveGame(notice.inviteRequest!);
-    if (!block) this.notifySender(notice, 'Game Invite Declined', inviteAnswerText('declined', await this.gameName(notice.inviteRequest!)));
+    this.inbox.leaveGame(notice.inviteRequest!, this.uid);
+    if (!block) this.notifySender(notice, 'Game Invite Declined', inviteAnswerText('declined', await this.inbox.gameName(notice.inviteRequest!)));
     this.dismissNotification(notice.id);
   }
 
   /** The bin of a game invitation: only the viewer leaves a shared one; the viewer's own one is deleted. */
   removeGameInvite(notice: InboxNotification): void {
-    const others = (notice.receivers ?? []).filter((receiver) => receiver !== this.uid);
-    const write = others.length > 0 ? updateDoc(doc(this.backend.db, 'notification', notice.id), { receivers: arrayRemove(this.uid) }) : deleteDoc(doc(this.backend.db, 'notification', notice.id));
-    write.catch((error: unknown) => console.error('The invitation could not be removed:', error));
+    this.inbox.removeGameInvite(notice, this.uid);
   }
 
   async acceptInvite(notice: InboxNotification): Promise<void> {

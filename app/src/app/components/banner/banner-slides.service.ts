@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { BannerSlide } from '@orvenna/core';
+import { decodeBannerSlide, type BannerSlide } from '@orvenna/core';
 import { collection, onSnapshot } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
+import { checkedRecords } from '../../services/checked-records';
 
 /** The slides of a page's banner, as the administrators write them into `banner/<page>/slides`. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +14,7 @@ export class BannerSlidesService {
   follow(page: string, next: (slides: BannerSlide[]) => void): () => void {
     return onSnapshot(
       collection(this.backend.db, 'banner', page, 'slides'),
-      (snapshot) => next(snapshot.docs.map((slide) => slide.data() as BannerSlide)),
+      (snapshot) => next(checkedRecords(snapshot.docs, decodeBannerSlide)),
       (error) => console.error(`The banner of the page "${page}" could not be read (${error.code}): ${error.message}`),
     );
   }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { Timestamp, isFriendEntry, type FriendEntry, type User } from '@orvenna/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,8 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ActivatedRoute, Router } from '@angular/router';
-import { doc, getDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { doc, getDoc } from '@orvenna/sdk';
 
 import { openConversation } from '../../popups/open-conversation';
 import { AppRootService } from '../../services/app-root.service';
@@ -19,6 +18,7 @@ import { BACKEND } from '../../services/backend';
 import { ENVIRONMENT } from '../../services/environment';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { LayoutService } from '../../services/layout.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { UserService } from '../../services/user.service';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { AVATAR_DEMO } from '../avatars';
@@ -38,7 +38,7 @@ const NOTICE_MS = 3000;
   styleUrl: './profile.page.css',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, UserComponent, ProfileStatsComponent],
 })
-export class ProfilePage implements OnInit, AfterViewInit, OnDestroy {
+export class ProfilePage implements OnInit, AfterViewInit {
   @Input() profilePopup = false;
   @Input() userId: string | undefined;
 
@@ -67,8 +67,7 @@ export class ProfilePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly subscriptions: Subscription[] = [];
-  private stopAuth: SnapshotUnsubscribe | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
   private previousFriendsCount = 0;
 
   constructor() {
@@ -81,40 +80,41 @@ export class ProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
-    this.stopAuth = this.backend.auth.onAuthStateChanged((signedIn) => {
-      this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
-      if (!signedIn) return;
-      this.myUid = signedIn.uid;
-      const given = this.route.snapshot.paramMap.get('id') ?? this.userId;
-      this.viewedId = given ?? signedIn.uid;
-      this.publicProfile = given !== undefined && given !== signedIn.uid;
-      this.viewed = { uid: this.viewedId };
-      this.subscriptions.push(
-        this.userService.getUser$(signedIn.uid).subscribe({
-          next: (record) => {
-            this.self = record;
-            this.evaluateFriendState();
-          },
-          error: (error: unknown) => console.error(error),
-        }),
-        this.userService.getUser$(this.viewedId).subscribe({ next: (record) => this.arrive(record), error: (error: unknown) => console.error(error) }),
-      );
-      // A player without a record shows the default picture and zero statistics.
-      getDoc(doc(this.backend.db, 'user', this.viewedId))
-        .then((snapshot) => {
-          if (!snapshot.exists() && !this.arrived) this.arrive({});
-        })
-        .catch((error: unknown) => console.error(error));
-    });
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((signedIn) => {
+        this.subscriptions.stop('own record');
+        this.subscriptions.stop('viewed record');
+        if (!signedIn) return;
+        this.myUid = signedIn.uid;
+        const given = this.route.snapshot.paramMap.get('id') ?? this.userId;
+        const viewedId = given ?? signedIn.uid;
+        this.viewedId = viewedId;
+        this.publicProfile = given !== undefined && given !== signedIn.uid;
+        this.viewed = { uid: viewedId };
+        this.subscriptions.replace('own record', () =>
+          this.userService.getUser$(signedIn.uid).subscribe({
+            next: (record) => {
+              this.self = record;
+              this.evaluateFriendState();
+            },
+            error: (error: unknown) => console.error(error),
+          }),
+        );
+        this.subscriptions.replace('viewed record', () =>
+          this.userService.getUser$(viewedId).subscribe({ next: (record) => this.arrive(record), error: (error: unknown) => console.error(error) }),
+        );
+        // A player without a record shows the default picture and zero statistics.
+        getDoc(doc(this.backend.db, 'user', viewedId))
+          .then((snapshot) => {
+            if (!snapshot.exists() && !this.arrived) this.arrive({});
+          })
+          .catch((error: unknown) => console.error(error));
+      }),
+    );
   }
 
   ngAfterViewInit(): void {
     this.layout.fixIconEdge(this.host.nativeElement.querySelectorAll('ion-icon'));
-  }
-
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
   }
 
   private arrive(record: User): void {

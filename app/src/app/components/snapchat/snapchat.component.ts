@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { ChatMessage, FriendEntry, PanelRoomKey, User } from '@orvenna/core';
+import { decodeChat, decodeChatMessage, type ChatMessage, type FriendEntry, type PanelRoomKey, type User } from '@orvenna/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,12 +10,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { collection, doc, limit, onSnapshot, orderBy, query, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { collection, doc, limit, onSnapshot, orderBy, query } from '@orvenna/sdk';
 
 import { uniqueDate } from '../../popups/popup-messages/conversation';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { ENVIRONMENT } from '../../services/environment';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { UserService } from '../../services/user.service';
 import { UsersService } from '../../services/users.service';
 import { AppComponent } from '../../shell/app.component';
@@ -25,6 +26,7 @@ import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
 import { MentionTapDirective } from '../mention/mention-tap.directive';
 import { ProfilePopup } from '../profile/profile-popup';
+import { checkedEntries, checkedRecord } from '../../services/checked-records';
 
 type PanelMessage = ChatMessage & { id: string };
 
@@ -97,16 +99,11 @@ export class SnapchatComponent implements OnInit {
   private readonly environment = inject(ENVIRONMENT);
   private readonly myapp = inject(AppComponent);
   private readonly profilePopup = inject(ProfilePopup);
-  private readonly stops: SnapshotUnsubscribe[] = [];
-  private stopMessages: SnapshotUnsubscribe | null = null;
+  private readonly stops = new ScreenSubscriptions();
   private delivered: PanelMessage[] = [];
 
   constructor() {
     this.users = this.usersService.users;
-    inject(DestroyRef).onDestroy(() => {
-      this.stops.splice(0).forEach((stop) => stop());
-      this.stopMessages?.();
-    });
   }
 
   get isDemo(): boolean {
@@ -133,7 +130,7 @@ export class SnapchatComponent implements OnInit {
         this.showUserName = true;
         this.stops.push(
           onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
-            this.chatUsers = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+            this.chatUsers = checkedRecord(snapshot, decodeChat)?.users ?? [];
             this.usersService.load(this.chatUsers).catch(() => undefined);
           }),
         );
@@ -146,16 +143,18 @@ export class SnapchatComponent implements OnInit {
   }
 
   initMessage(): void {
-    if (!this.chatId) return;
+    const chatId = this.chatId;
+    if (!chatId) return;
     this.loading = true;
-    this.stopMessages?.();
-    this.stopMessages = onSnapshot(
-      query(collection(this.backend.db, 'chat', this.chatId, 'message'), orderBy('created', 'desc'), limit(NEWEST)),
-      (snapshot) => {
-        this.delivered = snapshot.docs.map((entry) => ({ ...(entry.data() as ChatMessage), id: entry.id }));
-        this.build();
-      },
-      () => undefined,
+    this.stops.replace('messages', () =>
+      onSnapshot(
+        query(collection(this.backend.db, 'chat', chatId, 'message'), orderBy('created', 'desc'), limit(NEWEST)),
+        (snapshot) => {
+          this.delivered = checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }));
+          this.build();
+        },
+        () => undefined,
+      ),
     );
   }
 

@@ -14,17 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { getDownloadURL, ref, uploadString, type UploadProgress } from '@orvenna/sdk';
 
 import { GROUP_AVATAR_DEMO } from '../../components/avatars';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { CHAT_POPUPS } from '../chat-popups';
-import { PopupCropComponent, type CropEvent } from '../popup-crop/popup-crop.component';
-import { PopupDefaultComponent } from '../popup-default/popup-default.component';
-import { GROUP_PICTURE_TYPES, groupPicturePath, kilobytes } from './group-picture';
-
-const CROP_POPUP = 'cropPopup';
+import { PicturePicker } from '../popup-crop/picture-picker';
+import { groupPicturePath } from './group-picture';
 
 /** Creates a group with a name and a picture, or lets its administrator change them. */
 @Component({
@@ -42,10 +38,6 @@ export class PopupChatCreateComponent implements OnInit {
 
   groupName = '';
   groupPhoto = GROUP_AVATAR_DEMO;
-  isCropFailed = false;
-  progress = false;
-  percentage = 0;
-  snapshot: UploadProgress = { bytesTransferred: 0, totalBytes: 0 };
   error = '';
 
   private readonly backend = inject(BACKEND);
@@ -53,72 +45,18 @@ export class PopupChatCreateComponent implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
   private readonly popoverController = inject(PopoverController);
-  private file: File | null = null;
-  private cropped = '';
+  /** The group's picture: cropped, then uploaded under the group's folder (or the creator's before the group exists). */
+  readonly picture = new PicturePicker({
+    popoverController: this.popoverController,
+    storage: this.backend.storage,
+    path: (file) => groupPicturePath(this.myUid, this.chatId, file.name),
+    uploaded: (url) => (this.groupPhoto = url),
+    failed: (message) => (this.error = message),
+  });
 
   ngOnInit(): void {
     this.groupName = this.chat?.groupName || 'New group';
     this.groupPhoto = this.chat?.groupPhoto || GROUP_AVATAR_DEMO;
-  }
-
-  get sizes(): string {
-    return `Downloaded ${kilobytes(this.snapshot.bytesTransferred)}KB of ${kilobytes(this.snapshot.totalBytes)}KB`;
-  }
-
-  async addAvatar(event: Event): Promise<void> {
-    const file = (event.target as HTMLInputElement).files?.[0];
-    if (!file || !GROUP_PICTURE_TYPES.includes(file.type)) {
-      this.isCropFailed = true;
-      return;
-    }
-    this.isCropFailed = false;
-    this.file = file;
-    const popover = await this.popoverController.create({
-      component: PopupCropComponent,
-      id: CROP_POPUP,
-      componentProps: {
-        imageChangedEvent: event,
-        imageCropped: (crop: CropEvent) => (this.cropped = crop.base64),
-        imageCrop: () => void this.imageCrop(),
-        confirmCropCancel: () => void this.confirmCropCancel(),
-      },
-    });
-    await popover.present();
-  }
-
-  async confirmCropCancel(): Promise<void> {
-    const popover = await this.popoverController.create({
-      component: PopupDefaultComponent,
-      cssClass: 'popover-message',
-      componentProps: { confirmCropPopup: true, cancelCrop: () => this.cancelCrop() },
-    });
-    await popover.present();
-  }
-
-  cancelCrop(): void {
-    this.popoverController.dismiss(undefined, undefined, CROP_POPUP).catch(() => undefined);
-  }
-
-  /** Uploads the cropped picture; its download address becomes the group picture once stored. */
-  async imageCrop(): Promise<void> {
-    if (!this.cropped || !this.file) return;
-    const data = this.cropped.slice(this.cropped.indexOf(',') + 1);
-    const reference = ref(this.backend.storage, groupPicturePath(this.myUid, this.chatId, this.file.name));
-    try {
-      const result = await uploadString(reference, data, 'base64', {
-        contentType: 'image/jpg',
-        onProgress: (snapshot) => {
-          this.snapshot = snapshot;
-          this.percentage = snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
-        },
-      });
-      this.cancelCrop();
-      this.progress = true;
-      this.groupPhoto = await getDownloadURL(result.ref);
-      setTimeout(() => (this.progress = false), 1000);
-    } catch (error) {
-      this.error = (error as Error).message;
-    }
   }
 
   async createGroup(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import type { ChatIndexEntry, FriendEntry, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,13 +15,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, doc, getDoc, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { addDoc, collection } from '@orvenna/sdk';
 
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService } from '../../services/conversation.service';
 import { playerNotice } from '../../services/player-notice';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
 import { UsersService } from '../../services/users.service';
 import { CHAT_POPUPS } from '../chat-popups';
@@ -53,6 +54,7 @@ export class PopupChatManageComponent implements OnInit {
   readonly users: Record<string, User>;
 
   private readonly backend = inject(BACKEND);
+  private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly searchService = inject(SearchService);
   private readonly usersService = inject(UsersService);
@@ -60,16 +62,11 @@ export class PopupChatManageComponent implements OnInit {
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
-  private readonly stops: SnapshotUnsubscribe[] = [];
-  private search: Subscription | null = null;
+  private readonly stops = new ScreenSubscriptions();
   private chatLoaded = false;
 
   constructor() {
     this.users = this.usersService.users;
-    inject(DestroyRef).onDestroy(() => {
-      this.stops.splice(0).forEach((stop) => stop());
-      this.search?.unsubscribe();
-    });
   }
 
   get isAdmin(): boolean {
@@ -82,9 +79,10 @@ export class PopupChatManageComponent implements OnInit {
 
   ngOnInit(): void {
     if (this.chatId) this.initChat(this.chatId);
-    getDoc(doc(this.backend.db, 'user', this.myUid))
-      .then(async (snapshot) => {
-        const list = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+    this.conversation
+      .readPlayer(this.myUid)
+      .then(async (record) => {
+        const list = record?.friends ?? [];
         this.friends = Object.fromEntries(list.filter((entry) => entry.uid).map((entry) => [entry.uid!, entry]));
         await this.usersService.load(Object.keys(this.friends));
         this.searchFriendsUsers = Object.keys(this.friends)
@@ -97,12 +95,12 @@ export class PopupChatManageComponent implements OnInit {
 
   initChat(chatId: string): void {
     this.stops.push(
-      onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
-        this.chatLoaded = snapshot.exists();
-        this.members = (snapshot.data()?.['users'] as string[] | undefined) ?? [];
+      this.conversation.followMembers(chatId, (members, exists) => {
+        this.chatLoaded = exists;
+        this.members = members;
         this.usersService.load(this.members).catch(() => undefined);
       }),
-      onSnapshot(doc(this.backend.db, 'user', this.myUid, 'chat', chatId), (snapshot) => (this.ownEntry = snapshot.data() as ChatIndexEntry | undefined)),
+      this.conversation.followOwnEntry(this.myUid, chatId, (entry) => (this.ownEntry = entry)),
     );
   }
 
@@ -117,12 +115,15 @@ export class PopupChatManageComponent implements OnInit {
 
   searchUser(value: string | null | undefined): void {
     this.searchText = value ?? '';
-    this.search?.unsubscribe();
+    this.stops.stop('search');
     if (this.searchText.length <= 1) {
       this.shown = this.searchFriendsUsers;
       return;
     }
-    this.search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
+    this.stops.replace('search', () => {
+      const search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
+      return () => search.unsubscribe();
+    });
   }
 
   filterUsers(found: Listed[]): Listed[] {

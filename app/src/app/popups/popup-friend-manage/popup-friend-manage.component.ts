@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import type { User } from '@orvenna/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,12 +11,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { BaseComponent } from '../../components/base.component';
 import { UserComponent } from '../../components/user/user.component';
 import { FriendGraphService } from '../../services/friend-graph.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
 
 type Found = User & { id: string };
@@ -50,7 +50,7 @@ type Found = User & { id: string };
   styles: ['app-user { flex: 1; }'],
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar, UserComponent],
 })
-export class PopupFriendManageComponent extends BaseComponent implements OnDestroy {
+export class PopupFriendManageComponent extends BaseComponent {
   /** The signed-in player's record as it was when the popup opened. */
   @Input() selfUser: User & { uid: string } = { uid: '' };
 
@@ -61,14 +61,10 @@ export class PopupFriendManageComponent extends BaseComponent implements OnDestr
   private readonly searchService = inject(SearchService);
   private readonly friendGraph = inject(FriendGraphService);
   private readonly modalController = inject(ModalController);
-  private searching: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ionViewDidEnter(): void {
     document.querySelector<HTMLIonSearchbarElement>('app-popup-friend-manage ion-searchbar')?.setFocus().catch(() => undefined);
-  }
-
-  ngOnDestroy(): void {
-    this.searching?.unsubscribe();
   }
 
   listed(uid: string): boolean {
@@ -77,18 +73,20 @@ export class PopupFriendManageComponent extends BaseComponent implements OnDestr
 
   onSearch(event: Event): void {
     this.text = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     this.found = [];
     if (this.text.length <= 1) return;
-    this.searching = this.searchService.searchUser(this.text).subscribe({
-      next: (users) => (this.found = users.filter((user) => user.id !== this.selfUser.uid)),
-      error: (error: unknown) => console.error(error),
-    });
+    this.subscriptions.replace('search', () =>
+      this.searchService.searchUser(this.text).subscribe({
+        next: (users) => (this.found = users.filter((user) => user.id !== this.selfUser.uid)),
+        error: (error: unknown) => console.error(error),
+      }),
+    );
   }
 
   clear(): void {
     this.text = '';
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     this.found = [];
   }
 

@@ -1,5 +1,6 @@
-import type { User } from '@orvenna/core';
+import { decodeUser, type User } from '@orvenna/core';
 import { doc, onSnapshot, type DocumentDatabase } from '@orvenna/sdk';
+import { checkedRecord } from '../../services/checked-records';
 
 /** Player records followed live by id: following a new list keeps the subscriptions still wanted and ends the others. */
 export class LiveRecords {
@@ -29,7 +30,8 @@ export class LiveRecords {
         onSnapshot(
           doc(this.db, 'user', uid),
           (snapshot) => {
-            if (snapshot.exists()) this.records.set(uid, { ...(snapshot.data() as User), id: uid, uid });
+            const record = checkedRecord(snapshot, decodeUser);
+            if (record) this.records.set(uid, { ...record, id: uid, uid });
             else this.records.delete(uid);
             this.changed();
           },

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,14 +15,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { FriendEntry, Invite, User } from '@orvenna/core';
+import { decodeInvite, decodeUser, type FriendEntry, type Invite, type User } from '@orvenna/core';
 import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
+import { checkedRecord } from '../../services/checked-records';
 import { LiveRecords } from './live-records';
 
 export type ListedUser = User & { id: string };
@@ -36,7 +37,7 @@ const PLATFORMS = ['ios', 'android', 'web'];
   styleUrl: './popup-invite-manage.component.css',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, UserComponent],
 })
-export class PopupInviteManageComponent implements OnInit, OnDestroy {
+export class PopupInviteManageComponent implements OnInit {
   @Input() inviteId = '';
   /** The opener's player search; the app's own when none is given. */
   @Input() searchService: SearchService = inject(SearchService);
@@ -58,25 +59,21 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
   /** The members' records, followed live. */
   readonly users = new LiveRecords(this.backend.db);
   private readonly friendRecords = new LiveRecords(this.backend.db, () => this.refreshFriendList());
-  private stopAuth: (() => void) | null = null;
-  private stopInvite: (() => void) | null = null;
-  private search: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
-    this.stopAuth = this.backend.auth.onAuthStateChanged((user) => {
-      this.user = user;
-      if (!user) return;
-      if (this.inviteId) this.initInvite();
-      this.loadFriends(user.uid).catch((error: unknown) => console.error('Your friends were not read:', error));
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.stopAuth?.();
-    this.stopInvite?.();
-    this.search?.unsubscribe();
-    this.users.stop();
-    this.friendRecords.stop();
+    this.subscriptions.push(
+      () => this.users.stop(),
+      () => this.friendRecords.stop(),
+    );
+    this.subscriptions.replace('auth', () =>
+      this.backend.auth.onAuthStateChanged((user) => {
+        this.user = user;
+        if (!user) return;
+        if (this.inviteId) this.initInvite();
+        this.loadFriends(user.uid).catch((error: unknown) => console.error('Your friends were not read:', error));
+      }),
+    );
   }
 
   get members(): string[] {
@@ -98,20 +95,22 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
   }
 
   initInvite(): void {
-    this.stopInvite?.();
-    this.stopInvite = onSnapshot(
-      doc(this.backend.db, 'invite', this.inviteId),
-      (snapshot) => {
-        this.invite = snapshot.exists() ? { ...(snapshot.data() as Invite), id: snapshot.id } : null;
-        this.isAdmin = this.isInviteAdmin(this.user?.uid);
-        this.users.follow(this.members);
-      },
-      (error) => console.error(`The private game is not followed: ${error.message}`),
+    this.subscriptions.replace('invite', () =>
+      onSnapshot(
+        doc(this.backend.db, 'invite', this.inviteId),
+        (snapshot) => {
+          const record = checkedRecord(snapshot, decodeInvite);
+          this.invite = record ? { ...record, id: snapshot.id } : null;
+          this.isAdmin = this.isInviteAdmin(this.user?.uid);
+          this.users.follow(this.members);
+        },
+        (error) => console.error(`The private game is not followed: ${error.message}`),
+      ),
     );
   }
 
   async loadFriends(uid: string): Promise<void> {
-    const record = (await getDoc(doc(this.backend.db, 'user', uid))).data() as User | undefined;
+    const record = checkedRecord(await getDoc(doc(this.backend.db, 'user', uid)), decodeUser);
     this.friends = {};
     for (const entry of record?.friends ?? []) {
       const friend = entry.uid ?? entry.id;
@@ -132,21 +131,21 @@ export class PopupInviteManageComponent implements OnInit, OnDestroy {
   searchUser(event: Event): void {
     const value = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
     this.searchText = value;
-    this.search?.unsubscribe();
-    this.search = null;
+    this.subscriptions.stop('search');
     if (value.length <= 1) {
       this.searchUsers = this.searchFriendsUsers;
       return;
     }
-    this.search = this.searchService.searchUser(value).subscribe({
-      next: (found) => (this.searchUsers = found.filter((entry) => entry.id !== this.user?.uid && !this.members.includes(entry.id))),
-      error: (error: unknown) => console.error('The player search failed:', error),
-    });
+    this.subscriptions.replace('search', () =>
+      this.searchService.searchUser(value).subscribe({
+        next: (found) => (this.searchUsers = found.filter((entry) => entry.id !== this.user?.uid && !this.members.includes(entry.id))),
+        error: (error: unknown) => console.error('The player search failed:', error),
+      }),
+    );
   }
 
   clearSearch(): void {
-    this.search?.unsubscribe();
-    this.search = null;
+    this.subscriptions.stop('search');
     this.searchUsers = this.searchFriendsUsers;
   }
 

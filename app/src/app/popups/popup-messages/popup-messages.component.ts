@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ChatIndexEntry, FriendEntry, TypingMarker, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -14,7 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../../components/avatars';
 import { MentionPickerComponent } from '../../components/mention/mention-picker.component';
@@ -25,7 +25,9 @@ import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService } from '../../services/conversation.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { CHAT_POPUPS } from '../chat-popups';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
 
@@ -79,22 +81,19 @@ export class PopupMessagesComponent implements OnInit {
   @ViewChild(IonContent) private content: IonContent | undefined;
   @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
   private readonly backend = inject(BACKEND);
+  private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly friendGraph = inject(FriendGraphService);
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
   private readonly profilePopup = inject(ProfilePopup);
-  private readonly stops: SnapshotUnsubscribe[] = [];
+  private readonly stops = new ScreenSubscriptions();
   private watching: string | null = null;
   private ownEntryWatched = false;
   private messagesKnown = false;
   private membersKnown = false;
   private friendsKnown = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stops.splice(0).forEach((stop) => stop()));
-  }
 
   get isGroup(): boolean {
     return this.chat !== undefined && this.chat.private === false;
@@ -110,8 +109,8 @@ export class PopupMessagesComponent implements OnInit {
       this.user = user;
       this.initMessage();
       this.stops.push(
-        onSnapshot(doc(this.backend.db, 'user', user.uid), (snapshot) => {
-          this.friends = ((snapshot.data() as User | undefined)?.friends ?? []) as FriendEntry[];
+        this.conversation.followFriends(user.uid, (friends) => {
+          this.friends = friends;
           this.friendsKnown = true;
           this.checkStranger();
         }),
@@ -139,34 +138,31 @@ export class PopupMessagesComponent implements OnInit {
   private watch(chatId: string): void {
     if (this.watching === chatId || !this.user) return;
     this.watching = chatId;
-    const db = this.backend.db;
     const me = this.user.uid;
     this.stops.push(
-      onSnapshot(query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'asc')), (snapshot) => {
-        this.messages = snapshot.docs.map((entry) => ({ ...(entry.data() as ShownMessage), id: entry.id }));
+      this.conversation.followMessages(chatId, (messages) => {
+        this.messages = messages;
         this.messagesKnown = true;
         this.checkStranger();
         this.scrollToBottom();
       }),
-      onSnapshot(doc(db, 'chat', chatId), (snapshot) => {
-        this.chatUsers = ((snapshot.data()?.['users'] as string[] | undefined) ?? []).filter((uid) => uid !== me);
+      this.conversation.followMembers(chatId, (members) => {
+        this.chatUsers = members.filter((uid) => uid !== me);
         this.membersKnown = true;
         for (const uid of this.chatUsers) this.readMember(uid);
         this.checkStranger();
       }),
     );
     this.watchOwnEntry(chatId, me);
-    if (this.chat?.join === true) {
-      updateDoc(doc(db, 'user', me, 'chat', chatId), { join: false, dateJoined: serverTimestamp() }).catch((error: unknown) => console.error(error));
-      addDoc(collection(db, 'chat', chatId, 'message'), { created: serverTimestamp(), sender: me, receiver: this.isGroup ? null : (this.partner ?? null), joined: true }).catch((error: unknown) => console.error(error));
-    }
+    if (this.chat?.join === true) this.conversation.markJoined(me, chatId, this.isGroup ? null : (this.partner ?? null));
   }
 
   private readMember(uid: string): void {
     if (this.users[uid]) return;
     this.users[uid] = { uid };
-    getDoc(doc(this.backend.db, 'user', uid))
-      .then((snapshot) => (this.users[uid] = { ...((snapshot.data() as User | undefined) ?? {}), uid }))
+    this.conversation
+      .readPlayer(uid)
+      .then((record) => (this.users[uid] = { ...record, uid }))
       .catch((error: unknown) => console.error(error));
   }
 
@@ -174,13 +170,11 @@ export class PopupMessagesComponent implements OnInit {
   private watchOwnEntry(chatId: string, me: string): void {
     if (this.ownEntryWatched) return;
     this.ownEntryWatched = true;
-    const entryReference = doc(this.backend.db, 'user', me, 'chat', chatId);
     this.stops.push(
-      onSnapshot(entryReference, (snapshot) => {
-        const entry = snapshot.data() as ChatIndexEntry | undefined;
+      this.conversation.followOwnEntry(me, chatId, (entry) => {
         // A rename by the group's administrator reaches every member's entry, and with it the header.
         if (entry && this.isGroup) this.chat = { ...this.chat!, groupName: entry.groupName, groupPhoto: entry.groupPhoto };
-        if (entry?.status && entry.status.length > 0) updateDoc(entryReference, { status: [] }).catch((error: unknown) => console.error(error));
+        if (entry?.status && entry.status.length > 0) this.conversation.markRead(me, chatId);
         this.userTyping = entry?.typeListener ?? [];
         this.showSentBubble = showsTypingBubble(this.userTyping, Date.now());
       }),
@@ -263,7 +257,7 @@ export class PopupMessagesComponent implements OnInit {
           text: 'Delete',
           cssClass: 'danger',
           handler: () => {
-            if (chatId && me) deleteDoc(doc(this.backend.db, 'user', me, 'chat', chatId)).catch((error: unknown) => console.error(error));
+            if (chatId && me) this.conversation.deleteOwnEntry(me, chatId);
           },
         },
       ],

@@ -3,13 +3,13 @@ import { RouterLink } from '@angular/router';
 import {
   clockText,
   confirmedFriendIds,
+  decodeUser,
   drawQuestionId,
   leaderKeys,
   leaderRowShown,
   TRIVIA_COLUMNS,
   TRIVIA_READ_LIMIT,
   TRIVIA_STRIKES,
-  type FriendEntry,
   type Quote,
   type TriviaBestTimes,
   type TriviaMatch,
@@ -33,6 +33,7 @@ import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
 import { BACKEND } from '../../services/backend';
 import { UsersService } from '../../services/users.service';
+import { checkedRecord } from '../../services/checked-records';
 import { boardTiles, placedTiles, tilesPair, type Tile } from './trivia-board';
 import { followRandomQuote } from '../../services/random-quote';
 
@@ -334,7 +335,7 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     if (!uid) return;
     this.stopUser = onSnapshot(
       doc(this.db, 'user', uid),
-      (snapshot) => this.zone.run(() => (this.userFriends = confirmedFriendIds(snapshot.data()?.['friends'] as FriendEntry[] | undefined))),
+      (snapshot) => this.zone.run(() => (this.userFriends = confirmedFriendIds(checkedRecord(snapshot, decodeUser)?.friends))),
       (error) => console.error('Your friends could not be read.', error),
     );
   }

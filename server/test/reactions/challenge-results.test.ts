@@ -4,7 +4,7 @@ import { ADMIN_REFUSAL } from '../../src/rules/rule-helpers.js';
 import { RESULTS_REFUSAL } from '../../src/rules/challenge.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { signedInAdmin, signedInPlayer, type Player } from '../signed-in.js';
-import { putDocument } from './call.js';
+import { putDocument } from '../functions/call.js';
 
 const ADMIN_EMAIL = 'results-boss@example.com';
 const DAY = '2026-12-20';

@@ -20,8 +20,8 @@ import {
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
-import { recalculateStatsOf } from './stats-recalculation.js';
-import { trustedUpdate } from './trusted-update.js';
+import { recalculateStatsOf } from '../functions/stats-recalculation.js';
+import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 export interface ChallengeResultsDependencies {
   store: DocumentStore;

@@ -18,7 +18,7 @@ import type { DocumentStore } from '../documents/document-store.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import type { TrustedCommits } from '../documents/commit-processor.js';
-import { trustedUpdate } from './trusted-update.js';
+import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 /** However many pages ask, one game is fetched from outside at most once in this time; its result serves them all. */
 export const REFRESH_WINDOW_MS = 1000;

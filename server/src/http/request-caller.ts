@@ -1,10 +1,15 @@
 import { DocumentError } from '@orvenna/core';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, type Accounts } from '../accounts/index.js';
 import type { Caller } from '../rules/rule-types.js';
+import { bearerToken } from './bearer-token.js';
+
+/** What verifies an access token: the accounts. */
+export interface TokenVerifier {
+  verifyAccessToken(token: string): Promise<Caller | null>;
+}
 
 /** The verified caller of a request, or null without an Authorization header; a bad or expired token is refused. */
-export async function requestCaller(request: FastifyRequest, accounts: Accounts): Promise<Caller | null> {
+export async function requestCaller(request: FastifyRequest, accounts: TokenVerifier): Promise<Caller | null> {
   if (request.headers.authorization === undefined) return null;
   const token = bearerToken(request);
   if (!token) throw new DocumentError('unauthenticated', 'The Authorization header must read "Bearer <access token>".');

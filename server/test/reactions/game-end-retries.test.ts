@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentChange, DocumentStore } from '../../src/documents/document-store.js';
-import { gameEndWatcher } from '../../src/functions/game-ends.js';
-import type { PrivateGameWinnerDependencies } from '../../src/functions/private-game-winner.js';
+import { gameEndWatcher } from '../../src/reactions/game-ends.js';
+import type { PrivateGameWinnerDependencies } from '../../src/reactions/private-game-winner.js';
 
 const finalGame: DocumentChange = {
   path: 'live/2001',
