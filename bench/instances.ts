@@ -22,7 +22,7 @@ const SUSTAINED_IN_FLIGHT = 4;
 const SUSTAINED_DOCUMENTS = 16;
 const SUSTAINED_MS = 5_000;
 /** Offered change rates of the change-feed steps, in changes per second across the writing instances. */
-const FEED_RATES = [250, 500, 1_000, 2_000, 4_000, 8_000];
+const FEED_RATES = [250, 500, 1_000, 2_000, 4_000, 8_000, 12_000, 16_000];
 const FEED_STEP_MS = 2_000;
 const FEED_DOCUMENTS = 20;
 /** Delivery counts as lagging once the 99th percentile from commit to a reader on another instance passes this. */

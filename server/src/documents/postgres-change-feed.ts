@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import type { WireData } from '@orvenna/core';
 import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { DocumentChange } from './document-store.js';
 import { retried } from './retried.js';
@@ -21,13 +22,25 @@ export interface FeedEntry {
   version: number;
   previousVersion: number;
   fields: string[] | null;
+  /**
+   * The values `fields` hold at `version` (a field of `fields` missing here was removed), when they fit: a receiver
+   * that holds `previousVersion` needs no read. Absent when `fields` is null or the values would not fit.
+   */
+  values?: WireData;
 }
 
 interface Payload {
   /** The announcing instance. */
   i: string;
-  /** [path, version, fields, previous version] of each changed document. */
-  c: [string, number, string[] | null, number][];
+  /** [path, version, fields, previous version, values of the fields] of each changed document. */
+  c: ([string, number, string[] | null, number] | [string, number, string[], number, WireData])[];
+}
+
+/** The values of `fields` in `data`; a field it lacks is left out. */
+function valuesOf(data: WireData, fields: string[]): WireData {
+  const values: WireData = {};
+  for (const name of fields) if (Object.hasOwn(data, name)) values[name] = data[name]!;
+  return values;
 }
 
 function encode(instance: string, entries: Payload['c']): string {
@@ -81,12 +94,14 @@ export class ChangeFeed {
     if (version > this.seen) this.seen = version;
   }
 
-  /** Announces a commit's changes; sent when `client`'s transaction commits. */
-  async announce(client: pg.PoolClient, instance: string, changes: DocumentChange[]): Promise<void> {
+  /** Sends the announcement of a commit's changes, heard when `client`'s transaction commits: the answers. */
+  announce(client: pg.PoolClient, instance: string, changes: DocumentChange[]): Promise<void>[] {
     let chunk: Payload['c'] = [];
     const payloads: string[] = [];
     for (const change of changes) {
       let entry: Payload['c'][number] = [change.path, change.version, change.fields, change.previousVersion];
+      if (change.fields && change.after) entry = [change.path, change.version, change.fields, change.previousVersion, valuesOf(change.after, change.fields)];
+      if (entry.length > 4 && Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, change.fields, change.previousVersion];
       if (Buffer.byteLength(encode(instance, [entry])) > MAX_PAYLOAD_BYTES) entry = [change.path, change.version, null, change.previousVersion];
       if (chunk.length > 0 && Buffer.byteLength(encode(instance, [...chunk, entry])) > MAX_PAYLOAD_BYTES) {
         payloads.push(encode(instance, chunk));
@@ -95,7 +110,7 @@ export class ChangeFeed {
       chunk.push(entry);
     }
     if (chunk.length > 0) payloads.push(encode(instance, chunk));
-    for (const payload of payloads) await this.database.notify(CHANNEL, payload, client);
+    return payloads.map((payload) => this.database.notify(CHANNEL, payload, client));
   }
 
   private heard(text: string): void {
@@ -105,7 +120,7 @@ export class ChangeFeed {
     } catch {
       return;
     }
-    const entries = payload.c.map(([path, version, fields, previousVersion]) => ({ path, version, fields, previousVersion }));
+    const entries = payload.c.map(([path, version, fields, previousVersion, values]): FeedEntry => ({ path, version, fields, previousVersion, values }));
     if (payload.i === this.instance) return this.events.heardOwn(entries);
     for (const entry of entries) this.saw(entry.version);
     this.events.heard(entries);

@@ -53,39 +53,43 @@ export function planWrite(plan: PathPlan, write: PreparedWrite, after: WireData 
   plan.current = { path: write.path, version, data: after };
 }
 
-/** Stores every document's plan: a handful of statements, however many writes the commit holds. */
-export async function storePlans(client: pg.PoolClient, plans: Map<string, PathPlan>, version: number): Promise<void> {
+/**
+ * Sends the statements that store every document's plan, a handful however many writes the commit holds, without
+ * waiting between them: the answers, in the order sent.
+ */
+export function storePlans(client: pg.PoolClient, plans: Map<string, PathPlan>, version: number): Promise<unknown>[] {
+  const sent: Promise<unknown>[] = [];
   const all = [...plans];
   const wiped = all.filter(([, plan]) => plan.wiped).map(([path]) => path);
   if (wiped.length > 0) {
-    await client.query('DELETE FROM document_fields WHERE path = ANY($1::text[])', [wiped]);
-    await client.query('DELETE FROM documents WHERE path = ANY($1::text[])', [wiped]);
+    sent.push(client.query('DELETE FROM document_fields WHERE path = ANY($1::text[])', [wiped]));
+    sent.push(client.query('DELETE FROM documents WHERE path = ANY($1::text[])', [wiped]));
   }
   const deleted = all.filter(([, plan]) => plan.existed && !plan.current).map(([path]) => path);
   if (deleted.length > 0) {
-    await client.query(
+    sent.push(client.query(
       `INSERT INTO document_deletions (path, version) SELECT unnest($1::text[]), $2
        ON CONFLICT (path) DO UPDATE SET version = excluded.version, deleted_at = now()`,
       [deleted, version],
-    );
+    ));
   }
   const updated = all.filter(([, plan]) => plan.current && plan.existed && !plan.wiped);
   if (updated.length > 0) {
-    await client.query('UPDATE documents d SET version = $1, bytes = t.bytes FROM unnest($2::text[], $3::bigint[]) AS t(path, bytes) WHERE d.path = t.path', [
+    sent.push(client.query('UPDATE documents d SET version = $1, bytes = t.bytes FROM unnest($2::text[], $3::bigint[]) AS t(path, bytes) WHERE d.path = t.path', [
       version,
       updated.map(([path]) => path),
       updated.map(([, plan]) => plan.bytes),
-    ]);
+    ]));
   }
   const created = all.filter(([, plan]) => plan.current && (!plan.existed || plan.wiped));
   if (created.length > 0) {
     // No upsert: another instance creating the same document at once must make this commit fail, not be overwritten.
-    await client.query(
+    sent.push(client.query(
       `INSERT INTO documents (path, collection, version, created_version, bytes)
        SELECT t.path, t.collection, $1, $1, t.bytes FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(path, collection, bytes)`,
       [version, created.map(([path]) => path), created.map(([path]) => parentPath(path)), created.map(([, plan]) => plan.bytes)],
-    );
-    await client.query('DELETE FROM document_deletions WHERE path = ANY($1::text[])', [created.map(([path]) => path)]);
+    ));
+    sent.push(client.query('DELETE FROM document_deletions WHERE path = ANY($1::text[])', [created.map(([path]) => path)]));
   }
   const fieldPaths: string[] = [];
   const names: string[] = [];
@@ -102,13 +106,14 @@ export async function storePlans(client: pg.PoolClient, plans: Map<string, PathP
     }
   }
   if (fieldPaths.length > 0) {
-    await client.query(
+    sent.push(client.query(
       `INSERT INTO document_fields (path, name, value, query_value, version)
        SELECT t.path, t.name, t.value, t.query_value::jsonb, $5 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS t(path, name, value, query_value)
        ON CONFLICT (path, name) DO UPDATE SET value = excluded.value, query_value = excluded.query_value, version = excluded.version`,
       [fieldPaths, names, values, queryValues, version],
-    );
+    ));
   }
+  return sent;
 }
 
 /** The UTF-8 size of one field in the document's JSON: its quoted name, the colon, the value and a comma. */

@@ -3,6 +3,7 @@ import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { DocumentCache } from './document-cache.js';
 import type { DocumentChange, StoredRecord } from './document-store.js';
 import type { FeedEntry } from './postgres-change-feed.js';
+import { withFields } from './postgres-commit-plan.js';
 import { readRecords } from './postgres-records.js';
 import { retried } from './retried.js';
 import { SerialQueue } from './serial-queue.js';
@@ -22,6 +23,9 @@ export class ForeignChanges {
   private readonly queue = new SerialQueue();
   /** Documents of own commits that may have been stored without an answer, until when that is in doubt. */
   private readonly inDoubt = new Map<string, number>();
+  /** Announcements of each document still to deliver, and what the last delivery left of it meanwhile. */
+  private readonly queued = new Map<string, number>();
+  private readonly delivered = new Map<string, StoredRecord | null>();
   private closed = false;
 
   constructor(
@@ -53,7 +57,19 @@ export class ForeignChanges {
     if (this.listeners.size === 0) return;
     // A read that fails is tried again, in turn: dropped, the change would reach the listeners only with the
     // document's next change, and never when it was the last. The connection need not drop when a query fails.
-    void this.queue.run(() => retried(() => this.deliver(entries, cached), () => this.closed));
+    for (const entry of entries) this.queued.set(entry.path, (this.queued.get(entry.path) ?? 0) + 1);
+    void this.queue
+      .run(() => retried(() => this.deliver(entries, cached), () => this.closed))
+      .finally(() => {
+        for (const entry of entries) {
+          const left = this.queued.get(entry.path)! - 1;
+          if (left > 0) this.queued.set(entry.path, left);
+          else {
+            this.queued.delete(entry.path);
+            this.delivered.delete(entry.path);
+          }
+        }
+      });
   }
 
   /**
@@ -89,13 +105,19 @@ export class ForeignChanges {
     const changes: DocumentChange[] = [];
     try {
       const unread: string[] = [];
+      /** What this announcement left so far of each document it changed, when that is known without a read. */
+      const known = new Map<string, StoredRecord>();
       for (const entry of entries) {
-        const before = cached.get(entry.path);
-        // A hot document written field by field by other instances: only the fields written are read.
-        const updated = before && entries.length <= PARTIAL_READS && entry.fields && entry.previousVersion === before.version ? await this.readFields(before, entry) : null;
+        // Announcements heard together were forgotten from the cache before the earlier ones were delivered.
+        const before = known.get(entry.path) ?? this.delivered.get(entry.path) ?? cached.get(entry.path);
+        const onto = before && entry.fields && entry.previousVersion === before.version && !unread.includes(entry.path) ? before : null;
+        // A hot document written field by field by other instances: the announcement holds the values written, or
+        // only the fields written are read.
+        const updated = onto && entry.values ? { path: entry.path, version: entry.version, data: withFields(onto.data, entry.values, entry.fields!) } : onto && entries.length <= PARTIAL_READS ? await this.readFields(onto, entry) : null;
         if (updated) {
+          known.set(entry.path, updated);
           current.set(entry.path, updated);
-          changes.push({ path: entry.path, version: entry.version, previousVersion: before!.version, before: before!.data, after: updated.data, fields: entry.fields });
+          changes.push({ path: entry.path, version: entry.version, previousVersion: onto!.version, before: onto!.data, after: updated.data, fields: entry.fields });
         } else {
           unread.push(entry.path);
         }
@@ -103,7 +125,7 @@ export class ForeignChanges {
       const records = new Map((await readRecords(this.database.pool, unread)).map((record) => [record.path, record]));
       for (const path of new Set(unread)) {
         const record = records.get(path) ?? null;
-        const before = cached.get(path) ?? null;
+        const before = known.get(path) ?? this.delivered.get(path) ?? cached.get(path) ?? null;
         current.set(path, record);
         changes.push({
           path,
@@ -117,6 +139,7 @@ export class ForeignChanges {
     } finally {
       this.cache.keep(start, current);
     }
+    for (const [path, record] of current) this.delivered.set(path, record);
     for (const listener of this.listeners) listener(changes);
   }
 

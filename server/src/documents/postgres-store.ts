@@ -9,6 +9,7 @@ import { ChangeFeed } from './postgres-change-feed.js';
 import { ForeignChanges } from './postgres-foreign-changes.js';
 import { FIELDS_OF_SELECTED, readRecords, recordsOf, type FieldRow } from './postgres-records.js';
 import { translateQuery } from './postgres-query.js';
+import { byDocument, checkFieldVersions, currentRecords, sendWrittenFields, type LockedRow } from './postgres-written-fields.js';
 
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS = '24 hours';
@@ -17,13 +18,6 @@ const PROBE_WRITE = 'INSERT INTO store_probes (id, probed_at) VALUES (1, now()) 
 /** Commit keys may hold characters that PostgreSQL text cannot (NUL): stored in a form that keeps them apart. */
 function storedKey(key: string): string {
   return key.replaceAll('\\', '\\\\').replaceAll('\u0000', '\\0');
-}
-
-interface LockedRow {
-  version: number;
-  /** The version that created the document (after any deletion). */
-  created: number;
-  bytes: number;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -123,7 +117,7 @@ export class PostgresDocumentStore implements DocumentStore {
     let changes: DocumentChange[] = [];
     const start = this.cache.beginRead();
     try {
-      changes = await this.database.transaction((client) => this.stage(client, writes, checks, keys));
+      changes = await this.database.transaction((client, begun) => this.stage(client, begun, writes, checks, keys), { committed: true });
     } catch (error) {
       // What the commit met may be newer than what is cached.
       this.cache.forget(writes.map((write) => [write.path, 0]));
@@ -149,61 +143,60 @@ export class PostgresDocumentStore implements DocumentStore {
     return changes;
   }
 
-  private async stage(client: pg.PoolClient, writes: PreparedWrite[], checks: { path: string; version: number }[], keys: string[]): Promise<DocumentChange[]> {
-    if (keys.length > 0) {
-      const known = await client.query<{ key: string; version: string }>('SELECT key, version FROM commit_keys WHERE key = ANY($1::text[])', [
-        keys.map(storedKey),
-      ]);
-      if (known.rows.length > 0) throw new DuplicateCommit(keys[keys.map(storedKey).indexOf(known.rows[0]!.key)]!, Number(known.rows[0]!.version));
-    }
+  /**
+   * The commit in two flights of statements, sent without waiting between them (the pool's connections pipeline):
+   * the locks, the versions and a fresh version, then every write, the announcement and COMMIT. Reads of documents
+   * not cached and field checks, when needed, go in between.
+   */
+  private async stage(
+    client: pg.PoolClient,
+    begun: Promise<unknown>,
+    writes: PreparedWrite[],
+    checks: { path: string; version: number }[],
+    keys: string[],
+  ): Promise<DocumentChange[]> {
     // Rows are locked in one order on every instance, so two commits never wait on each other in a circle.
     const paths = [...new Set(writes.map((write) => write.path))].sort();
     // A commit waits while another instance holds one of its documents (see `holding`).
     const unheld = paths.filter((path) => !this.held.has(path));
-    if (unheld.length > 0) await client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]);
-    const locked = new Map<string, LockedRow>();
-    if (paths.length > 0) {
-      const rows = await client.query<{ path: string; version: string; created_version: string; bytes: string }>(
-        'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
-        [paths],
-      );
-      for (const row of rows.rows) {
-        locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
-      }
-    }
-    const checked = checks.filter((check) => !locked.has(check.path));
-    if (checked.length > 0) {
-      const rows = await client.query<{ path: string; version: string }>(
-        'SELECT path, version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR SHARE',
-        [checked.map((check) => check.path)],
-      );
-      const versions = new Map(rows.rows.map((row) => [row.path, Number(row.version)]));
-      for (const check of checked) if ((versions.get(check.path) ?? 0) !== check.version) throw new VersionConflict(check.path);
-    }
-    for (const check of checks) {
-      const held = locked.get(check.path);
-      if (held && held.version !== check.version) throw new VersionConflict(check.path);
-    }
+    const locks = unheld.length > 0 ? client.query(`SELECT pg_advisory_xact_lock_shared(key) ${LOCK_KEYS}`, [unheld]) : null;
+    const lockedRows =
+      paths.length > 0
+        ? client.query<{ path: string; version: string; created_version: string; bytes: string }>(
+            'SELECT path, version, created_version, bytes FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR UPDATE',
+            [paths],
+          )
+        : null;
+    const cached = new Map(paths.map((path) => [path, this.cache.get(path)]));
+    const writtenFields = paths.length > 0 ? sendWrittenFields(client, paths, cached, writes) : null;
+    const written = new Set(paths);
+    const checked = checks.filter((check) => !written.has(check.path));
+    const checkedRows =
+      checked.length > 0
+        ? client.query<{ path: string; version: string }>('SELECT path, version FROM documents WHERE path = ANY($1::text[]) ORDER BY path FOR SHARE', [
+            checked.map((check) => check.path),
+          ])
+        : null;
     // The version is drawn once the rows are locked: a later commit of the same document always draws a higher one.
-    const version = Number(
-      (
-        await client.query<{ version: string }>(
-          writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
-        )
-      ).rows[0]!.version,
+    const drawn = client.query<{ version: string }>(
+      writes.length > 0 ? "SELECT nextval('document_versions') AS version" : 'SELECT (CASE WHEN is_called THEN last_value ELSE 0 END) AS version FROM document_versions',
     );
-    if (keys.length > 0) {
-      await client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version]);
+    // The answers come in the order sent: the first failure is the one told.
+    await Promise.all([begun, locks, lockedRows, writtenFields, checkedRows, drawn]);
+    const locked = new Map<string, LockedRow>();
+    for (const row of (await lockedRows)?.rows ?? []) {
+      locked.set(row.path, { version: Number(row.version), created: Number(row.created_version), bytes: Number(row.bytes) });
     }
-    // The cached state of a document is exact when it has the version just locked; the others are read.
-    const current = new Map<string, StoredRecord | null>();
-    for (const [path, held] of locked) {
-      const cached = this.cache.get(path);
-      if (cached && cached.version === held.version) current.set(path, cached);
+    const versions = new Map(((await checkedRows)?.rows ?? []).map((row) => [row.path, Number(row.version)]));
+    for (const check of checks) {
+      const held = written.has(check.path) ? (locked.get(check.path)?.version ?? 0) : (versions.get(check.path) ?? 0);
+      if (held !== check.version) throw new VersionConflict(check.path);
     }
-    const unread = [...locked.keys()].filter((path) => !current.has(path));
+    const version = Number((await drawn).rows[0]!.version);
+    const fieldsWritten = byDocument((await writtenFields)?.rows ?? []);
+    const { current, unread } = currentRecords(locked, cached, fieldsWritten);
     for (const record of await readRecords(client, unread)) current.set(record.path, record);
-    await this.checkFieldVersions(client, writes, current, locked);
+    checkFieldVersions(writes, current, locked, fieldsWritten);
 
     const plans = new Map<string, PathPlan>();
     const changes: DocumentChange[] = [];
@@ -228,47 +221,13 @@ export class PostgresDocumentStore implements DocumentStore {
         fields: write.fields ?? null,
       });
     }
-    await storePlans(client, plans, version);
-    if (changes.length > 0) await this.feed.announce(client, this.instance, changes);
+    // A key recorded before fails this insert, and the commit with it (see `commit`).
+    const sent: Promise<unknown>[] = keys.length > 0 ? [client.query('INSERT INTO commit_keys (key, version) SELECT unnest($1::text[]), $2', [keys.map(storedKey), version])] : [];
+    sent.push(...storePlans(client, plans, version));
+    if (changes.length > 0) sent.push(...this.feed.announce(client, this.instance, changes));
+    sent.push(client.query('COMMIT'));
+    await Promise.all(sent);
     return changes;
-  }
-
-  /**
-   * A write that names its fields may go onto a newer version than it read, when none of those fields changed
-   * since; any other write needs the very version it read. Checked for all writes in one query.
-   */
-  private async checkFieldVersions(
-    client: pg.PoolClient,
-    writes: PreparedWrite[],
-    current: Map<string, StoredRecord | null>,
-    locked: Map<string, LockedRow>,
-  ): Promise<void> {
-    const seen = new Set<string>();
-    const paths: string[] = [];
-    const names: string[] = [];
-    const expected: number[] = [];
-    for (const write of writes) {
-      if (seen.has(write.path)) continue;
-      seen.add(write.path);
-      const stored = current.get(write.path) ?? null;
-      if ((stored?.version ?? 0) === write.expectedVersion) continue;
-      const held = locked.get(write.path);
-      if (!write.fields || !write.after || !stored || !held || write.expectedVersion === 0 || held.created > write.expectedVersion) {
-        throw new VersionConflict(write.path);
-      }
-      for (const name of write.fields) {
-        paths.push(write.path);
-        names.push(name);
-        expected.push(write.expectedVersion);
-      }
-    }
-    if (paths.length === 0) return;
-    const newer = await client.query<{ path: string }>(
-      `SELECT t.path FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t(path, name, expected)
-       JOIN document_fields f ON f.path = t.path AND f.name = t.name AND f.version > t.expected LIMIT 1`,
-      [paths, names, expected],
-    );
-    if (newer.rows.length > 0) throw new VersionConflict(newer.rows[0]!.path);
   }
 
   /**

@@ -55,7 +55,8 @@ export class PostgresFileRecords implements FileRecords {
 
   async put(file: StoredFile, replaceOthers: boolean, place: () => void): Promise<StoredFile | null> {
     // The row stays locked until the transaction ends, so another instance's upload to the path waits for this one.
-    return this.database.transaction(async (client) => {
+    return this.database.transaction(async (client, begun) => {
+      await begun;
       const { rows } = await client.query<FileRow>(
         `INSERT INTO files (path, owner, content_type, size, token, created, updated) VALUES ($1, $2, $3, $4, $5, $6, $7)
          ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,

@@ -64,7 +64,8 @@ export class PostgresDatabase {
 
   static async open(url: string, migrations: Migration[], options: PostgresOptions = {}): Promise<PostgresDatabase> {
     const config = connectionConfig(url, options.bounds ?? DEFAULT_DATABASE_BOUNDS);
-    const pool = new pg.Pool({ ...config, max: options.poolSize ?? 20 });
+    // Pipelined: statements sent one after another on a connection go out without waiting for each answer.
+    const pool = new pg.Pool({ ...config, max: options.poolSize ?? 20, pipeline: true });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => {});
     pool.on('connect', survivingDrops);
@@ -79,7 +80,8 @@ export class PostgresDatabase {
   }
 
   private async migrate(migrations: Migration[]): Promise<void> {
-    await this.transaction(async (client) => {
+    await this.transaction(async (client, begun) => {
+      await begun;
       await client.query(migrationStatement(`SET LOCAL statement_timeout = ${MIGRATION_TIMEOUT_MS}`));
       // The instances that start together wait here while the first one migrates.
       await client.query(migrationStatement(`SET LOCAL lock_timeout = ${MIGRATION_TIMEOUT_MS}`));
@@ -98,14 +100,18 @@ export class PostgresDatabase {
     return this.pool.query<Row>(text, values);
   }
 
-  /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
-  async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws.
+   * BEGIN goes out with the work's first statements (the connections pipeline), which should BEGIN fail would run
+   * outside the transaction: the work awaits `begun` before it writes. A work that sends COMMIT itself, with its last
+   * statements, says so by resolving `committed`.
+   */
+  async transaction<T>(work: (client: pg.PoolClient, begun: Promise<unknown>) => Promise<T>, options: { committed?: boolean } = {}): Promise<T> {
     const client = await this.pool.connect();
     let result: T;
     try {
-      await client.query('BEGIN');
-      result = await work(client);
-      await client.query('COMMIT');
+      result = await work(client, client.query('BEGIN'));
+      if (!options.committed) await client.query('COMMIT');
     } catch (error) {
       await abandon(client, error);
       throw error;

@@ -8,6 +8,10 @@ import { createTestDatabase } from './test-database.js';
 
 const opened: { store: PostgresDocumentStore; database: PostgresDatabase }[] = [];
 
+function databaseOf(store: PostgresDocumentStore): PostgresDatabase {
+  return opened.find((entry) => entry.store === store)!.database;
+}
+
 async function openStore(url: string): Promise<PostgresDocumentStore> {
   const database = await PostgresDatabase.open(url, migrations);
   const store = await PostgresDocumentStore.open(database);
@@ -175,6 +179,33 @@ describe('several instances on one database', () => {
     expect(await first.get('testFields/doc')).toEqual({ path: 'testFields/doc', version: written!.version, data: { a: 1, c: 2 } });
   });
 
+  it('delivers field writes from their announcements alone, each onto the one before, while reads fail', async () => {
+    const onFirst = heard(first);
+    const [created] = await first.commit([{ path: 'testValues/doc', expectedVersion: 0, after: { a: 1, b: 1, c: 1 } }]);
+    const pool = databaseOf(first).pool;
+    const query = pool.query;
+    pool.query = (() => Promise.reject(new Error('Query read timeout'))) as unknown as typeof pool.query;
+    try {
+      let version = created!.version;
+      let data: WireData = { a: 1, b: 1, c: 1 };
+      const expected: DocumentChange[] = [];
+      for (const [fields, after] of [
+        [['b'], { a: 1, b: 2, c: 1 }],
+        [['c'], { a: 1, b: 2 }],
+        [['d', 'a'], { a: 'x\u0000y', b: 2, d: { nested: [1, null] } }],
+      ] as [string[], WireData][]) {
+        const [change] = await second.commit([{ path: 'testValues/doc', expectedVersion: version, after, fields }]);
+        expected.push({ ...change!, before: data, after });
+        version = change!.version;
+        data = after;
+      }
+      await until(() => onFirst.length === expected.length);
+      expect(onFirst).toEqual(expected);
+    } finally {
+      pool.query = query;
+    }
+  });
+
   it('announces a commit too large for one notification in parts, and a long field list by its path alone', async () => {
     const onSecond = heard(second);
     const writes = Array.from({ length: 300 }, (_, index) => ({ path: `testLarge/${'x'.repeat(100)}${index}`, expectedVersion: 0, after: { index } }));
@@ -221,6 +252,20 @@ describe('several instances on one database', () => {
     // The other instance's field made room: this one's first read is stale, but its write fits.
     const [grown] = await first.commit([{ path: 'testSize/doc', expectedVersion: created!.version, after: { a: half, b: half }, fields: ['b'] }]);
     expect(grown!.after).toEqual({ a: 'small', b: half });
+  });
+
+  it('writes fields onto what another instance left, also when it deleted the document and created it anew', async () => {
+    const [created] = await first.commit([{ path: 'testOnto/doc', expectedVersion: 0, after: { a: 1, b: 1 } }]);
+    const [grown] = await second.commit([{ path: 'testOnto/doc', expectedVersion: created!.version, after: { a: 1, b: 2, c: 3 }, fields: ['b', 'c'] }]);
+    const [mine] = await first.commit([{ path: 'testOnto/doc', expectedVersion: created!.version, after: { a: 5, b: 1 }, fields: ['a'] }]);
+    expect(mine!.after).toEqual({ a: 5, b: 2, c: 3 });
+    const [deleted] = await second.commit([{ path: 'testOnto/doc', expectedVersion: mine!.version, after: null }]);
+    const [again] = await second.commit([{ path: 'testOnto/doc', expectedVersion: 0, after: { z: 1 } }]);
+    await expect(first.commit([{ path: 'testOnto/doc', expectedVersion: mine!.version, after: { a: 6 }, fields: ['a'] }])).rejects.toBeInstanceOf(VersionConflict);
+    const [last] = await first.commit([{ path: 'testOnto/doc', expectedVersion: again!.version, after: { z: 1, y: 2 }, fields: ['y'] }]);
+    expect(last!.after).toEqual({ z: 1, y: 2 });
+    expect((await second.candidates({ collection: 'testOnto', filters: [], orderBy: [] })).map((record) => record.data)).toEqual([{ z: 1, y: 2 }]);
+    expect(grown!.version < deleted!.version).toBe(true);
   });
 
   it('lets only one of two instances create the same document at once', async () => {
