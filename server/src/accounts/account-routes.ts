@@ -8,7 +8,7 @@ import type { Sessions } from './sessions.js';
 import { AuthRefusal } from './auth-refusal.js';
 import { declaredShapeValidator } from '../http/schema-validator.js';
 import { bearerToken } from '../http/bearer-token.js';
-import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
+import { DependencyFailure, dependencyFailure } from '../http/dependency-failures.js';
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;

@@ -1,4 +1,4 @@
-import { STORAGE_FULL, STORE_UNAVAILABLE } from '../shared/dependency-failures.js';
+import { STORAGE_FULL, STORE_UNAVAILABLE } from '../http/dependency-failures.js';
 
 // Every refusal of the account routes: a stable code the app can test and a message the sign-in pages show as it
 // stands, so each message says what happened and what to do.

@@ -13,7 +13,7 @@ import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
 import type { RateLimits, RateRule } from './rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
-import type { SecretStore } from '../shared/secret-store.js';
+import type { SecretStore } from '../secrets/secret-store.js';
 import type { AccountChangeFeed } from './account-change-feed.js';
 import type { AccountStore } from './account-store.js';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { SecretStore } from '../shared/secret-store.js';
+import type { SecretStore } from '../secrets/secret-store.js';
 
 const MINIMUM_LENGTH = 32;
 

@@ -1,6 +1,6 @@
 import { DocumentError, type ErrorCode } from '@orvenna/core';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { DependencyFailure, dependencyFailure } from '../shared/dependency-failures.js';
+import { DependencyFailure, dependencyFailure } from './dependency-failures.js';
 
 const STATUS: Record<ErrorCode, number> = {
   'invalid-argument': 400,

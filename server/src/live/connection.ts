@@ -15,7 +15,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ValueError } from '@sinclair/typebox/errors';
 import type { RawData, WebSocket } from 'ws';
 import type { CommitProcessor } from '../documents/commit-processor.js';
-import { dependencyFailure } from '../shared/dependency-failures.js';
+import { dependencyFailure } from '../http/dependency-failures.js';
 import type { Caller } from '../rules/rule-types.js';
 import type { LiveHub } from './hub.js';
 import type { LiveClient } from './live-client.js';

@@ -3,7 +3,7 @@ import { rateLimitMigrations } from '../accounts/postgres-rate-limiter.js';
 import { documentMigrations } from '../documents/postgres-schema.js';
 import { fileMigrations } from '../files/postgres-file-records.js';
 import { pushMigrations } from '../push/postgres-subscription-store.js';
-import { secretMigrations } from '../shared/secret-store.js';
+import { secretMigrations } from '../secrets/secret-store.js';
 import type { Migration } from './postgres-database.js';
 
 /** Every subsystem's schema steps, applied in this order at start. Add a subsystem's list here; never reorder. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
-import type { SecretStore } from '../shared/secret-store.js';
+import type { SecretStore } from '../secrets/secret-store.js';
 
 /** The server's VAPID key pair, base64url: the public key is given to browsers, the private key never leaves the server. */
 export interface VapidKeys {

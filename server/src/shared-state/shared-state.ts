@@ -12,7 +12,7 @@ import type { PostgresDatabase } from '../postgres/postgres-database.js';
 import { PostgresWebSubscriptionStore } from '../push/postgres-subscription-store.js';
 import { SqliteWebSubscriptionStore, type WebSubscriptionStore } from '../push/subscription-store.js';
 import type { Settings } from '../settings.js';
-import { databaseSecrets, folderSecrets, type SecretStore } from '../shared/secret-store.js';
+import { databaseSecrets, folderSecrets, type SecretStore } from '../secrets/secret-store.js';
 
 /**
  * What server instances on one database share, apart from the documents: in the database when there is one, else

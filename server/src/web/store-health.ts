@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../documents/document-store.js';
-import { dependencyFailure } from '../shared/dependency-failures.js';
+import { dependencyFailure } from '../http/dependency-failures.js';
 
 /** How long the store may take to answer the health check's write. */
 const PROBE_TIMEOUT_MS = 2_000;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import type { PostgresDatabase } from '../../src/postgres/postgres-database.js';
-import { databaseSecrets, folderSecrets, type SecretStore } from '../../src/shared/secret-store.js';
+import { databaseSecrets, folderSecrets, type SecretStore } from '../../src/secrets/secret-store.js';
 import { temporaryDataDir } from '../harness.js';
 import { openMigratedTestDatabase } from './migrated-database.js';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_FULL } from '../../src/shared/dependency-failures.js';
+import { STORAGE_FULL } from '../../src/http/dependency-failures.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { RawClient } from '../raw-client.js';
 
