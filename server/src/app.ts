@@ -8,6 +8,7 @@ import { seedDemoRecord } from './accounts/demo-record.js';
 import { CommitProcessor } from './documents/commit-processor.js';
 import type { DocumentChange, DocumentStore } from './documents/document-store.js';
 import { SqliteDocumentStore } from './documents/sqlite-store.js';
+import { withinTime } from './documents/within-time.js';
 import { PostgresDocumentStore } from './documents/postgres-store.js';
 import { publicEnvironment } from './environment.js';
 import { FIRST_START_SETS, storeFirstStartContent } from './first-start/index.js';
@@ -219,10 +220,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     close,
     async drain(timeoutMs = DRAIN_TIMEOUT_MS) {
       serving.serving = false;
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
-      await Promise.race([Promise.all([...connections].map((connection) => connection.stopReading())), timeout]);
-      clearTimeout(timer);
+      await withinTime(Promise.all([...connections].map((connection) => connection.stopReading())), timeoutMs, () => undefined);
       await close();
     },
   };

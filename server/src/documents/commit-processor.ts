@@ -16,6 +16,7 @@ import type { Caller, RuleContext } from '../rules/rule-types.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite } from './document-store.js';
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
+import { withinTime } from './within-time.js';
 import { checkWrite, writtenOnto } from './commit-writes.js';
 import { appliedVersions } from './applied-versions.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
@@ -143,11 +144,9 @@ export class CommitProcessor implements TrustedCommits {
   }
 
   private withinTimeout(outcome: Promise<CommitOutcome>): Promise<CommitOutcome> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new DocumentError('unavailable', LATE_COMMIT)), this.commitTimeoutMs);
+    return withinTime(outcome, this.commitTimeoutMs, (): never => {
+      throw new DocumentError('unavailable', LATE_COMMIT);
     });
-    return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
   }
 
   /** A write of the server's own (a recomputation, a function's result): every step of a client's commit but the rules. */

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../documents/document-store.js';
+import { withinTime } from '../documents/within-time.js';
 import { dependencyFailure } from '../http/dependency-failures.js';
 
 /** How long the store may take to answer the health check's write. */
@@ -29,13 +30,11 @@ export class StoreHealth {
   }
 
   private async probe(): Promise<StoreCondition> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<StoreCondition>((resolve) => (timer = setTimeout(() => resolve(TOO_SLOW), PROBE_TIMEOUT_MS)));
     const written = this.store.probe().then(
       (): StoreCondition => ({ writable: true }),
       (error: unknown): StoreCondition => (dependencyFailure(error)?.code === 'resource-exhausted' ? STORAGE_FULL : UNREACHABLE),
     );
-    const condition = await Promise.race([written, late]).finally(() => clearTimeout(timer));
+    const condition = await withinTime(written, PROBE_TIMEOUT_MS, () => TOO_SLOW);
     this.report(condition);
     return condition;
   }
