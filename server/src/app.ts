@@ -28,7 +28,7 @@ import { ChallengeResultsKeeper } from './reactions/challenge-results.js';
 import { gameEndWatcher } from './reactions/game-ends.js';
 import type { SharedState } from './shared-state/shared-state.js';
 import type { SocialLimits } from './limits/social-limits.js';
-import type { TrustedCommits } from './documents/commit-processor.js';
+import type { TrustedCommits } from './documents/commit-interfaces.js';
 import { Connection, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type IdentityVerifier } from './live/connection.js';
 import { LiveHub } from './live/hub.js';
 import { createMailer, mailOutboxFolder, type Mailer } from './mail/index.js';

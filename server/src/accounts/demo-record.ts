@@ -1,5 +1,5 @@
 import { DocumentError, timestampValueFromMillis, type WireData } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 
 const DEMO_NAME = 'Guest';

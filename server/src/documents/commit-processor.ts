@@ -17,6 +17,7 @@ import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentSto
 import { CommitBatch, unchanged, type CommittedPath } from './commit-batch.js';
 import { overlaidDocument } from './overlaid-document.js';
 import { withinTime } from './within-time.js';
+import type { AcceptedWrite, CommitAdmission, CommitOutcome, TrustedCommit, TrustedCommits } from './commit-interfaces.js';
 import { checkWrite, writtenOnto } from './commit-writes.js';
 import { appliedVersions } from './applied-versions.js';
 import { DEMO_REFUSAL } from '../rules/rule-helpers.js';
@@ -27,37 +28,6 @@ const MAX_ATTEMPTS = 5;
 const CONTENDED_MS = 10_000;
 const LATE_COMMIT = 'The server could not store this change in time: its database is slow or away. It is safe to send it again; it is applied once.';
 
-export interface CommitOutcome {
-  versions: number[];
-}
-
-/** One commit of the server's own: the writes, on condition that each document of `preconditions` is at its version. */
-export type TrustedCommit = (writes: WireWrite[], preconditions?: WirePrecondition[]) => Promise<CommitOutcome>;
-
-/** The server's own writes, on its own authority: checked, retried and published like a client's, past the rules. */
-export interface TrustedCommits {
-  trusted: TrustedCommit;
-  /**
-   * Runs `task` in the commits' own turn: no other commit of this server runs between its reads and its commits,
-   * and tasks run in the order they came, so a burst of one caller cannot starve another's. `task` commits only
-   * through the `commit` it is given (a call of `trusted` from inside it would wait for the task itself).
-   */
-  exclusive<T>(task: (commit: TrustedCommit) => Promise<T>): Promise<T>;
-}
-
-
-/** One document of a client's commit that the rules accepted: what it held and what the commit leaves of it. */
-export interface AcceptedWrite {
-  path: string;
-  before: WireData | null;
-  after: WireData | null;
-}
-
-/**
- * The last check of a client's commit once the rules accepted it, before it is stored: counts what the commit
- * sends to other players, and throws to refuse it. Runs once per commit, however often the commit is tried.
- */
-export type CommitAdmission = (caller: Caller, accepted: AcceptedWrite[]) => Promise<void>;
 
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
 type Committer = { caller: Caller | null } | 'server';

@@ -1,5 +1,5 @@
 import { timestampValueFromMillis, type WireData } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { runTrustedTransaction, type TrustedTransaction } from '../trusted-writes/trusted-transaction.js';
 

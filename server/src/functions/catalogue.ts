@@ -1,4 +1,4 @@
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { RateLimits } from '../accounts/index.js';
 import type { Mailer } from '../mail/index.js';

@@ -7,7 +7,7 @@ import { Text } from '../http/arguments.js';
 import { requirePlayer } from '../http/caller-checks.js';
 import { callable, type CallableFunction } from './registry.js';
 import { asWireWrite } from '../trusted-writes/server-transaction.js';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 
 export interface InviteMembersDependencies {
   store: DocumentStore;

@@ -4,7 +4,7 @@ import { requireAdmin } from '../http/caller-checks.js';
 import { Type } from '@sinclair/typebox';
 import { callable, type CallableFunction } from './registry.js';
 import { serverTransaction } from '../trusted-writes/server-transaction.js';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 
 /** The last id handed out, kept by the server only. */
 const COUNTER_PATH = 'counter/challenge';

@@ -1,5 +1,5 @@
 import { DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type TeamDocument, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { Type } from '@sinclair/typebox';
 import { Id, Segment } from '../http/arguments.js';

@@ -6,7 +6,7 @@ import { requireAdmin } from '../http/caller-checks.js';
 import { callable, type CallableFunction } from './registry.js';
 import { serverTransaction } from '../trusted-writes/server-transaction.js';
 import { DEAL_COLLECTION, readTeams, teamIndexWrites } from './team-deal.js';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 
 export interface ShuffleDependencies {
   store: DocumentStore;

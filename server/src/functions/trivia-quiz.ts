@@ -11,7 +11,7 @@ import {
   type TriviaPairValue,
   type WireData,
 } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { TRIVIA_SPORTS } from '../rules/trivia.js';
 import { Type } from '@sinclair/typebox';

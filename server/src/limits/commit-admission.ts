@@ -1,5 +1,5 @@
 import { ALL_RECEIVERS, type WireData } from '@orvenna/core';
-import type { CommitAdmission } from '../documents/commit-processor.js';
+import type { CommitAdmission } from '../documents/commit-interfaces.js';
 import type { SocialKind, SocialLimits } from './social-limits.js';
 
 /** A notification counts by its kind: a chat invitation or a friend request as such, anything else as a notification. */

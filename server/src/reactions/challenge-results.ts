@@ -18,7 +18,7 @@ import {
   type WireQuery,
   type WireValue,
 } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
 import { recalculateStatsOf } from '../functions/stats-recalculation.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';

@@ -2,7 +2,7 @@ import { calcCurrentWinner, decodeWireValue, DocumentError, runQuery, type Invit
 import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers } from '../push/push-targets.js';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 
 export interface PrivateGameWinnerDependencies {
   store: DocumentStore;

@@ -17,7 +17,7 @@ import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from
 import type { DocumentStore } from '../documents/document-store.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 /** However many pages ask, one game is fetched from outside at most once in this time; its result serves them all. */

@@ -1,5 +1,5 @@
 import { DocumentError, type WireData, type WireValue, type WireWrite } from '@orvenna/core';
-import type { TrustedCommit, TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommit, TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
 
 const MAX_ATTEMPTS = 20;

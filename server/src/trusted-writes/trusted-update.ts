@@ -1,5 +1,5 @@
 import type { FieldSegments, WireValue } from '@orvenna/core';
-import type { TrustedCommits } from '../documents/commit-processor.js';
+import type { TrustedCommits } from '../documents/commit-interfaces.js';
 
 /**
  * Updates fields of a stored document on the server's own authority, past the access rules, through the commit

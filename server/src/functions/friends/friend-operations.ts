@@ -18,7 +18,7 @@ import { requirePlayer } from '../../http/caller-checks.js';
 import { playerNotice } from '../player-notice.js';
 import { callable, type CallableFunction } from '../registry.js';
 import { runTrustedTransaction, type TrustedTransaction } from '../../trusted-writes/trusted-transaction.js';
-import type { TrustedCommits } from '../../documents/commit-processor.js';
+import type { TrustedCommits } from '../../documents/commit-interfaces.js';
 import { callAdmission, type CallAdmission, type SocialLimits } from '../../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../../rules/blocked-sender.js';
 import { friendsOf, otherPlayer, writeFriends } from './friend-lists.js';
