@@ -31,12 +31,7 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** True when the amount is whole cents, allowing for the noise of binary fractions (0.1 + 0.2). */
-export function hasAtMostTwoDecimals(amount: number): boolean {
-  return Number.isFinite(amount) && isWholeCents(amount, toCents(amount));
-}
-
-/** Whether the amount is the given cents, up to binary noise. */
+/** Whether the amount is the given cents, up to the noise of binary fractions (0.1 + 0.2). */
 export function isWholeCents(amount: number, cents: number): boolean {
   return Math.abs(amount * 100 - cents) < 1e-6;
 }

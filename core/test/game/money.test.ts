@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, fromCents, hasAtMostTwoDecimals, readAmount, toCents } from '../../src/game/money.js';
+import { formatCents, fromCents, isWholeCents, readAmount, toCents } from '../../src/game/money.js';
 
 describe('amounts and cents', () => {
   it.each([
@@ -64,6 +64,6 @@ describe('amounts and cents', () => {
     [0.015, false],
     [1.001, false],
   ])('%s has at most two decimals: %s', (amount, expected) => {
-    expect(hasAtMostTwoDecimals(amount)).toBe(expected);
+    expect(isWholeCents(amount, toCents(amount))).toBe(expected);
   });
 });
