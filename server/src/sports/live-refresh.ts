@@ -13,7 +13,7 @@ import {
   type WireData,
   type WireValue,
 } from '@orvenna/core';
-import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
