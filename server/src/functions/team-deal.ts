@@ -1,4 +1,4 @@
-import { decodeTeamDocument, DocumentError, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
+import { decodeTeamDocument, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
 import { checkedStoredRecord } from '../documents/stored-records.js';
 import type { TransactionReader } from '../trusted-writes/server-transaction.js';
 
