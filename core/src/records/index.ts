@@ -29,6 +29,7 @@ export * from './challenge-decoder.js';
 export * from './invite-decoder.js';
 export * from './schedule-day-decoder.js';
 export * from './team-document-decoder.js';
+export * from './bid-document-decoder.js';
 export * from './chat-decoder.js';
 export * from './live-game-decoder.js';
 export * from './notification-decoder.js';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/documents/timestamp.js';
 import { decodeAppInfo } from '../../src/records/app-info-decoder.js';
 import { decodeBannerSlide } from '../../src/records/banner-slide-decoder.js';
+import { decodeBidDocument } from '../../src/records/bid-document-decoder.js';
 import { decodeChallenge } from '../../src/records/challenge-decoder.js';
 import { decodeChat, decodeChatIndexEntry, decodeChatMessage } from '../../src/records/chat-decoder.js';
 import { decodeInvite } from '../../src/records/invite-decoder.js';
@@ -29,6 +30,9 @@ const GOOD: Array<[string, RecordDecoder<unknown>, unknown]> = [
   ['a day without games', decodeScheduleDay, { date: '2026-12-29' }],
   ['the teams of a game, one entry without lists', decodeTeamDocument, { '0': { id: 0, users: ['a'], winners: [], locked: true }, '1': { max_users: 5 } }],
   ['teams with an entry set to null', decodeTeamDocument, { '0': null }],
+  ['the grids of a game, one of them short', decodeBidDocument, { a: { '0': [1, 0, 0, 0, 0, 0, 0] }, b: { '0': ['1.50'] } }],
+  ['the grids of an old game by team', decodeBidDocument, { '0': { a: { '0': [1, 0, 0, 0, 0, 0, 0] } }, '1': {} }],
+  ['a game without grids', decodeBidDocument, {}],
   ['a group chat', decodeChat, { users: ['a', 'b', 'c'], adminId: 'a', created: START }],
   ['a chat-panel chat', decodeChat, { users: ['a'], challengeId: '12', gameId: null }],
   ['a private chat entry', decodeChatIndexEntry, { private: 'b', status: ['a', 'a'], dateJoined: START }],
@@ -55,6 +59,9 @@ const MALFORMED: Array<[string, RecordDecoder<unknown>, unknown, string]> = [
   ['a day holding a game without its id', decodeScheduleDay, { date: '2026-12-28', games: [{ status: {} }] }, 'games'],
   ['teams whose entry is a list', decodeTeamDocument, { '0': ['a'] }, '0'],
   ['a team whose players are a text', decodeTeamDocument, { '0': { users: 'a' } }, '0'],
+  ['grids that are a list', decodeBidDocument, [{ '0': [] }], ''],
+  ['a grid set to a text', decodeBidDocument, { a: 'grid' }, 'a'],
+  ['a grid set to null', decodeBidDocument, { a: null }, 'a'],
   ['a chat whose members are a map', decodeChat, { users: { a: true } }, 'users'],
   ['a chat entry whose unread marks are a number', decodeChatIndexEntry, { status: 2 }, 'status'],
   ['a chat entry marked private with true', decodeChatIndexEntry, { private: true }, 'private'],
