@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -32,7 +33,7 @@ export type ListedUser = User & { id: string };
   selector: 'app-popup-invite-manage',
   templateUrl: './popup-invite-manage.component.html',
   styleUrl: './popup-invite-manage.component.css',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, UserComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, NgTemplateOutlet, UserComponent],
 })
 export class PopupInviteManageComponent implements OnInit {
   @Input() inviteId = '';
