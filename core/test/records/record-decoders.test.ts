@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/documents/timestamp.js';
 import { decodeAppInfo } from '../../src/records/app-info-decoder.js';
 import { decodeBannerSlide } from '../../src/records/banner-slide-decoder.js';
-import { decodeBidDocument } from '../../src/records/bid-document-decoder.js';
+import { decodeBidDocument, decodeFavourites } from '../../src/records/bid-decoder.js';
 import { decodeChallenge } from '../../src/records/challenge-decoder.js';
 import { decodeChat, decodeChatIndexEntry, decodeChatMessage } from '../../src/records/chat-decoder.js';
 import { decodeInvite } from '../../src/records/invite-decoder.js';
@@ -12,10 +12,12 @@ import { decodeQuote } from '../../src/records/quote-decoder.js';
 import { RecordDecodeError, type RecordDecoder } from '../../src/records/record-decoding.js';
 import { decodeScheduleDay } from '../../src/records/schedule-day-decoder.js';
 import { decodeTeamDocument } from '../../src/records/team-document-decoder.js';
+import { decodeTutorial } from '../../src/records/tutorial-decoder.js';
 import { decodeUser } from '../../src/records/user-decoder.js';
 
 const START = Timestamp.fromMillis(Date.parse('2026-12-28T23:00:00Z'));
 const GAME = { gamePk: 2026020001, gameDate: '2026-12-28T23:00:00Z', status: { statusCode: '1' }, teams: { away: {}, home: {} } };
+const GRID = { '0': [0, 0.2, 0.2, 0.2, 0.2, 0.2, 0.2], '1': ['0.15', 0, 0.2, 0.2, 0.2, 0.2, 0.2] };
 
 /** Records that readers take today, sparse ones among them: each must come back as stored. */
 const GOOD: Array<[string, RecordDecoder<unknown>, unknown]> = [
@@ -44,6 +46,9 @@ const GOOD: Array<[string, RecordDecoder<unknown>, unknown]> = [
   ['a quote without author', decodeQuote, { text: 'Play on.' }],
   ['the app information with a text build', decodeAppInfo, { build: '42', homeMessage: '' }],
   ['a slide with an iOS record', decodeBannerSlide, { image: 'a.png', link: '/nba/3', ios: { link: '' } }],
+  ['the grids of a game', decodeBidDocument, { a: GRID, b: GRID }],
+  ['favourites, one named with a dot', decodeFavourites, { 'a.b c': GRID, second: GRID }],
+  ['a tutorial of two pictures, one without its seconds', decodeTutorial, { slide1: { src: '/assets/a.svg', duration: 6 }, slide2: { src: '/assets/b.svg' } }],
 ];
 
 /** Records that would fail a reader later: each is told apart, naming the field. */
@@ -71,6 +76,10 @@ const MALFORMED: Array<[string, RecordDecoder<unknown>, unknown, string]> = [
   ['a quote that is a text', decodeQuote, 'Play on.', ''],
   ['app information whose build is a map', decodeAppInfo, { build: { ios: 42 } }, 'build'],
   ['a slide whose web record is a text', decodeBannerSlide, { web: '/home' }, 'web'],
+  ['a grid whose row is a text', decodeBidDocument, { a: { '0': '0.2' } }, 'a'],
+  ['a favourite whose row holds a map', decodeFavourites, { mine: { '0': [{ amount: 1 }] } }, 'mine'],
+  ['a picture whose seconds are a text', decodeTutorial, { slide1: { src: '/a.svg', duration: '6' } }, 'slide1'],
+  ['a picture that is its address', decodeTutorial, { slide1: '/a.svg' }, 'slide1'],
 ];
 
 describe('the record decoders', () => {
@@ -87,5 +96,6 @@ describe('the record decoders', () => {
   it('say which record and field is malformed and what it should hold', () => {
     expect((decodeUser({ friends: 'b' }) as RecordDecodeError).message).toBe('A stored player record is malformed: "friends" should be a list of maps, null or absent.');
     expect((decodeQuote(null) as RecordDecodeError).message).toBe('A stored quote record is malformed: it should be a map.');
+    expect((decodeBidDocument({ a: 1 }) as RecordDecodeError).message).toBe('A stored bid record is malformed: "a" should be a grid or a map of grids.');
   });
 });
