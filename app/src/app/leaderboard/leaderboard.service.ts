@@ -6,7 +6,7 @@ import { BACKEND } from '../services/backend';
 import { checkedEntries } from '../services/checked-records';
 
 /** How many players the leaderboard reads at the most. */
-export const MAX_LISTED = 3000;
+const MAX_LISTED = 3000;
 
 /** The players' records that the leaderboard ranks, as checked records with their ids. */
 @Injectable({ providedIn: 'root' })
