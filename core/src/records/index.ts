@@ -38,3 +38,4 @@ export * from './app-info-decoder.js';
 export * from './tutorial.js';
 export * from './tutorial-decoder.js';
 export * from './bid-decoder.js';
+export * from './trivia-decoder.js';
