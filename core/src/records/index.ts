@@ -35,3 +35,4 @@ export * from './notification-decoder.js';
 export * from './quote-decoder.js';
 export * from './banner-slide-decoder.js';
 export * from './app-info-decoder.js';
+export * from './bid-document-decoder.js';

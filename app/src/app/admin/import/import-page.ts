@@ -1,10 +1,10 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { DAY_MS, easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
-import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { ENVIRONMENT, type Environment } from '../../services/environment';
 import { LayoutService } from '../../services/layout.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SportsApiError } from '../../services/sports-api.service';
 import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
@@ -18,7 +18,7 @@ const LOADING_MS = 1000;
  * tick while the previous import still runs.
  */
 @Directive()
-export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
+export abstract class ImportPage implements OnInit, AfterViewInit {
   protected abstract readonly sport: Sport;
   /** How far after now the range reaches at opening. */
   protected abstract readonly endAhead: number;
@@ -45,7 +45,7 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly loadingController = inject(LoadingController);
   private readonly layout = inject(LayoutService);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly subscriptions: SnapshotUnsubscribe[] = [];
+  private readonly subscriptions = new ScreenSubscriptions();
   private readonly liveArrivals = new Map<string, Promise<void>>();
   private timer: ImportTimer | null = null;
 
@@ -72,6 +72,7 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
     this.timer = new ImportTimer(this.reloadMs, () => {
       if (this.autoReload && !this.importing) void this.processSchedule();
     });
+    this.subscriptions.push(() => this.timer?.stop());
     this.loadSchedule();
     this.autoUpdate();
   }
@@ -86,11 +87,6 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.timer?.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.timer?.stop();
-    for (const unsubscribe of this.subscriptions) unsubscribe();
   }
 
   loadSchedule(): void {
