@@ -22,6 +22,7 @@ import { CommonService } from '../../services/common.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { ConsoleChallengesService } from '../console/console-challenges.service';
 import { SportsRecordsService } from '../import/sports-records.service';
+import { messageOf } from '../console/error-message';
 
 type LoadedChallenge = Challenge & { id: string };
 const NOTICE_MS = 2000;
@@ -79,6 +80,12 @@ export class AdminChallengeEditComponent extends BaseComponent {
       newGames: new FormArray<FormControl<string>>([]),
       finalGame: form.control(values.finalGame),
     });
+  }
+
+  /** A required field the administrator has left empty, which the form then names. */
+  missing(control: 'sport' | 'start' | 'name' | 'amount'): boolean {
+    const field = this.form.controls[control];
+    return field.touched && field.invalid;
   }
 
   /** Follows the schedule days from 12 hours before the start to 36 hours after it. */
@@ -145,7 +152,7 @@ export class AdminChallengeEditComponent extends BaseComponent {
       this.form.controls.id.setValue(await this.challenges.nextChallengeId());
       await this.presentToast('You have duplicated the challenge', 'bottom', NOTICE_MS);
     } catch (error) {
-      await this.presentToast(`No id for the copy: ${error instanceof Error ? error.message : String(error)}. Try again.`, 'bottom', NOTICE_MS);
+      await this.presentToast(`No id for the copy: ${messageOf(error)}. Try again.`, 'bottom', NOTICE_MS);
     }
   }
 
@@ -178,7 +185,7 @@ export class AdminChallengeEditComponent extends BaseComponent {
       await this.router.navigateByUrl('/admin/challenges', { replaceUrl: true });
       this.document.location.assign('/admin/challenges');
     } catch (error) {
-      await this.presentToast(`The challenge was not saved: ${error instanceof Error ? error.message : String(error)}`, 'bottom', NOTICE_MS);
+      await this.presentToast(`The challenge was not saved: ${messageOf(error)}`, 'bottom', NOTICE_MS);
     } finally {
       this.saving = false;
     }

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { BACKEND } from '../../services/backend';
 import { ConsoleDataService } from './console-data.service';
+import { messageOf } from './error-message';
 
 const TOAST_MS = 3000;
 const BULK_SPACING_MS = 200;
@@ -12,10 +13,6 @@ const BULK_SPACING_MS = 200;
 interface ShuffleAnswer {
   shuffled: boolean;
   message: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

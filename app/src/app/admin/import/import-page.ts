@@ -9,6 +9,7 @@ import { SportsApiError } from '../../services/sports-api.service';
 import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
 import { SportsRecordsService } from './sports-records.service';
+import { messageOf } from '../console/error-message';
 
 const LOADING_MS = 1000;
 
@@ -186,7 +187,6 @@ export abstract class ImportPage implements OnInit, AfterViewInit {
   private describe(error: unknown): string {
     if (error instanceof IncompleteImportError) return error.message;
     if (error instanceof SportsApiError || error instanceof OutsideAnswerError) return `${error.message} Nothing was imported.`;
-    const text = error instanceof Error ? error.message : String(error);
-    return `Saving the imported data failed: ${text} Try again.`;
+    return `Saving the imported data failed: ${messageOf(error)} Try again.`;
   }
 }

@@ -7,6 +7,7 @@ import { UsersService } from '../../services/users.service';
 import { ConsoleBroadcastsService, type ListedBroadcast } from '../console/console-broadcasts.service';
 import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
 import { broadcastReceivers, pickerBounds, pickerText } from './broadcast-form';
+import { messageOf } from '../console/error-message';
 
 export const PLATFORMS: { value: Platform; label: string; icon: string }[] = [
   { value: 'ios', label: 'iOS', icon: 'logo-apple' },
@@ -157,7 +158,7 @@ export class AdminNotificationsComponent implements OnInit {
       });
     } catch (error) {
       console.error('The notification could not be sent.', error);
-      globalThis.alert(`The notification could not be sent: ${error instanceof Error ? error.message : String(error)}`);
+      globalThis.alert(`The notification could not be sent: ${messageOf(error)}`);
     }
   }
 

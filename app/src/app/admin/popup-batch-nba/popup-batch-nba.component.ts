@@ -7,6 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ConsoleChallengesService } from '../console/console-challenges.service';
 import { pickerBounds } from '../notifications/broadcast-form';
+import { messageOf } from '../console/error-message';
 
 const NOTICE_MS = 5000;
 
@@ -39,7 +40,7 @@ export class PopupBatchNbaComponent {
       await this.popoverController.dismiss();
     } catch (error) {
       console.error('The NBA batch could not be written.', error);
-      await this.notice(`The NBA batch was not completed: ${error instanceof Error ? error.message : String(error)}`);
+      await this.notice(`The NBA batch was not completed: ${messageOf(error)}`);
     } finally {
       this.creating = false;
     }

@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AVATAR_DEMO } from '../../components/avatars';
 import { BaseComponent } from '../../components/base.component';
 import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
+import { messageOf } from '../console/error-message';
 
 const EDITED_FIELDS = ['name', 'publicName', 'legalName', 'color', 'keywords'] as const;
 
@@ -74,7 +75,7 @@ export class AdminUserComponent extends BaseComponent {
               .then(() => this.loading('Password reset email sent'))
               .catch((error: unknown) => {
                 console.error(' failed ', error);
-                void this.loading(`The password reset e-mail was not sent: ${error instanceof Error ? error.message : String(error)}`);
+                void this.loading(`The password reset e-mail was not sent: ${messageOf(error)}`);
               });
           },
         },
@@ -92,7 +93,7 @@ export class AdminUserComponent extends BaseComponent {
     }
     this.players.updatePlayer(user.id, values).catch((error: unknown) => {
       console.error('The player could not be updated.', error);
-      void this.loading(`The player was not updated: ${error instanceof Error ? error.message : String(error)}`);
+      void this.loading(`The player was not updated: ${messageOf(error)}`);
     });
     this.isEditForm = false;
     void this.loading('Information updated');
