@@ -77,6 +77,8 @@ const MALFORMED: Array<[string, RecordDecoder<unknown>, unknown, string]> = [
   ['app information whose build is a map', decodeAppInfo, { build: { ios: 42 } }, 'build'],
   ['a slide whose web record is a text', decodeBannerSlide, { web: '/home' }, 'web'],
   ['a grid whose row is a text', decodeBidDocument, { a: { '0': '0.2' } }, 'a'],
+  ['a grid whose row is a map', decodeBidDocument, { a: { '0': { 0: 1 } } }, 'a'],
+  ['a grid whose row holds a map', decodeBidDocument, { a: { '0': [{ amount: 1 }] } }, 'a'],
   ['a favourite whose row holds a map', decodeFavourites, { mine: { '0': [{ amount: 1 }] } }, 'mine'],
   ['a picture whose seconds are a text', decodeTutorial, { slide1: { src: '/a.svg', duration: '6' } }, 'slide1'],
   ['a picture that is its address', decodeTutorial, { slide1: '/a.svg' }, 'slide1'],
