@@ -43,11 +43,13 @@ describe('the access log', () => {
   it('writes one readable line per request and its answer when switched on', async () => {
     logLines.length = 0;
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
-    await expect.poll(() => logLines.some((line) => line.includes('request completed'))).toBe(true);
-    const incoming = logLines.find((line) => line.includes('incoming request'));
+    const incoming = logLines.find((line) => line.includes('incoming request GET /health'));
     const id = /\[(req-\w+)\]/.exec(incoming ?? '')?.[1];
     expect(incoming).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} INFO {2}\[req-\w+\] incoming request GET \/health from 127\.0\.0\.1\n$/);
-    expect(logLines.find((line) => line.includes('request completed'))).toMatch(new RegExp(` INFO {2}\\[${id}\\] request completed 200 \\d+\\.\\d ms\n$`));
+    // The line of the earlier test's download may still come in first: this request's answer is the one with its id.
+    const completed = () => logLines.find((line) => line.includes(`[${id}] request completed`));
+    await expect.poll(completed).toBeDefined();
+    expect(completed()).toMatch(new RegExp(` INFO {2}\\[${id}\\] request completed 200 \\d+\\.\\d ms\n$`));
     for (const line of logLines) expect(line.startsWith('{')).toBe(false);
   });
 });
