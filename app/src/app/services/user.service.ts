@@ -8,7 +8,7 @@ import {
   type CalcStatsResult,
   type User,
 } from '@orvenna/core';
-import { doc, httpsCallable, onSnapshot, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { doc, getDoc, httpsCallable, onSnapshot, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import { Observable } from 'rxjs';
 
 import { BACKEND } from './backend';
@@ -48,6 +48,11 @@ export class UserService {
     return alertSettingsOf(this.userData, this.defaultSettings);
   }
 
+  /** Calls `next` with the restored account, then at every sign-in, sign-out and change of player; gives back the call that stops. */
+  onAuthStateChanged(next: (user: AuthUser | null) => void): () => void {
+    return this.backend.auth.onAuthStateChanged(next);
+  }
+
   /** The data of `user/<uid>` at every change of the document; a missing document gives no value. */
   getUser$(uid: string): Observable<User> {
     return new Observable<User>((subscriber) =>
@@ -60,6 +65,11 @@ export class UserService {
         (error) => subscriber.error(error),
       ),
     );
+  }
+
+  /** The record of `user/<uid>`, read once; undefined when it is missing or malformed. */
+  async readUser(uid: string): Promise<User | undefined> {
+    return checkedRecord(await getDoc(doc(this.backend.db, 'user', uid)), decodeUser);
   }
 
   /**
