@@ -44,7 +44,7 @@ export function panelMessages(delivered: readonly StoredMessage[], tab: 'all' | 
 @Component({
   selector: 'app-snapchat',
   templateUrl: './snapchat.component.html',
-  styleUrl: './snapchat.component.css',
+  styleUrls: ['../message-list.css', './snapchat.component.css'],
   imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe, MentionTapDirective],
 })
 export class SnapchatComponent implements OnInit {

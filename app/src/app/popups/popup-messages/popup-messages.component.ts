@@ -37,7 +37,7 @@ const POPUP_ID = 'popupMessages';
 @Component({
   selector: 'app-popup-messages',
   templateUrl: './popup-messages.component.html',
-  styleUrl: './popup-messages.component.css',
+  styleUrls: ['../../components/message-list.css', './popup-messages.component.css'],
   imports: [
     DatePipe,
     FormsModule,
