@@ -20,17 +20,12 @@ export class FriendGraphService {
   private async run(name: string, data: object, notice?: string): Promise<boolean> {
     try {
       await httpsCallable(this.functions, name)(data);
-      if (notice) await this.overlay(notice);
+      if (notice) await this.notices.show(notice, NOTICE_MS);
       return true;
     } catch (error) {
-      await this.overlay((error as Error).message);
+      await this.notices.show((error as Error).message, NOTICE_MS);
       return false;
     }
-  }
-
-  /** A message overlay that closes after 3 s. */
-  private overlay(message: string): Promise<void> {
-    return this.notices.show(message, NOTICE_MS);
   }
 
   /** A asks B; `notify` sends B the "Friend request" notification (the friends page and the profile). */
