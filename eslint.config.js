@@ -29,11 +29,10 @@ export default [
       'import-x/no-unresolved': ['error', { ignore: ['^node:'] }],
     },
   },
-  // The server's folders import each other one way. The list of schema steps gathers every subsystem's and is left
-  // out until it moves beside the rest of the shared state (postgres/ is being reworked).
+  // The server's folders import each other one way.
   {
     files: ['server/src/**/*.ts'],
-    rules: { 'orvenna/folder-cycles': ['error', { root: 'server/src', ignore: ['server/src/postgres/migrations.ts'] }] },
+    rules: { 'orvenna/folder-cycles': ['error', { root: 'server/src' }] },
   },
   // Each workspace's own code uses only the packages its package.json declares; tests may use the root's tools too.
   ...WORKSPACES.map((workspace) => ({

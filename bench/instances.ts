@@ -3,11 +3,13 @@ import { PROTOCOL_VERSION, type ServerMessage, type WireWrite } from '@orvenna/c
 import { startProxy } from '../server/test/cluster/proxy.js';
 import { createDatabase, startTestCluster } from '../server/test/postgres/test-cluster.js';
 import { now } from './clock.js';
+import { sampleDatabaseWaits, waitLine, type WaitShares } from './database-waits.js';
 import { gridFor, writerField } from './grid.js';
 import { ListenerGroups } from './listener-groups.js';
 import { openSocket, openSockets } from './open-socket.js';
 import { ProtocolClient } from './protocol-client.js';
 import { startOrvennaProcess, type ChildServer } from './servers.js';
+import { sustainedWrites } from './sustained-writers.js';
 import { ms, percentile } from './stats.js';
 import { printTable } from './table.js';
 
@@ -18,9 +20,16 @@ const BURST_TIME_LIMIT_MS = 60_000;
 /** The first burst warms the code and the caches; the second is reported. */
 const BURSTS = 2;
 const SUSTAINED_CLIENTS = 64;
-const SUSTAINED_IN_FLIGHT = 4;
+/**
+ * Writes in flight per client, step by step until a step adds less than a tenth: with too few, every target waits
+ * out its round trips and three instances take no more than one.
+ */
+const SUSTAINED_IN_FLIGHT = [4, 16, 64];
+const SUSTAINED_GAIN = 1.1;
 const SUSTAINED_DOCUMENTS = 16;
 const SUSTAINED_MS = 5_000;
+/** The sustained writers' processes: one process framing every request would be the limit before three instances are. */
+const SUSTAINED_PROCESSES = 4;
 /** Offered change rates of the change-feed steps, in changes per second across the writing instances. */
 const FEED_RATES = [250, 500, 1_000, 2_000, 4_000, 8_000, 12_000, 16_000];
 const FEED_STEP_MS = 2_000;
@@ -64,6 +73,10 @@ interface TargetResult {
   name: string;
   burst: BurstResult;
   sustainedPerSecond: number;
+  /** The writes in flight per client at which the target took the most. */
+  sustainedInFlight: number;
+  /** Where PostgreSQL's sessions were during the sustained writes; null on SQLite. */
+  sustainedWaits: WaitShares | null;
   feed: FeedStep[] | null;
 }
 
@@ -136,25 +149,21 @@ async function burst(target: Target, writers: ProtocolClient[], path: string): P
   };
 }
 
-/** Clients that each keep a few single-field updates in flight, for a while: what the target acknowledges per second. */
-async function sustained(clients: ProtocolClient[]): Promise<number> {
+/** Clients that each keep some single-field updates in flight, for a while: the most the target acknowledges per second. */
+async function sustained(target: Target, setup: ProtocolClient): Promise<{ perSecond: number; inFlight: number }> {
   for (let document = 0; document < SUSTAINED_DOCUMENTS; document++) {
-    await commitOk(clients[0]!, `sustained-create-${document}`, [{ kind: 'set', path: `testSustained/${document}`, data: {} }]);
+    await commitOk(setup, `sustained-create-${document}`, [{ kind: 'set', path: `testSustained/${document}`, data: {} }]);
   }
-  let issued = 0;
-  let acknowledged = 0;
-  const started = performance.now();
-  const deadline = started + SUSTAINED_MS;
-  const lane = async (client: ProtocolClient, clientIndex: number) => {
-    while (performance.now() < deadline) {
-      const n = issued++;
-      const path = `testSustained/${clientIndex % SUSTAINED_DOCUMENTS}`;
-      await commitOk(client, `sustained-${n}`, [{ kind: 'update', path, fields: [[[writerField(clientIndex)], grids[n % WRITERS]!]] }]);
-      acknowledged++;
-    }
-  };
-  await Promise.all(clients.flatMap((client, index) => Array.from({ length: SUSTAINED_IN_FLIGHT }, () => lane(client, index))));
-  return acknowledged / ((performance.now() - started) / 1000);
+  let best = { perSecond: 0, inFlight: 0 };
+  for (const inFlight of SUSTAINED_IN_FLIGHT) {
+    const config = { url: target.wsUrl, inFlight, collection: 'testSustained', documents: SUSTAINED_DOCUMENTS, keyPrefix: `sustained-${inFlight}` };
+    const { perSecond, refusal } = await sustainedWrites(config, SUSTAINED_CLIENTS, SUSTAINED_PROCESSES, SUSTAINED_MS);
+    if (refusal) throw new Error(`${target.name} refused a sustained write: ${refusal}`);
+    const gained = perSecond > best.perSecond * SUSTAINED_GAIN;
+    if (perSecond > best.perSecond) best = { perSecond, inFlight };
+    if (!gained) break;
+  }
+  return best;
 }
 
 /**
@@ -239,7 +248,7 @@ async function changeFeed(target: Target): Promise<FeedStep[]> {
   return steps;
 }
 
-async function measure(target: Target, withFeed: boolean): Promise<TargetResult> {
+async function measure(target: Target, withFeed: boolean, databaseUrl: string | null = null): Promise<TargetResult> {
   try {
     const setup = await ProtocolClient.connect(target.wsUrl);
     const writers = await openSockets(WRITERS, () => ProtocolClient.connect(target.wsUrl));
@@ -249,10 +258,12 @@ async function measure(target: Target, withFeed: boolean): Promise<TargetResult>
       await commitOk(setup, `create-${path}`, [{ kind: 'set', path, data: {} }]);
       result = await burst(target, writers, path);
     }
-    const sustainedPerSecond = await sustained(writers.slice(0, SUSTAINED_CLIENTS));
+    const stopSampling = databaseUrl ? await sampleDatabaseWaits(databaseUrl) : null;
+    const { perSecond: sustainedPerSecond, inFlight: sustainedInFlight } = await sustained(target, setup);
+    const sustainedWaits = stopSampling ? await stopSampling() : null;
     for (const writer of writers) writer.close();
     setup.close();
-    return { name: target.name, burst: result!, sustainedPerSecond, feed: withFeed ? await changeFeed(target) : null };
+    return { name: target.name, burst: result!, sustainedPerSecond, sustainedInFlight, sustainedWaits, feed: withFeed ? await changeFeed(target) : null };
   } finally {
     await target.stop();
   }
@@ -263,9 +274,9 @@ export async function runInstances(): Promise<TargetResult[]> {
   try {
     const results = [await measure(await instancesTarget('1 instance, SQLite', 1, {}), false)];
     const single = await createDatabase(cluster.url, 'orvenna_bench');
-    results.push(await measure(await instancesTarget('1 instance, PostgreSQL', 1, { ORVENNA_DATABASE_URL: single }), false));
+    results.push(await measure(await instancesTarget('1 instance, PostgreSQL', 1, { ORVENNA_DATABASE_URL: single }), false, single));
     const shared = await createDatabase(cluster.url, 'orvenna_bench');
-    results.push(await measure(await instancesTarget('3 instances, PostgreSQL, HAProxy', 3, { ORVENNA_DATABASE_URL: shared }), true));
+    results.push(await measure(await instancesTarget('3 instances, PostgreSQL, HAProxy', 3, { ORVENNA_DATABASE_URL: shared }), true, shared));
     return results;
   } finally {
     await cluster.stop();
@@ -278,9 +289,9 @@ const count = (value: number) => Math.round(value).toLocaleString('en-US');
 export async function reportInstances(): Promise<void> {
   const results = await runInstances();
   printTable(
-    `Instances: ${WRITERS} writers each set their own field of one document once, in one burst, while ${LISTENERS} listeners follow it (warm burst, times in ms); then ${SUSTAINED_CLIENTS} clients × ${SUSTAINED_IN_FLIGHT} in flight update their fields for ${SUSTAINED_MS / 1000} s`,
-    ['target', 'acked', 'ack p99', 'deliveries', 'full docs', 'p50', 'p99', 'total', 'sustained acked writes/s'],
-    results.map(({ name, burst: result, sustainedPerSecond }) => [
+    `Instances: ${WRITERS} writers each set their own field of one document once, in one burst, while ${LISTENERS} listeners follow it (warm burst, times in ms); then ${SUSTAINED_CLIENTS} clients update their fields for ${SUSTAINED_MS / 1000} s with ${SUSTAINED_IN_FLIGHT.join(', ')} in flight each, until a step adds under ${Math.round((SUSTAINED_GAIN - 1) * 100)}%`,
+    ['target', 'acked', 'ack p99', 'deliveries', 'full docs', 'p50', 'p99', 'total', 'sustained acked writes/s', 'in flight'],
+    results.map(({ name, burst: result, sustainedPerSecond, sustainedInFlight }) => [
       name,
       `${count(result.acknowledged)}/${count(WRITERS)}`,
       ms(result.ackP99),
@@ -290,11 +301,26 @@ export async function reportInstances(): Promise<void> {
       ms(result.p99),
       ms(result.totalMs),
       count(sustainedPerSecond),
+      `${SUSTAINED_CLIENTS}×${sustainedInFlight}`,
     ]),
   );
   for (const result of results) if (result.burst.refusal) console.log(`${result.name} refused a write: ${result.burst.refusal}`);
-  const cluster = results.find((result) => result.feed !== null);
-  if (!cluster?.feed) return;
+  for (const result of results) {
+    if (result.sustainedWaits) console.log(`${result.name}, PostgreSQL's sessions during the sustained writes: ${waitLine(result.sustainedWaits)}`);
+  }
+  const [sqlite, onePostgres, cluster] = results as [TargetResult, TargetResult, TargetResult];
+  // The burst's deliveries a second: every listener's change of every writer, over the burst's whole time.
+  const deliveries = (result: TargetResult) => result.burst.deliveries / result.burst.totalMs;
+  const versus = (against: TargetResult, goal: number) => {
+    const writes = cluster.sustainedPerSecond / against.sustainedPerSecond;
+    const delivered = deliveries(cluster) / deliveries(against);
+    return `${writes.toFixed(2)}× the sustained writes, ${delivered.toFixed(2)}× the burst's deliveries a second (goal ≥ ${goal}× both: ${writes >= goal && delivered >= goal ? 'met' : 'NOT met'})`;
+  };
+  console.log(`Three PostgreSQL instances against one: ${versus(onePostgres, 2.5)}`);
+  console.log(`Three PostgreSQL instances against one SQLite instance: ${versus(sqlite, 1.2)}`);
+  const postgresShare = onePostgres.sustainedPerSecond / sqlite.sustainedPerSecond;
+  console.log(`One PostgreSQL instance against one SQLite instance, sustained writes: ${postgresShare.toFixed(2)}× (goal ≥ 0.5×: ${postgresShare >= 0.5 ? 'met' : 'NOT met'})`);
+  if (!cluster.feed) return;
   printTable(
     `Change feed across instances: numbered changes written on ${cluster.name.startsWith('3') ? 'two instances' : 'one instance'}, read on another, ${FEED_STEP_MS / 1000} s per offered rate (lag in ms, from send to receipt)`,
     ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'folded', 'lost'],
@@ -307,5 +333,10 @@ export async function reportInstances(): Promise<void> {
       count(step.folded),
       count(step.lost),
     ]),
+  );
+  const lost = cluster.feed.reduce((total, step) => total + step.lost, 0);
+  const fastest = Math.max(...cluster.feed.map((step) => step.deliveredPerSecond + step.folded / (FEED_STEP_MS / 1000)));
+  console.log(
+    `Change feed: ${count(lost)} changes lost at any offered rate; at most ${count(fastest)} changes a second reached the reader, on their own or folded into a later version of their document`,
   );
 }

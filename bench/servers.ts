@@ -76,10 +76,16 @@ async function startChild(nodeArguments: string[], env: Record<string, string>, 
   };
 }
 
+/** ORVENNA_BENCH_PROFILE_DIR=<folder> writes each benchmarked server's CPU profile there when it stops. */
+function profiling(): string[] {
+  const profileDir = process.env.ORVENNA_BENCH_PROFILE_DIR;
+  return profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+}
+
 /** The real server with the open "test" collections, on a fresh data folder removed when it stops. */
 export async function startOrvennaProcess(env: Record<string, string> = {}): Promise<ChildServer> {
   const dataDir = temporaryDataDir();
-  const child = await startChild(['--import', 'tsx', 'server/test/serve-open.ts'], {
+  const child = await startChild([...profiling(), '--import', 'tsx', 'server/test/serve-open.ts'], {
     ...env,
     PORT: '0',
     ORVENNA_HOST: '127.0.0.1',
@@ -110,10 +116,7 @@ export interface ProductionServer extends ChildServer {
 export async function startProductionProcess(env: Record<string, string>, inspect = false): Promise<ProductionServer> {
   execFileSync(process.execPath, ['server/scripts/build-if-stale.mjs'], { cwd: repositoryRoot, stdio: 'inherit' });
   const dataDir = temporaryDataDir();
-  // ORVENNA_BENCH_PROFILE_DIR=<folder> writes the server's CPU profile there when it stops.
-  const profileDir = process.env.ORVENNA_BENCH_PROFILE_DIR;
-  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
-  const child = await startChild([...profiling, '--enable-source-maps', 'server/dist/main.js'], {
+  const child = await startChild([...profiling(), '--enable-source-maps', 'server/dist/main.js'], {
     ...env,
     PORT: '0',
     ORVENNA_HOST: '127.0.0.1',

@@ -291,7 +291,7 @@ describe('placing a grid on a game of a challenge', () => {
     for (const player of [ann, bob]) expect((await read(`user/${player.uid}`))?.['games']).toEqual({ [GAME]: '0' });
   });
 
-  it('stores the grid on screen as a favourite under its name and applies it later', async () => {
+  it('stores the grid on screen as a favourite under its name, applies it later and deletes it', async () => {
     const page = await openGame(carl, PLACING);
     const detail = shownDetail(page);
     await detail.locator('ion-button', { hasText: 'Random' }).click();
@@ -328,6 +328,10 @@ describe('placing a grid on a game of a challenge', () => {
     const applied = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((row) => Promise.all([0, 1, 2, 3, 4, 5, 6].map((col) => square(page, row, col).inputValue()))));
     expect(applied).toEqual(shown);
     expect(await totals(page)).toBe('Bid: 10.00$M Available: 0.00$M');
+    await detail.locator('ion-button', { hasText: 'Fill' }).first().click();
+    await amounts.locator('ion-button', { hasText: 'Favorites' }).click();
+    await amounts.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
+    await expect.poll(async () => Object.keys((await read(`user/${carl.uid}/template/nhl`)) as object)).toEqual([]);
     await page.close();
   });
 

@@ -35,3 +35,7 @@ export * from './notification-decoder.js';
 export * from './quote-decoder.js';
 export * from './banner-slide-decoder.js';
 export * from './app-info-decoder.js';
+export * from './tutorial.js';
+export * from './tutorial-decoder.js';
+export * from './bid-decoder.js';
+export * from './trivia-decoder.js';

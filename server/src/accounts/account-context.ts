@@ -7,7 +7,7 @@ import { AuthRefusal } from './auth-refusal.js';
 import { normaliseEmail } from './email-address.js';
 import { LinkCodes } from './link-codes.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import type { RateLimit } from './rate-limiter.js';
+import type { RateLimit } from '../rate-limits/rate-limiter.js';
 import { randomUrlSafe } from './opaque-tokens.js';
 
 const RECENT_LOGIN_MS = 5 * 60 * 1000;

@@ -1,5 +1,4 @@
 export { registerAccounts, type Accounts, type AccountsDependencies } from './register-accounts.js';
 export type { AccountChangeListener, AccountSummary } from './account-context.js';
 export type { Identity } from './sessions.js';
-export { memoryRateLimits, RateLimiter, type RateLimit, type RateLimits, type RateRule } from './rate-limiter.js';
 export type { AccountStore } from './account-store.js';

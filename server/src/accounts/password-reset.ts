@@ -1,4 +1,4 @@
-import type { RateLimit } from './rate-limiter.js';
+import type { RateLimit } from '../rate-limits/rate-limiter.js';
 import { minutesText, type AccountContext } from './account-context.js';
 import { readNewPassword } from './account-inputs.js';
 import { AuthRefusal } from './auth-refusal.js';

@@ -1,4 +1,5 @@
 import type { Migration, PostgresDatabase } from '../postgres/postgres-database.js';
+import { accountColumns, insertStatement, linkCodeColumns, sessionColumns, toAccount, toLinkCode, toSession, type AccountRow, type LinkCodeRow, type SessionRow } from './account-rows.js';
 import { ACCOUNT_COLUMNS, type AccountChanges, type AccountRecord, type AccountStore, type LinkCodeRecord, type LinkPurpose, type SessionRecord } from './account-store.js';
 
 export const accountMigrations: Migration[] = [
@@ -35,52 +36,6 @@ export const accountMigrations: Migration[] = [
   },
 ];
 
-// BIGINT columns arrive as text, so that no precision is lost; times since the epoch fit a double exactly.
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-  photo_url: string | null;
-  email_confirmed: boolean;
-  creation_time: string;
-  last_sign_in_time: string;
-}
-
-interface SessionRow {
-  session_id: string;
-  uid: string;
-  token_hash: string;
-  auth_time: string;
-  created_at: string;
-}
-
-interface LinkCodeRow {
-  code_hash: string;
-  uid: string;
-  purpose: LinkPurpose;
-  email: string;
-  expires_at: string;
-  used_at: string | null;
-}
-
-function toAccount(row: AccountRow): AccountRecord {
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    displayName: row.display_name,
-    photoURL: row.photo_url,
-    emailConfirmed: row.email_confirmed,
-    creationTime: Number(row.creation_time),
-    lastSignInTime: Number(row.last_sign_in_time),
-  };
-}
-
-function toSession(row: SessionRow): SessionRecord {
-  return { sessionId: row.session_id, uid: row.uid, tokenHash: row.token_hash, authTime: Number(row.auth_time), createdAt: Number(row.created_at) };
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === '23505';
 }
@@ -89,22 +44,15 @@ function isUniqueViolation(error: unknown): boolean {
 export class PostgresAccountStore implements AccountStore {
   constructor(private readonly database: PostgresDatabase) {}
 
-  async createAccount(account: AccountRecord): Promise<boolean> {
-    const result = await this.database.query(
-      `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_confirmed, creation_time, last_sign_in_time)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (email) DO NOTHING`,
-      [
-        account.uid,
-        account.email,
-        account.passwordHash,
-        account.displayName,
-        account.photoURL,
-        account.emailConfirmed,
-        account.creationTime,
-        account.lastSignInTime,
-      ],
-    );
+  /** Inserts one row; false when `onConflict` left it out. */
+  private async insert(table: string, row: Readonly<Record<string, unknown>>, onConflict = ''): Promise<boolean> {
+    const { sql, values } = insertStatement(table, row, (index) => `$${index + 1}`);
+    const result = await this.database.query(`${sql}${onConflict}`, values);
     return result.rowCount === 1;
+  }
+
+  async createAccount(account: AccountRecord): Promise<boolean> {
+    return this.insert('accounts', accountColumns(account), ' ON CONFLICT (email) DO NOTHING');
   }
 
   async findAccountByUid(uid: string): Promise<AccountRecord | null> {
@@ -149,13 +97,7 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    await this.database.query('INSERT INTO sessions (session_id, uid, token_hash, auth_time, created_at) VALUES ($1, $2, $3, $4, $5)', [
-      session.sessionId,
-      session.uid,
-      session.tokenHash,
-      session.authTime,
-      session.createdAt,
-    ]);
+    await this.insert('sessions', sessionColumns(session));
   }
 
   async findSession(sessionId: string): Promise<SessionRecord | null> {
@@ -185,29 +127,12 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async createLinkCode(code: LinkCodeRecord): Promise<void> {
-    await this.database.query('INSERT INTO link_codes (code_hash, uid, purpose, email, expires_at, used_at) VALUES ($1, $2, $3, $4, $5, $6)', [
-      code.codeHash,
-      code.uid,
-      code.purpose,
-      code.email,
-      code.expiresAt,
-      code.usedAt,
-    ]);
+    await this.insert('link_codes', linkCodeColumns(code));
   }
 
   async findLinkCode(codeHash: string): Promise<LinkCodeRecord | null> {
     const { rows } = await this.database.query<LinkCodeRow>('SELECT * FROM link_codes WHERE code_hash = $1', [codeHash]);
-    const row = rows[0];
-    return row
-      ? {
-          codeHash: row.code_hash,
-          uid: row.uid,
-          purpose: row.purpose,
-          email: row.email,
-          expiresAt: Number(row.expires_at),
-          usedAt: row.used_at === null ? null : Number(row.used_at),
-        }
-      : null;
+    return rows[0] ? toLinkCode(rows[0]) : null;
   }
 
   async useLinkCode(codeHash: string, now: number): Promise<boolean> {

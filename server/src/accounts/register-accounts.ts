@@ -11,7 +11,7 @@ import { ProfileChanges } from './profile-changes.js';
 import { Sessions, type Identity } from './sessions.js';
 import { confirmationRoutes } from './confirmation-routes.js';
 import { resetRoutes } from './reset-routes.js';
-import type { RateLimits, RateRule } from './rate-limiter.js';
+import type { RateLimits, RateRule } from '../rate-limits/rate-limiter.js';
 import { loadSigningKey } from './signing-key.js';
 import type { SecretStore } from '../secrets/secret-store.js';
 import type { AccountChangeFeed } from './account-change-feed.js';

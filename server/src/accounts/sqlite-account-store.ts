@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
+import { accountColumns, insertStatement, linkCodeColumns, sessionColumns, toAccount, toLinkCode, toSession, type AccountRow, type LinkCodeRow, type SessionRow } from './account-rows.js';
 import { ACCOUNT_COLUMNS, type AccountChanges, type AccountRecord, type AccountStore, type LinkCodeRecord, type LinkPurpose, type SessionRecord } from './account-store.js';
 
 const SCHEMA = `
@@ -33,51 +34,6 @@ const SCHEMA = `
   DROP TABLE IF EXISTS reset_codes;
 `;
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-  photo_url: string | null;
-  email_confirmed: number;
-  creation_time: number;
-  last_sign_in_time: number;
-}
-
-interface SessionRow {
-  session_id: string;
-  uid: string;
-  token_hash: string;
-  auth_time: number;
-  created_at: number;
-}
-
-interface LinkCodeRow {
-  code_hash: string;
-  uid: string;
-  purpose: LinkPurpose;
-  email: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
-function toAccount(row: AccountRow): AccountRecord {
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    displayName: row.display_name,
-    photoURL: row.photo_url,
-    emailConfirmed: row.email_confirmed === 1,
-    creationTime: row.creation_time,
-    lastSignInTime: row.last_sign_in_time,
-  };
-}
-
-function toSession(row: SessionRow): SessionRecord {
-  return { sessionId: row.session_id, uid: row.uid, tokenHash: row.token_hash, authTime: row.auth_time, createdAt: row.created_at };
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -102,21 +58,14 @@ export class SqliteAccountStore implements AccountStore {
     return statement;
   }
 
+  private insert(table: string, row: Readonly<Record<string, unknown>>): void {
+    const { sql, values } = insertStatement(table, row, () => '?');
+    this.statement(sql).run(...values);
+  }
+
   async createAccount(account: AccountRecord): Promise<boolean> {
     try {
-      this.statement(
-        `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, email_confirmed, creation_time, last_sign_in_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        account.uid,
-        account.email,
-        account.passwordHash,
-        account.displayName,
-        account.photoURL,
-        account.emailConfirmed ? 1 : 0,
-        account.creationTime,
-        account.lastSignInTime,
-      );
+      this.insert('accounts', { ...accountColumns(account), email_confirmed: account.emailConfirmed ? 1 : 0 });
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -166,13 +115,7 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    this.statement('INSERT INTO sessions (session_id, uid, token_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      session.sessionId,
-      session.uid,
-      session.tokenHash,
-      session.authTime,
-      session.createdAt,
-    );
+    this.insert('sessions', sessionColumns(session));
   }
 
   async findSession(sessionId: string): Promise<SessionRecord | null> {
@@ -198,15 +141,12 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async createLinkCode(code: LinkCodeRecord): Promise<void> {
-    this.statement('INSERT INTO link_codes (code_hash, uid, purpose, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(code.codeHash, code.uid, code.purpose, code.email, code.expiresAt, code.usedAt);
+    this.insert('link_codes', linkCodeColumns(code));
   }
 
   async findLinkCode(codeHash: string): Promise<LinkCodeRecord | null> {
     const row = this.statement('SELECT * FROM link_codes WHERE code_hash = ?').get(codeHash) as LinkCodeRow | undefined;
-    return row
-      ? { codeHash: row.code_hash, uid: row.uid, purpose: row.purpose, email: row.email, expiresAt: row.expires_at, usedAt: row.used_at }
-      : null;
+    return row ? toLinkCode(row) : null;
   }
 
   async useLinkCode(codeHash: string, now: number): Promise<boolean> {

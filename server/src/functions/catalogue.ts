@@ -1,6 +1,6 @@
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import type { RateLimits } from '../accounts/index.js';
+import type { RateLimits } from '../rate-limits/rate-limiter.js';
 import type { Mailer } from '../mail/index.js';
 import type { SocialLimits } from '../limits/social-limits.js';
 import type { PushSender } from '../push/push-message.js';

@@ -1,5 +1,5 @@
 import { DocumentError, runQuery } from '@orvenna/core';
-import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { nameTaken } from '../rules/user-name.js';
 import { Type } from '@sinclair/typebox';

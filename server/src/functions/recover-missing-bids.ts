@@ -1,6 +1,7 @@
-import { DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type TeamDocument, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
+import { decodeTeamDocument, DocumentError, isMap, OPEN_TEAM_INDEX, playersOfGame, type WireData, type WirePrecondition, type WireValue, type WireWrite } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentStore } from '../documents/document-store.js';
+import { checkedStoredRecord } from '../documents/stored-records.js';
 import { Type } from '@sinclair/typebox';
 import { Id, Segment } from '../http/arguments.js';
 import { requireAdmin } from '../http/caller-checks.js';
@@ -52,7 +53,9 @@ export function recoverMissingBidsFunction(dependencies: { store: DocumentStore;
     const records = new Map<string, WireData | null>();
     const indexes = new Map<string, Array<[string[], WireValue]>>();
     for (const gameId of gameIds) {
-      const teams = (await read(`team/${gameId}`)) as TeamDocument | null;
+      const teamsPath = `team/${gameId}`;
+      const storedTeams = await read(teamsPath);
+      const teams = storedTeams ? checkedStoredRecord(teamsPath, storedTeams, decodeTeamDocument) : null;
       const open = teams?.[OPEN_TEAM_INDEX];
       if (!teams || !open || open.locked === true || (await read(`${DEAL_COLLECTION}/${gameId}`))) continue;
       const players = playersOfGame(teams);

@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { Mailer } from '../mail/index.js';
 import { Type } from '@sinclair/typebox';
 import { Text } from '../http/arguments.js';

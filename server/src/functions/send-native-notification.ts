@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import { memoryRateLimits, type RateLimits, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { SocialLimits } from '../limits/social-limits.js';
 import { BLOCKED_REFUSAL, blocksPlayer } from '../rules/blocked-sender.js';

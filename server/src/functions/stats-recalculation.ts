@@ -1,6 +1,9 @@
 import {
   Timestamp,
   computeUserStats,
+  decodeChallenge,
+  decodeTeamDocument,
+  decodeUser,
   decodeWireValue,
   documentId,
   runQuery,
@@ -11,14 +14,15 @@ import {
   type CalcStatsResult,
   type ChallengeWithId,
   type FieldSegments,
+  type RecordDecoder,
   type TeamDocument,
   type User,
-  type WireData,
   type WireQuery,
   type WireValue,
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
+import { checkedStoredRecord } from '../documents/stored-records.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 export interface StatsDependencies {
@@ -32,8 +36,8 @@ export function isIdSegment(id: string): boolean {
   return id !== '' && !id.includes('/');
 }
 
-function decoded<T>(data: WireData): T {
-  return decodeWireValue(data) as T;
+function checked<T>(stored: StoredRecord, decode: RecordDecoder<T>): T {
+  return checkedStoredRecord(stored.path, decodeWireValue(stored.data), decode);
 }
 
 /** The `stats` map of the computed `stats.<key>` fields. */
@@ -64,7 +68,7 @@ export class StatsSources {
     const found: Record<string, TeamDocument> = {};
     for (const gameId of batches.flat()) {
       if (!isIdSegment(gameId) || Object.hasOwn(found, gameId)) continue;
-      if (!this.teams.has(gameId)) this.teams.set(gameId, this.store.get(`team/${gameId}`).then((stored) => (stored ? decoded<TeamDocument>(stored.data) : null)));
+      if (!this.teams.has(gameId)) this.teams.set(gameId, this.store.get(`team/${gameId}`).then((stored) => (stored ? checked(stored, decodeTeamDocument) : null)));
       const team = await this.teams.get(gameId)!;
       if (team) found[gameId] = team;
     }
@@ -81,7 +85,7 @@ export class StatsSources {
       orderBy: [{ field: ['start'], direction: 'asc' }],
     };
     const found = runQuery(await this.store.candidates(query), query);
-    return found.map((record) => ({ ...decoded<Omit<ChallengeWithId, 'id'>>(record.data), id: documentId(record.path) }));
+    return found.map((record) => ({ ...checked(record, decodeChallenge), id: documentId(record.path) }));
   }
 }
 
@@ -89,13 +93,13 @@ export class StatsSources {
  * Recalculates a player's statistics from the stored challenges and team documents, with the same rules as the
  * app, and writes the changed `stats.*` fields with `updated`. Unforced, it waits 12 hours between runs and counts
  * challenges a day after their start; forced, it counts every started challenge, replaces `stats` whole and holds
- * `updated` a week ahead.
+ * `updated` a week ahead. A malformed record among those it reads stops it before anything is written.
  */
 export async function recalculateStats(commits: TrustedCommits, sources: StatsSources, uid: string): Promise<CalcStatsResult> {
   const { now, force } = sources;
   const stored = await sources.store.get(`user/${uid}`);
   if (!stored) return { written: false, reason: 'There is no player record with this id.' };
-  const user = decoded<User>(stored.data);
+  const user = checked(stored, decodeUser);
   const updated = user.updated instanceof Timestamp ? user.updated : null;
   if (!force && !statsNeedRefresh(updated, now)) {
     return { written: false, reason: 'The statistics were recalculated less than 12 hours ago.' };

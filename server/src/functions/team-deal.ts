@@ -1,11 +1,15 @@
-import { DocumentError, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
+import { decodeTeamDocument, isMap, type TeamDocument, type WireData, type WireValue } from '@orvenna/core';
+import { checkedStoredRecord } from '../documents/stored-records.js';
 import type { TransactionReader } from '../trusted-writes/server-transaction.js';
 
 /** The server's mark that a game has been dealt into teams: `deal/<gamePk>`. */
 export const DEAL_COLLECTION = 'deal';
 
+/** The teams of a game as stored (the deal writes them back); a malformed record stops the deal. */
 export async function readTeams(reader: TransactionReader, gameId: string): Promise<TeamDocument | undefined> {
-  return ((await reader.get(`team/${gameId}`)) ?? undefined) as TeamDocument | undefined;
+  const path = `team/${gameId}`;
+  const stored = await reader.get(path);
+  return stored ? checkedStoredRecord(path, stored, decodeTeamDocument) : undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { DocumentError } from '@orvenna/core';
-import type { RateLimits, RateRule } from '../accounts/rate-limiter.js';
+import type { RateLimits, RateRule } from '../rate-limits/rate-limiter.js';
 
 /** What one player directs at others, each counted by its own pair of limits. */
 export type SocialKind = 'notification' | 'chat-message' | 'friend-request' | 'chat-invitation' | 'push';

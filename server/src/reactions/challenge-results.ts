@@ -3,23 +3,28 @@ import {
   challengeGameRecords,
   computeChallengeResults,
   consoleScheduleWindow,
+  decodeBidDocument,
+  decodeChallenge,
+  decodeScheduleDay,
+  decodeTeamDocument,
   decodeWireValue,
   deepEqual,
   isFinalGame,
   runQuery,
   timestampValueFromMillis,
-  type BidDocument,
   type BidsByUser,
   type Challenge,
   type FieldSegments,
   type ScheduleDay,
   type TeamDocument,
+  type RecordDecoder,
   type WireData,
   type WireQuery,
   type WireValue,
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
+import { checkedStoredRecord, storedRecordOrSkip, type WarningLog } from '../documents/stored-records.js';
 import { recalculateStatsOf } from '../functions/stats-recalculation.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
@@ -33,8 +38,10 @@ const SCHEDULE_COLLECTIONS = new Set(['nhl', 'nfl', 'nba']);
 /** A challenge's fields that its results depend on; a change of its results alone asks for nothing. */
 const CHALLENGE_INPUTS = ['games', 'amount', 'sport', 'start'];
 
-function decoded<T>(data: WireData | null | undefined): T | null {
-  return data ? (decodeWireValue(data) as T) : null;
+/** The stored record at `path` through its decoder, null when missing; a malformed one stops the recomputation. */
+async function readRecord<T>(store: DocumentStore, path: string, decode: RecordDecoder<T>): Promise<T | null> {
+  const stored = await store.get(path);
+  return stored ? checkedStoredRecord(path, decodeWireValue(stored.data), decode) : null;
 }
 
 /** Everyone in a team of the challenge's games. */
@@ -53,15 +60,19 @@ function winnersChanged(change: DocumentChange): boolean {
   return [...new Set([...before.keys(), ...after.keys()])].some((index) => !deepEqual(before.get(index), after.get(index)));
 }
 
-function finalGameIds(data: WireData | null): Set<string> {
-  const day = decoded<ScheduleDay>(data);
+/** The final games of one version of a schedule day; a malformed version is reported and counts as having none. */
+function finalGameIds(path: string, data: WireData | null, log: WarningLog): Set<string> {
+  const day = data ? storedRecordOrSkip(path, decodeWireValue(data), decodeScheduleDay, log) : null;
   return new Set((day?.games ?? []).filter((game) => isFinalGame(game)).map((game) => String(game.gamePk)));
 }
 
-/** The games of a schedule day that turned final, or stopped being final, with this change. */
-function finalStatusChanges(change: DocumentChange): string[] {
-  const before = finalGameIds(change.before);
-  const after = finalGameIds(change.after);
+/**
+ * The games of a schedule day that turned final, or stopped being final, with this change. The games a malformed
+ * version drops count as changed, so their challenges are recomputed, which stops at the malformed day.
+ */
+function finalStatusChanges(change: DocumentChange, log: WarningLog): string[] {
+  const before = finalGameIds(change.path, change.before, log);
+  const after = finalGameIds(change.path, change.after, log);
   return [...before, ...after].filter((gamePk) => before.has(gamePk) !== after.has(gamePk));
 }
 
@@ -79,7 +90,7 @@ export class ChallengeResultsKeeper {
 
   constructor(
     private readonly dependencies: ChallengeResultsDependencies,
-    private readonly log: { warn(message: string): void },
+    private readonly log: WarningLog,
   ) {
     this.clock = dependencies.clock ?? Date.now;
   }
@@ -91,7 +102,7 @@ export class ChallengeResultsKeeper {
       const [collection, id, ...rest] = change.path.split('/');
       if (id === undefined || rest.length > 0) continue;
       if (collection === 'team' && winnersChanged(change)) gamePks.add(id);
-      else if (collection !== undefined && SCHEDULE_COLLECTIONS.has(collection)) for (const gamePk of finalStatusChanges(change)) gamePks.add(gamePk);
+      else if (collection !== undefined && SCHEDULE_COLLECTIONS.has(collection)) for (const gamePk of finalStatusChanges(change, this.log)) gamePks.add(gamePk);
       else if (collection === 'challenge' && change.after !== null && CHALLENGE_INPUTS.some((field) => !deepEqual(change.before?.[field], change.after?.[field]))) {
         this.schedule(id);
       }
@@ -130,15 +141,15 @@ export class ChallengeResultsKeeper {
   private async recompute(challengeId: string): Promise<void> {
     const { store } = this.dependencies;
     const path = `challenge/${challengeId}`;
-    const challenge = decoded<Challenge>((await store.get(path))?.data);
+    const challenge = await readRecord(store, path, decodeChallenge);
     if (!challenge) return;
     const gameIds = (challenge.games ?? []).map(String);
     const teamsByGame: Record<string, TeamDocument | undefined> = {};
-    for (const gameId of gameIds) teamsByGame[gameId] = decoded<TeamDocument>((await store.get(`team/${gameId}`))?.data) ?? undefined;
+    for (const gameId of gameIds) teamsByGame[gameId] = (await readRecord(store, `team/${gameId}`, decodeTeamDocument)) ?? undefined;
     const games = challengeGameRecords(await this.scheduleDays(challenge), gameIds);
     const bidsByGame: Record<string, BidsByUser> = {};
     for (const gameId of gameIds) {
-      if (isFinalGame(games.get(gameId))) bidsByGame[gameId] = allBidsOf(decoded<BidDocument>((await store.get(`bid/${gameId}`))?.data), gameId);
+      if (isFinalGame(games.get(gameId))) bidsByGame[gameId] = allBidsOf(await readRecord(store, `bid/${gameId}`, decodeBidDocument), gameId);
     }
     const results = computeChallengeResults({ challenge, teamsByGame, games, bidsByGame });
 
@@ -172,6 +183,6 @@ export class ChallengeResultsKeeper {
       ],
       orderBy: [{ field: ['date'], direction: 'asc' }],
     };
-    return runQuery(await this.dependencies.store.candidates(query), query).map((stored) => decoded<ScheduleDay>(stored.data)!);
+    return runQuery(await this.dependencies.store.candidates(query), query).map((stored) => checkedStoredRecord(stored.path, decodeWireValue(stored.data), decodeScheduleDay));
   }
 }

@@ -1,5 +1,6 @@
-import { decodeWireValue, FINAL_STATUSES, hasStatus, type LiveGame, type WireData } from '@orvenna/core';
+import { decodeLiveGame, decodeWireValue, FINAL_STATUSES, hasStatus, type LiveGame, type WireData } from '@orvenna/core';
 import type { DocumentChange } from '../documents/document-store.js';
+import { storedRecordOrSkip } from '../documents/stored-records.js';
 import { settlePrivateGameWinners, type PrivateGameWinnerDependencies } from './private-game-winner.js';
 
 function statusOf(data: WireData | null): string | undefined {
@@ -19,7 +20,8 @@ export function gameEndWatcher(dependencies: PrivateGameWinnerDependencies, log:
       const [collection, gamePk, ...rest] = change.path.split('/');
       if (collection !== 'live' || gamePk === undefined || rest.length > 0 || change.after === null) continue;
       if (!hasStatus(FINAL_STATUSES, statusOf(change.after))) continue;
-      settleWithRetries(dependencies, gamePk, decodeWireValue(change.after) as LiveGame, log, 1);
+      const live = storedRecordOrSkip(change.path, decodeWireValue(change.after), decodeLiveGame, log);
+      if (live) settleWithRetries(dependencies, gamePk, live, log, 1);
     }
   };
 }
@@ -29,7 +31,7 @@ const SETTLE_TRIES = 5;
 const FIRST_RETRY_MS = 1000;
 
 function settleWithRetries(dependencies: PrivateGameWinnerDependencies, gamePk: string, live: LiveGame, log: { warn(message: string): void }, attempt: number): void {
-  settlePrivateGameWinners(dependencies, gamePk, live).catch((error: unknown) => {
+  settlePrivateGameWinners(dependencies, gamePk, live, log).catch((error: unknown) => {
     const reason = error instanceof Error ? error.message : String(error);
     if (attempt >= SETTLE_TRIES) {
       log.warn(`The private games of game ${gamePk} could not be settled: ${reason}`);

@@ -1,5 +1,6 @@
-import { calcCurrentWinner, decodeWireValue, DocumentError, runQuery, type Invite, type LiveGame, type User, type WireData, type WireQuery } from '@orvenna/core';
+import { calcCurrentWinner, decodeInvite, decodeUser, decodeWireValue, DocumentError, runQuery, type Invite, type LiveGame, type WireQuery } from '@orvenna/core';
 import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
+import { storedRecordOrSkip, type WarningLog } from '../documents/stored-records.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
 import { targetsOfPlayers } from '../push/push-targets.js';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
@@ -10,21 +11,17 @@ export interface PrivateGameWinnerDependencies {
   push: PushSender;
 }
 
-function decoded<T>(data: WireData): T {
-  return decodeWireValue(data) as T;
-}
-
 /** The private game's end, as its players' devices show it. */
 export function gameEndMessage(invite: Pick<Invite, 'name'>, winnerNames: readonly string[]): PushMessage {
   const who = winnerNames.length > 0 ? `${winnerNames.join(', ')}: ` : 'Someone ';
   return { title: `${invite.name ?? ''} Ended`, body: `${who}Won Game!`, data: {} };
 }
 
-async function playerNames(store: DocumentStore, uids: readonly string[]): Promise<string[]> {
+async function playerNames(store: DocumentStore, uids: readonly string[], log: WarningLog): Promise<string[]> {
   const names: string[] = [];
   for (const uid of uids) {
     const stored = await store.get(`user/${uid}`);
-    const name = stored ? decoded<User>(stored.data).name : undefined;
+    const name = stored ? storedRecordOrSkip(stored.path, decodeWireValue(stored.data), decodeUser, log)?.name : undefined;
     if (typeof name === 'string' && name !== '') names.push(name);
   }
   return names;
@@ -46,18 +43,19 @@ const SETTLE_ATTEMPTS = 3;
  * Settles the private games of a finished game: each one whose `winners` is still empty gets the leader of its
  * players on the final square, written only over the version that was read, so two settlements at once write it
  * once and send its message once. A final square that nobody leads (an NHL tie, an NFL or NBA 0-0) leaves it empty.
+ * A private game whose record is malformed is reported and left unsettled; the others are settled.
  */
-export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDependencies, gamePk: string, game: LiveGame): Promise<void> {
+export async function settlePrivateGameWinners(dependencies: PrivateGameWinnerDependencies, gamePk: string, game: LiveGame, log: WarningLog): Promise<void> {
   const query: WireQuery = { collection: 'invite', filters: [{ field: ['games'], op: 'array-contains', value: gamePk }], orderBy: [] };
-  for (const stored of runQuery(await dependencies.store.candidates(query), query)) await settleOne(dependencies, stored, gamePk, game);
+  for (const stored of runQuery(await dependencies.store.candidates(query), query)) await settleOne(dependencies, stored, gamePk, game, log);
 }
 
-async function settleOne(dependencies: PrivateGameWinnerDependencies, first: StoredRecord, gamePk: string, game: LiveGame): Promise<void> {
+async function settleOne(dependencies: PrivateGameWinnerDependencies, first: StoredRecord, gamePk: string, game: LiveGame, log: WarningLog): Promise<void> {
   const { store, commits, push } = dependencies;
   let stored: StoredRecord | null = first;
   for (let attempt = 1; stored; attempt++) {
-    const invite = decoded<Invite>(stored.data);
-    if (Array.isArray(invite.winners) && invite.winners.length > 0) return;
+    const invite: Invite | null = storedRecordOrSkip(stored.path, decodeWireValue(stored.data), decodeInvite, log);
+    if (!invite || (Array.isArray(invite.winners) && invite.winners.length > 0)) return;
     const winner = calcCurrentWinner(game, [invite], invite.bids?.[gamePk] ?? {})[0];
     if (!winner) return;
     try {
@@ -68,7 +66,7 @@ async function settleOne(dependencies: PrivateGameWinnerDependencies, first: Sto
       stored = await store.get(stored.path);
       continue;
     }
-    const message = gameEndMessage(invite, await playerNames(store, [winner]));
+    const message = gameEndMessage(invite, await playerNames(store, [winner], log));
     // A device that does not take the message misses it; the winner stands.
     await Promise.allSettled((await receiverTargets(store, invite.users ?? [])).map((target) => push.send(target, message)));
     return;

@@ -1,4 +1,4 @@
-import { migrations } from '../postgres/migrations.js';
+import { migrations } from './migrations.js';
 import { PostgresDatabase } from '../postgres/postgres-database.js';
 import type { Settings } from '../settings.js';
 import { sharedState, type SharedState } from './shared-state.js';

@@ -1,5 +1,6 @@
 import {
   DocumentError,
+  decodeLiveGame,
   decodeWireValue,
   nhlFeedRecord,
   playStatistics,
@@ -13,8 +14,9 @@ import {
   type WireData,
   type WireValue,
 } from '@orvenna/core';
-import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../accounts/index.js';
+import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { DocumentStore } from '../documents/document-store.js';
+import { checkedStoredRecord } from '../documents/stored-records.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
@@ -47,10 +49,6 @@ export interface LiveRefreshDependencies {
   clock?: () => number;
   /** Where the counts live; in this process when left out. */
   rateLimits?: RateLimits;
-}
-
-function decoded<T>(data: WireData): T {
-  return decodeWireValue(data) as T;
 }
 
 function fieldsOf(record: object): [FieldSegments, WireValue][] {
@@ -96,7 +94,8 @@ export class LiveRefresher {
   private async run(gamePk: string, challengeId: string, asker: string): Promise<RefreshOutcome> {
     const path = `live/${gamePk}`;
     const stored = await this.dependencies.store.get(path);
-    const record = stored ? decoded<LiveGame>(stored.data) : null;
+    // A malformed record is no ground for a refresh: the asker hears of a fault, and the record stays as it is.
+    const record = stored ? checkedStoredRecord(path, decodeWireValue(stored.data), decodeLiveGame) : null;
     const sport = record?.sport;
     const changes = { changed: false };
     let unanswered: string | undefined;
@@ -122,7 +121,8 @@ export class LiveRefresher {
     // The summary's fields stay out of this update, so a slow scoreboard never brings back older plays or odds.
     changes.changed = await this.update(path, fieldsOf(next));
     const summary = await this.fetchJson(sportsAddress(base, `summary?event=${gamePk}`));
-    const stats = playStatistics(decoded<EspnSummary>(summary), next);
+    // Core reads the outside answer field by field and passes over what is missing or of another shape.
+    const stats = playStatistics(summary as EspnSummary, next);
     const fields: [FieldSegments, WireValue][] = [];
     if (stats.odds) fields.push([['odds'], stats.odds as unknown as WireValue]);
     if (stats.currentDrive !== null) {

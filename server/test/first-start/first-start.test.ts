@@ -2,7 +2,7 @@ import type { WireData } from '@orvenna/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CommitProcessor } from '../../src/documents/commit-processor.js';
 import { FIRST_START_LEDGER, FIRST_START_SETS, storeFirstStartContent } from '../../src/first-start/index.js';
-import { migrations } from '../../src/postgres/migrations.js';
+import { migrations } from '../../src/shared-state/migrations.js';
 import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { defaultRules, rulesLookup } from '../../src/rules/index.js';
 import { clearCollection, putDocument, removeDocument } from '../functions/call.js';

@@ -3,7 +3,7 @@ import type { DocumentChange } from '../../src/documents/document-store.js';
 import { PostgresDocumentStore } from '../../src/documents/postgres-store.js';
 import { SqliteDocumentStore } from '../../src/documents/sqlite-store.js';
 import { LiveHub } from '../../src/live/hub.js';
-import { migrations } from '../../src/postgres/migrations.js';
+import { migrations } from '../../src/shared-state/migrations.js';
 import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { rulesLookup } from '../../src/rules/index.js';
 import { FULL_VIEW } from '../../src/rules/rule-types.js';

@@ -1,4 +1,4 @@
-import { migrations } from '../../src/postgres/migrations.js';
+import { migrations } from '../../src/shared-state/migrations.js';
 import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { createTestDatabase } from './test-database.js';
 

@@ -2,7 +2,7 @@ import { runQuery, timestampValue, type WireData, type WireQuery } from '@orvenn
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DuplicateCommit, VersionConflict, type DocumentChange } from '../../src/documents/document-store.js';
 import { PostgresDocumentStore } from '../../src/documents/postgres-store.js';
-import { migrations } from '../../src/postgres/migrations.js';
+import { migrations } from '../../src/shared-state/migrations.js';
 import { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { createTestDatabase } from './test-database.js';
 

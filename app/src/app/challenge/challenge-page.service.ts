@@ -4,6 +4,7 @@ import {
   allBidsOf,
   biddingClosed,
   currentStandings,
+  decodeBidDocument,
   decodeChallenge,
   decodeScheduleDay,
   decodeTeamDocument,
@@ -15,7 +16,6 @@ import {
   lastGameLeft,
   OPEN_TEAM_INDEX,
   shownStandings,
-  type BidDocument,
   type BidsByUser,
   type Challenge,
   type Finalists,
@@ -241,7 +241,7 @@ export class ChallengePageService implements OnDestroy {
       onSnapshot(
         doc(this.db, 'bid', gameId),
         (snapshot) => {
-          this.bids[gameId] = allBidsOf(snapshot.data() as BidDocument | undefined, gameId);
+          this.bids[gameId] = allBidsOf(checkedRecord(snapshot, decodeBidDocument), gameId);
           this.calculate();
         },
         this.failed('The bids of a game'),

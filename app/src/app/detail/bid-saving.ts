@@ -1,6 +1,7 @@
-import { BID_ALREADY_PLACED, createOpenTeam, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
+import { BID_ALREADY_PLACED, createOpenTeam, decodeBidDocument, decodeInvite, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
 import { addDoc, arrayUnion, collection, doc, FieldPath, getDoc, OrvennaError, serverTimestamp, updateDoc, writeBatch, type DocumentDatabase, type DocumentSnapshot } from '@orvenna/sdk';
 
+import { checkedRecord } from '../services/checked-records';
 import { playerNotice } from '../services/player-notice';
 
 /** Where a grid goes: the game's own bid document, or the private game's record when `inviteId` is not "". */
@@ -74,12 +75,12 @@ export async function notifyInviteAdmins(db: DocumentDatabase, invite: Invite, u
 
 /** Whether the player already has a grid on the game (or its private game), or the private game is locked. */
 export async function hasPlacedGrid(db: DocumentDatabase, address: { game_id: string; invite_id: string }, uid: string): Promise<boolean> {
-  const invited = address.invite_id !== '';
-  const data = (await getDoc(invited ? doc(db, 'invite', address.invite_id) : doc(db, 'bid', address.game_id))).data();
-  if (!data) return false;
-  const invite = invited ? (data as Invite) : null;
-  const grids = invite ? (invite.bids?.[address.game_id] ?? {}) : data;
-  return Object.hasOwn(grids, uid) || invite?.locked === true;
+  if (address.invite_id === '') {
+    const grids = checkedRecord(await getDoc(doc(db, 'bid', address.game_id)), decodeBidDocument);
+    return grids !== undefined && Object.hasOwn(grids, uid);
+  }
+  const invite = checkedRecord(await getDoc(doc(db, 'invite', address.invite_id)), decodeInvite);
+  return invite !== undefined && (Object.hasOwn(invite.bids?.[address.game_id] ?? {}, uid) || invite.locked === true);
 }
 
 /** Places the player's grid where the page's address says: the private game's record, or the game with its open team. */

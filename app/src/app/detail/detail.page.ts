@@ -1,12 +1,11 @@
 import { Location } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, HostListener, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { fromCents, hasStatus, PLAIN_WINNER_LINE_STATUSES, type BidGrid, type SquareEvent } from '@orvenna/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import { ProfilePopup } from '../components/profile/profile-popup';
@@ -18,6 +17,7 @@ import { PopupGameProgressComponent } from '../popups/popup-game-progress/popup-
 import { openInviteManage } from '../popups/popup-invite-manage/open-invite-manage';
 import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { AppComponent } from '../shell/app.component';
 import type { SquareInput } from './components/bid-grid.component';
 import { WINNING_TAB, type RefreshEvent, type WinnerNotice } from './game-page-state';
@@ -38,7 +38,7 @@ const REFRESH_END_MS = 2000;
   standalone: false,
   providers: [GamePageService],
 })
-export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
+export class DetailPage implements OnInit, AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -57,7 +57,7 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   readonly platformName = this.nativeBridge.platform;
 
   private showPopup = false;
-  private notices: Subscription | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
   private loading: HTMLIonLoadingElement | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -65,7 +65,10 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
     const params = this.route.snapshot.paramMap;
     const state = this.router.getCurrentNavigation()?.extras.state ?? (history.state as Record<string, unknown> | null);
     const requested = typeof state?.['user_uid'] === 'string' ? (state['user_uid'] as string) : undefined;
-    this.notices = this.page.winnerNotices.subscribe((notice) => this.openWinnerPopup(notice));
+    this.subscriptions.push(
+      this.page.winnerNotices.subscribe((notice) => this.openWinnerPopup(notice)),
+      () => this.timers.forEach((timer) => clearTimeout(timer)),
+    );
     this.page.start(
       { game_id: params.get('id') ?? '', team_id: params.get('team_id') ?? '0', challenge_id: params.get('challenge_id') ?? '', invite_id: params.get('invite_id') ?? '' },
       this.router.url,
@@ -80,13 +83,6 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
   /** In view mode the page opens on the grid and the score beneath it. */
   ionViewDidEnter(): void {
     if (this.page.isBid) this.content?.scrollToBottom(1000).catch((error: unknown) => console.error(error));
-  }
-
-  ngOnDestroy(): void {
-    this.notices?.unsubscribe();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.page.stop();
   }
 
   get backTarget(): string {
@@ -234,11 +230,9 @@ export class DetailPage implements OnInit, AfterViewInit, OnDestroy {
       resetBid: (amount: unknown, keepMine?: boolean) => this.editor.resetBid(amount, keepMine),
       bid: this.editor.bid,
       grid: this.page.grid,
-      game: this.page.game,
       touchedBid: this.editor.touchedBid,
-      user: this.page.user,
       applyBid: (grid?: BidGrid) => this.dialogs.applyBid(grid),
-      db: this.page.db,
+      deleteFavourite: (name: string) => this.dialogs.deleteFavourite(name),
       templates: this.page.templates,
       favoriteEmitter: this.editor.favoriteEmitter,
     });

@@ -1,5 +1,8 @@
-import type { BidGrid, Sport } from '@orvenna/core';
-import { deleteField, doc, FieldPath, getDoc, setDoc, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
+import { decodeFavourites, type BidGrid, type Sport } from '@orvenna/core';
+import { deleteField, doc, FieldPath, getDoc, onSnapshot, setDoc, updateDoc, type DocumentDatabase } from '@orvenna/sdk';
+
+import { checkedRecord } from '../services/checked-records';
+import { readFailed } from './read-failed';
 
 /** The player's favourites of one sport: favourite name to grid. */
 export type Favourites = Record<string, BidGrid>;
@@ -7,6 +10,11 @@ export type Favourites = Record<string, BidGrid>;
 /** `user/<uid>/template/<sport>`. */
 export function favouritesRef(db: DocumentDatabase, uid: string, sport: Sport) {
   return doc(db, 'user', uid, 'template', sport);
+}
+
+/** Calls `next` with the player's favourites of the sport at every change; a missing document holds none. */
+export function followFavourites(db: DocumentDatabase, uid: string, sport: Sport, next: (favourites: Favourites) => void): () => void {
+  return onSnapshot(favouritesRef(db, uid, sport), (snapshot) => next(checkedRecord(snapshot, decodeFavourites) ?? {}), readFailed('your favourites'));
 }
 
 /**

@@ -1,7 +1,9 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
+  allBidsOf,
   BIDDING_OPEN_STATUSES,
+  decodeBidDocument,
   decodeTeamDocument,
   decodeUser,
   getObjectOrderedKeys,
@@ -9,6 +11,7 @@ import {
   hasTeamKeyedBids,
   sportOf,
   teamBidsOf,
+  type BidDocument,
   type BidsByGame,
   type BidsByUser,
   type Invite,
@@ -28,7 +31,7 @@ import { checkedRecord } from '../services/checked-records';
 import { hasPlacedGrid, saveGrid, type SaveRefusal } from './bid-saving';
 import { ChallengeGames } from './challenge-games';
 import { isViewAddress, otherGameAddress, viewAddress, type DetailAddress } from './detail-address';
-import { moveLegacyFavourites, type Favourites } from './favourites';
+import { followFavourites, moveLegacyFavourites, type Favourites } from './favourites';
 import { getOpenGame, playerOf, startedUnlocked, WINNING_TAB, type GridCounters, type PagePlayer, type WinnerNotice } from './game-page-state';
 import { winnersOf } from './game-winners';
 import { GridEditor } from './grid-editor';
@@ -225,7 +228,7 @@ export class GamePageService implements OnDestroy {
   private followBids(): void {
     if (!this.teamRead) return;
     this.subscriptions.bid.follow(this.gamePk, () =>
-      onSnapshot(doc(this.db, 'bid', this.gamePk), (snapshot) => this.bidDocument(snapshot.data() ?? null), readFailed('the grids of this game')),
+      onSnapshot(doc(this.db, 'bid', this.gamePk), (snapshot) => this.bidDocument(checkedRecord(snapshot, decodeBidDocument) ?? null), readFailed('the grids of this game')),
     );
   }
 
@@ -236,11 +239,9 @@ export class GamePageService implements OnDestroy {
     }
   }
 
-  private bidDocument(data: Record<string, unknown> | null): void {
+  private bidDocument(data: BidDocument | null): void {
     const members = this.viewedTeam.users ?? [];
-    const grids: BidsByUser = this.legacyBid
-      ? teamBidsOf(data as BidsByUser | null, this.gamePk, String(this.grid.team_id))
-      : getObjectOrderedKeys((data ?? {}) as BidsByUser, members);
+    const grids = this.legacyBid ? teamBidsOf(data, this.gamePk, String(this.grid.team_id)) : getObjectOrderedKeys(allBidsOf(data, this.gamePk), members);
     this.showGrids(grids, members);
   }
 
@@ -279,9 +280,7 @@ export class GamePageService implements OnDestroy {
     const uid = this.user.uid;
     const sport = this.game.sport;
     if (!uid || !sport) return;
-    this.subscriptions.favourites.follow(`${uid}:${sport}`, () =>
-      onSnapshot(doc(this.db, 'user', uid, 'template', sport), (snapshot) => (this.templates = (snapshot.data() as Favourites | undefined) ?? {}), readFailed('your favourites')),
-    );
+    this.subscriptions.favourites.follow(`${uid}:${sport}`, () => followFavourites(this.db, uid, sport, (favourites) => (this.templates = favourites)));
   }
 
   /** Opens the live record of the game; pull-to-refresh opens it anew. */

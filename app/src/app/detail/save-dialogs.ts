@@ -3,12 +3,12 @@ import { FAVOURITE_NAME_PATTERN, FAVOURITE_NAME_RULE, bidConfirmation, cleanFavo
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { storeFavourites } from './favourites';
+import { deleteFavourite, storeFavourites } from './favourites';
 import type { GamePageService } from './game-page.service';
 
 const NAME_FOCUS_DELAY_MS = 100;
 
-/** The confirmation of a save and the favourites' name dialog. Built in an injection context (a page's field). */
+/** The confirmation of a save, the favourites' name dialog and their deletion. Built in an injection context (a page's field). */
 export class SaveDialogs {
   isDisabledSubmit = false;
   /** The name dialog of a favourite is open for the grid being saved. */
@@ -98,6 +98,15 @@ export class SaveDialogs {
     if (typedName !== undefined && grid) this.afterNamedSave();
     else this.page.editor.favoriteEmitter.next(true);
     return true;
+  }
+
+  /** Deletes one of the player's favourites of the game's sport. */
+  deleteFavourite(name: string): Promise<void> {
+    const uid = this.page.user.uid;
+    const sport = this.page.game.sport;
+    if (!uid) return Promise.reject(new Error('You are not signed in any more. Log in again to delete favourites.'));
+    if (!sport) return Promise.reject(new Error('The game is not loaded yet. Try again in a moment.'));
+    return deleteFavourite(this.page.db, uid, sport, name);
   }
 
   applyBid(grid?: BidGrid): void {

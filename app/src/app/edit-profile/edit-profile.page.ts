@@ -14,6 +14,7 @@ import { PopupDefaultComponent } from '../popups/popup-default/popup-default.com
 import { AppRootService } from '../services/app-root.service';
 import { AccountService } from '../services/account.service';
 import { ENVIRONMENT } from '../services/environment';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { UsersService, type UsersMap } from '../services/users.service';
@@ -52,6 +53,7 @@ export class EditProfilePage extends BaseComponent implements OnInit {
 
   private users: UsersMap;
   private readonly account = inject(AccountService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly root = inject(AppRootService);
   private readonly router = inject(Router);
@@ -158,7 +160,7 @@ export class EditProfilePage extends BaseComponent implements OnInit {
     }
     const creationTime = new Date(this.authUser.metadata.creationTime);
     try {
-      await this.account.updateRecord(this.authUser.uid, profileRecord(fields, this.UrlEmitter.value, creationTime));
+      await this.playerRecord.saveProfile(this.authUser.uid, profileRecord(fields, this.UrlEmitter.value, creationTime));
     } catch (error) {
       this.error = (error as Error).message;
       return;

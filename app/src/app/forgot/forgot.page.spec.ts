@@ -31,7 +31,7 @@ describe('ForgotPage', () => {
 
   it('returns to the login page at once for the demo address as set, without asking for a mail', async () => {
     const { page, auth, toasts, router } = render();
-    page.email = 'demo@orvenna.app';
+    page.email.setValue('demo@orvenna.app');
     await page.recover();
     expect(auth.sendPasswordResetEmail).not.toHaveBeenCalled();
     expect(toasts.create).not.toHaveBeenCalled();
@@ -40,7 +40,7 @@ describe('ForgotPage', () => {
 
   it.each(['ann@example.com', 'Demo@orvenna.app', ''])('asks the service for the mail to %j, tells so for 1 s and opens the login page', async (email) => {
     const { page, auth, toasts, router } = render();
-    page.email = email;
+    page.email.setValue(email);
     await page.recover();
     expect(auth.sendPasswordResetEmail).toHaveBeenCalledWith(email);
     expect(toasts.create).toHaveBeenCalledWith({ message: 'Password reset email sent', position: 'bottom', duration: 1000 });
@@ -51,10 +51,10 @@ describe('ForgotPage', () => {
     const { page, auth, toasts, router } = render();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     auth.sendPasswordResetEmail.mockRejectedValue(new AuthError('auth/missing-email', 'Please enter your e-mail address.'));
-    page.email = ' ';
+    page.email.setValue(' ');
     await page.recover();
     expect(page.error).toBe('Please enter your e-mail address.');
-    expect(page.email).toBe(' ');
+    expect(page.email.value).toBe(' ');
     expect(toasts.create).not.toHaveBeenCalled();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
   });

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { Router } from '@angular/router';
 
 import { BaseComponent } from '../components/base.component';
-import { COMPANY_NAME } from '../components/deployment';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
 import { ENVIRONMENT } from '../services/environment';
 
 const SENT_NOTICE_MS = 1000;
@@ -12,27 +12,27 @@ const SENT_NOTICE_MS = 1000;
 @Component({
   selector: 'app-forgot',
   templateUrl: './forgot.page.html',
-  styleUrls: ['../components/sign-in-card.css', '../components/account-fields/account-field.css'],
+  styleUrl: '../components/sign-in-card.css',
   standalone: false,
 })
 export class ForgotPage extends BaseComponent {
-  email = '';
+  /** The address as typed; the back end says what is wrong with it. */
+  readonly email = new FormControl('', { nonNullable: true });
   error = '';
 
-  readonly companyName = COMPANY_NAME;
-
-  private readonly auth = inject(BACKEND).auth;
+  private readonly account = inject(AccountService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly router = inject(Router);
 
   async recover(): Promise<void> {
+    const email = this.email.value;
     // The guest account's password stays as it is (the server refuses the reset too).
-    if (this.email === this.environment.demo_email) {
+    if (email === this.environment.demo_email) {
       this.openLogin();
       return;
     }
     try {
-      await this.auth.sendPasswordResetEmail(this.email);
+      await this.account.sendPasswordResetEmail(email);
     } catch (error) {
       console.error(' failed ', error);
       this.error = error instanceof Error ? error.message : String(error);

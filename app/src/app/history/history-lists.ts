@@ -1,18 +1,11 @@
 import { DAY_MS, sportOf, type Challenge, type Invite, type TimestampLike } from '@orvenna/core';
 
-export type HistoryTab = 'all' | 'nhl' | 'nfl' | 'nba';
-
-export const HISTORY_TABS: { name: HistoryTab; icon: string }[] = [
-  { name: 'all', icon: '' },
-  { name: 'nhl', icon: 'hockey' },
-  { name: 'nfl', icon: 'american-football' },
-  { name: 'nba', icon: 'basketball' },
-];
+import type { SportTab } from '../components/sport-tabs';
 
 export type ChallengeEntry = Challenge & { id: string };
 export type InviteEntry = Invite & { id: string };
 
-export type ByTab<T> = Record<HistoryTab, T[]>;
+export type ByTab<T> = Record<SportTab, T[]>;
 
 /** A list grouped by tab: all of it in query order, and per sport (none counts as "nhl") in the same order. */
 export function groupBySport<T extends { sport?: string | null }>(list: readonly T[]): ByTab<T> {

@@ -1,14 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DAY_MS, decodeChallenge, decodeInvite } from '@orvenna/core';
-import { collection, onSnapshot, orderBy, query, Timestamp, where, type AuthUser } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
-import { BACKEND } from '../services/backend';
-import { checkedEntries } from '../services/checked-records';
+import { SPORT_TABS, type SportTab } from '../components/sport-tabs';
+import { AccountService } from '../services/account.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import {
-  HISTORY_TABS,
   challengeAddress,
   entryColor,
   groupBySport,
@@ -17,12 +15,11 @@ import {
   startLabel,
   type ByTab,
   type ChallengeEntry,
-  type HistoryTab,
   type InviteEntry,
 } from './history-lists';
+import { HistoryService } from './history.service';
 
 const LOADING_MS = 5000;
-const FIRST_CHALLENGE = Date.UTC(2019, 10, 1);
 
 /** The challenges and the player's own private games that have started, newest first, by sport. */
 @Component({
@@ -31,8 +28,8 @@ const FIRST_CHALLENGE = Date.UTC(2019, 10, 1);
   standalone: false,
 })
 export class HistoryPage {
-  readonly tabsBySport = HISTORY_TABS;
-  sportSelected: HistoryTab = 'all';
+  readonly tabsBySport = SPORT_TABS;
+  sportSelected: SportTab = 'all';
   userChallenges: ChallengeEntry[] = [];
   invites: InviteEntry[] | undefined;
   optimizedChallenges: { challenges: ByTab<ChallengeEntry>; invites: ByTab<InviteEntry> } = {
@@ -44,7 +41,8 @@ export class HistoryPage {
   readonly entryColor = entryColor;
   readonly startLabel = startLabel;
 
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly historyService = inject(HistoryService);
   private readonly router = inject(Router);
   private readonly loadingController = inject(LoadingController);
   private readonly subscriptions = new ScreenSubscriptions();
@@ -55,7 +53,7 @@ export class HistoryPage {
 
   loadUserData(): void {
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.user = user;
         if (!user) return;
         if (this.invites === undefined && !this.subscriptions.has('invites')) this.loadInvites(user.uid);
@@ -65,13 +63,11 @@ export class HistoryPage {
   }
 
   loadInvites(uid: string): void {
-    const since = Timestamp.fromMillis(Date.now() - 7 * DAY_MS);
-    const mine = query(collection(this.backend.db, 'invite'), where('users', 'array-contains', uid), where('start', '>', since), orderBy('start', 'desc'));
     this.subscriptions.replace('invites', () =>
-      onSnapshot(
-        mine,
-        (snapshot) => {
-          this.invites = checkedEntries(snapshot.docs, decodeInvite).map(({ id, record }) => ({ ...record, id }));
+      this.historyService.followInvites(
+        uid,
+        (invites) => {
+          this.invites = invites;
           this.loadHistory();
         },
         (error) => console.error(`Your private games are not followed: ${error.message}`),
@@ -86,18 +82,10 @@ export class HistoryPage {
       .create({ message: 'Please wait...', spinner: null, translucent: true, duration: LOADING_MS, cssClass: 'custom-class custom-loading' })
       .then((overlay) => overlay.present())
       .catch((error: unknown) => console.error(error));
-    const challenges = query(
-      collection(this.backend.db, 'challenge'),
-      where('start', '>', Timestamp.fromMillis(FIRST_CHALLENGE)),
-      where('start', '<', Timestamp.fromMillis(Date.now() + 10 * DAY_MS)),
-      where('disabled', '==', false),
-      orderBy('start', 'desc'),
-    );
     this.subscriptions.replace('challenges', () =>
-      onSnapshot(
-        challenges,
-        (snapshot) => {
-          this.userChallenges = checkedEntries(snapshot.docs, decodeChallenge).map(({ id, record }) => ({ ...record, id }));
+      this.historyService.followChallenges(
+        (challenges) => {
+          this.userChallenges = challenges;
           this.loadHistory();
         },
         (error) => console.error(`The challenges are not followed: ${error.message}`),
@@ -110,7 +98,7 @@ export class HistoryPage {
     this.loadingController.dismiss().catch(() => undefined);
   }
 
-  selectSport(name: HistoryTab): void {
+  selectSport(name: SportTab): void {
     this.sportSelected = name;
   }
 

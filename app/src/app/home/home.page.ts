@@ -2,19 +2,20 @@ import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { decodeAppInfo, decodeUser, type User } from '@orvenna/core';
-import { doc, onSnapshot, runTransaction, updateDoc, type AuthUser } from '@orvenna/sdk';
+import type { User } from '@orvenna/core';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
+import { AppInfoService } from '../services/app-info.service';
 import { RANDOM_SOURCE } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
 import { LayoutService } from '../services/layout.service';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { LOAD_PAGE } from '../services/page-load';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { AppComponent } from '../shell/app.component';
-import { checkedRecord } from '../services/checked-records';
 import { bootstrapRecord, isNewerBuild, recordRepairs, type RecordFields } from './user-record-repair';
 
 export interface SportButton {
@@ -45,7 +46,9 @@ export class HomePage implements AfterViewInit {
   private readonly platform = inject(NativeBridgeService).platform;
   readonly sports = this.platform === 'ios' ? SPORTS.slice(0, 3) : SPORTS;
 
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly myapp = inject(AppComponent);
   private readonly router = inject(Router);
   private readonly alertController = inject(AlertController);
@@ -70,11 +73,8 @@ export class HomePage implements AfterViewInit {
   }
 
   checkVersion(): () => void {
-    return onSnapshot(
-      doc(this.backend.db, 'info', 'app'),
-      (snapshot) => {
-        const info = checkedRecord(snapshot, decodeAppInfo);
-        if (!info) return;
+    return this.appInfo.follow(
+      (info) => {
         if (isNewerBuild(info.build, this.appBuild)) this.showPopup().catch((error: unknown) => console.error(error));
         if (info.homeMessage) this.homeMessage = info.homeMessage;
       },
@@ -105,16 +105,16 @@ export class HomePage implements AfterViewInit {
   loadUserData(): void {
     this.subscriptions.stop('record');
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.subscriptions.stop('record');
         if (!user) {
           this.loadPage('/login');
           return;
         }
         this.subscriptions.replace('record', () =>
-          onSnapshot(
-            doc(this.backend.db, 'user', user.uid),
-            (snapshot) => this.completeRecord(user, checkedRecord(snapshot, decodeUser)),
+          this.playerRecord.follow(
+            user.uid,
+            (record) => this.completeRecord(user, record),
             (error) => console.error(`Your player record is not followed: ${error.message}`),
           ),
         );
@@ -125,13 +125,7 @@ export class HomePage implements AfterViewInit {
 
   /** Field repairs of an existing record; a new record only while there is none, never over one sign-up is writing. */
   saveUserData(uid: string, fields: RecordFields, create: boolean): Promise<void> {
-    const ref = doc(this.backend.db, 'user', uid);
-    if (!create) return updateDoc(ref, { ...fields });
-    return runTransaction(this.backend.db, async (transaction) => {
-      const current = await transaction.get(ref);
-      if (current.exists() && Object.keys(current.data() ?? {}).length > 0) return;
-      transaction.set(ref, { ...fields });
-    });
+    return create ? this.playerRecord.createIfEmpty(uid, fields) : this.playerRecord.update(uid, fields);
   }
 
   private completeRecord(user: AuthUser, record: User | undefined): void {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,8 +7,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import {
   autoId,
   createInvite,
-  decodeScheduleDay,
-  decodeUser,
   inviteId,
   type GameRecord,
   type Invite,
@@ -16,22 +14,22 @@ import {
   type ScheduleDay,
   type User,
 } from '@orvenna/core';
-import { collection, doc, endAt, onSnapshot, orderBy, query, startAt, Timestamp, type AuthUser } from '@orvenna/sdk';
+import { Timestamp, type AuthUser } from '@orvenna/sdk';
 import { Subscription } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
-import { BACKEND } from '../services/backend';
 import { CommonService } from '../services/common.service';
 import { LayoutService } from '../services/layout.service';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { SearchService } from '../services/search.service';
-import { checkedRecord, checkedRecords } from '../services/checked-records';
+import { UserService } from '../services/user.service';
 import { defaultInviteName, defaultInviteText, invitePath } from './invite-texts';
-import { localDay, WIZARD_SPORTS, gameTime } from './invite-schedule';
+import { WIZARD_SPORTS, gameTime } from './invite-schedule';
+import { InviteWizardService } from './invite-wizard.service';
 import { PrivateGameSender } from './private-game-sender';
 import { createWizardSlides, type WizardSlides } from './wizard-slides';
 
 const LOADING_MS = 5000;
-const SCHEDULE_DAYS_MS = 2_592_000_000;
 /** The creator and at most 8 invited players. */
 const MAX_MEMBERS = 9;
 const TO_PLAYERS_MS = 70;
@@ -46,7 +44,7 @@ export type SearchResult = User & { id: string };
   styleUrl: './invite.page.css',
   standalone: false,
 })
-export class InvitePage implements AfterViewInit, OnDestroy {
+export class InvitePage implements AfterViewInit {
   readonly sport: string;
   games: ScheduleDay[] = [];
   dayCount = 5;
@@ -71,7 +69,8 @@ export class InvitePage implements AfterViewInit, OnDestroy {
   @ViewChild('slides') private slidesElement?: ElementRef<HTMLElement>;
   @ViewChild(IonContent) private content?: IonContent;
 
-  private readonly backend = inject(BACKEND);
+  private readonly wizard = inject(InviteWizardService);
+  private readonly userService = inject(UserService);
   private readonly router = inject(Router);
   private readonly commonService = inject(CommonService);
   private readonly searchService = inject(SearchService);
@@ -83,14 +82,17 @@ export class InvitePage implements AfterViewInit, OnDestroy {
   private readonly element = inject(ElementRef<HTMLElement>);
   private readonly createSlides = inject(createWizardSlides);
   private slides: WizardSlides | null = null;
-  private readonly stops: (() => void)[] = [];
-  private stopCreator: (() => void) | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
   private search: Subscription | null = null;
 
   constructor() {
     this.sport = inject(ActivatedRoute).snapshot.paramMap.get('sport_id') ?? '';
+    this.subscriptions.push(
+      () => this.search?.unsubscribe(),
+      () => this.slides?.destroy(),
+    );
     this.loadGames();
-    this.stops.push(this.backend.auth.onAuthStateChanged((user) => this.signedIn(user)));
+    this.subscriptions.push(this.userService.onAuthStateChanged((user) => this.signedIn(user)));
   }
 
   get members(): string[] {
@@ -103,30 +105,17 @@ export class InvitePage implements AfterViewInit, OnDestroy {
     this.layoutService.fixIconEdge(this.element.nativeElement.querySelectorAll('ion-icon'));
   }
 
-  ngOnDestroy(): void {
-    for (const stop of this.stops) stop();
-    this.stopCreator?.();
-    this.search?.unsubscribe();
-    this.slides?.destroy();
-  }
-
   /** The sport's schedule days of the next 30 days; an address without a sport of ours lists none. */
   loadGames(): void {
     if (!WIZARD_SPORTS.includes(this.sport)) {
       this.loaded = true;
       return;
     }
-    const now = Date.now();
-    const days = query(collection(this.backend.db, this.sport), orderBy('date'), startAt(localDay(now)), endAt(localDay(now + SCHEDULE_DAYS_MS)));
-    this.stops.push(
-      onSnapshot(
-        days,
-        (snapshot) => {
-          this.games = checkedRecords(snapshot.docs, decodeScheduleDay);
-          this.loaded = true;
-        },
-        (error) => console.error(`The schedule is not followed: ${error.message}`),
-      ),
+    this.subscriptions.push(
+      this.wizard.followSchedule(this.sport, (days) => {
+        this.games = days;
+        this.loaded = true;
+      }),
     );
   }
 
@@ -320,14 +309,11 @@ export class InvitePage implements AfterViewInit, OnDestroy {
     const samePlayer = this.user?.uid === user.uid;
     this.user = user;
     if (samePlayer) return;
-    this.stopCreator?.();
-    this.stopCreator = onSnapshot(
-      doc(this.backend.db, 'user', user.uid),
-      (snapshot) => {
-        const record = checkedRecord(snapshot, decodeUser);
-        if (record) this.users[user.uid] = { ...record, uid: user.uid };
-      },
-      (error) => console.error(`Your player record is not followed: ${error.message}`),
+    this.subscriptions.replace('creator', () =>
+      this.userService.getUser$(user.uid).subscribe({
+        next: (record) => (this.users[user.uid] = { ...record, uid: user.uid }),
+        error: (error: Error) => console.error(`Your player record is not followed: ${error.message}`),
+      }),
     );
     this.invite = createInvite(Timestamp.now(), { creator: user.uid });
     this.loadingController.dismiss().catch(() => undefined);

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { Invite } from '@orvenna/core';
-import { addDoc, collection, doc, httpsCallable, serverTimestamp, setDoc } from '@orvenna/sdk';
+import { addDoc, collection, doc, httpsCallable, setDoc } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';
 import { CommonService } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
+import { playerNotice } from '../services/player-notice';
 import { creatorMailHtml, INVITE_MAIL_SUBJECT, invitePath } from './invite-texts';
 
 /** What one send needs: the finished record, its id and the texts and people it goes to. */
@@ -17,8 +18,6 @@ export interface PrivateGameSend {
   creatorEmail: string | undefined;
   message: string;
 }
-
-const PLATFORMS = ['ios', 'android', 'web'];
 
 /** Stores a new private game, then invites its players: notification, the creator's mail and the players' pushes. */
 @Injectable({ providedIn: 'root' })
@@ -35,20 +34,10 @@ export class PrivateGameSender {
     const { id, invite, creatorUid } = request;
     await setDoc(doc(this.backend.db, 'invite', id), { ...invite });
     const receivers = invite.users.filter((uid) => uid !== creatorUid);
-    // Notifications are dated by the server.
-    await addDoc(collection(this.backend.db, 'notification'), {
-      title: 'Game Invite',
-      text: `invited you to join a Game.\n${request.message}`,
-      platforms: PLATFORMS,
-      start: serverTimestamp(),
-      scheduling: 'Now',
-      receivers,
-      created: serverTimestamp(),
-      friendRequest: false,
-      sendRequest: true,
-      inviteRequest: id,
-      sender: creatorUid,
-    });
+    await addDoc(
+      collection(this.backend.db, 'notification'),
+      playerNotice(creatorUid, receivers, 'Game Invite', `invited you to join a Game.\n${request.message}`, { friendRequest: false, inviteRequest: id }),
+    );
     const link = `${this.webOrigin}${invitePath(invite.games[0]!, id)}`;
     if (request.creatorEmail) {
       void this.commonService.sendEmail(request.creatorEmail, INVITE_MAIL_SUBJECT, creatorMailHtml(request.creatorName, request.message, link));

@@ -1,13 +1,6 @@
 import type { FriendEntry, User, UserStats } from '@orvenna/core';
 
-export type SportTab = 'all' | 'nhl' | 'nfl' | 'nba';
-
-export const SPORT_TABS: { name: SportTab; icon: string }[] = [
-  { name: 'all', icon: '' },
-  { name: 'nhl', icon: 'hockey' },
-  { name: 'nfl', icon: 'american-football' },
-  { name: 'nba', icon: 'basketball' },
-];
+import type { SportTab } from '../components/sport-tabs';
 
 /** Whole dollars won: over all sports and per sport present. */
 export type Rewards = Partial<Record<SportTab, number>>;

@@ -1,31 +1,29 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { decodeUser } from '@orvenna/core';
-import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, where, type AuthUser } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
-import { BACKEND } from '../services/backend';
+import { SPORT_TABS, type SportTab } from '../components/sport-tabs';
+import { AccountService } from '../services/account.service';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
-import { checkedEntries, checkedRecord } from '../services/checked-records';
 import {
-  SPORT_TABS,
   calcOptimizedWinners,
   confirmedFriends,
   isRowHidden,
   rewardLabel,
   rewardsOf,
   type LeaderboardUser,
-  type SportTab,
   type Wins,
 } from './leaderboard-rows';
+import { LeaderboardService } from './leaderboard.service';
 
 const LOADING_MS = 5000;
 const DISMISS_RETRY_MS = 1000;
 const RECALCULATION_SPACING_MS = 5000;
-const MAX_LISTED = 3000;
 
 /** All players ranked by games won, over all sports or one, among everyone or the viewer's friends. */
 @Component({
@@ -46,7 +44,9 @@ export class LeaderboardPage {
   user: AuthUser | null = null;
 
   readonly myapp = inject(AppComponent);
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly leaderboardService = inject(LeaderboardService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly userService = inject(UserService);
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
@@ -59,13 +59,11 @@ export class LeaderboardPage {
     this.overlayShown = this.loadingController
       .create({ message: 'Please wait...', spinner: null, translucent: true, duration: LOADING_MS, cssClass: 'custom-class custom-loading' })
       .then((overlay) => overlay.present());
-    const leaders = query(collection(this.backend.db, 'user'), where('stats.gamesWon', '>', 0), orderBy('stats.gamesWon', 'desc'), limit(MAX_LISTED));
     this.subscriptions.push(
-      onSnapshot(
-        leaders,
-        (snapshot) => {
+      this.leaderboardService.followLeaders(
+        (leaders) => {
           this.dismissOverlay();
-          for (const { id, record } of checkedEntries(snapshot.docs, decodeUser)) {
+          for (const { id, record } of leaders) {
             const rewards = rewardsOf(record.stats);
             // A snapshot's values are shared and frozen: the totals go into a copy of the stats.
             this.users.set(id, rewards && record.stats ? { ...record, stats: { ...record.stats, rewards } } : record);
@@ -83,14 +81,14 @@ export class LeaderboardPage {
 
   loadUserData(): void {
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.user = user;
         this.subscriptions.stop('friends');
         if (!user) return;
         this.subscriptions.replace('friends', () =>
-          onSnapshot(
-            doc(this.backend.db, 'user', user.uid),
-            (snapshot) => (this.userFriends = confirmedFriends(checkedRecord(snapshot, decodeUser)?.friends)),
+          this.playerRecord.follow(
+            user.uid,
+            (record) => (this.userFriends = confirmedFriends(record?.friends)),
             (error) => console.error(`Your friends are not followed: ${error.message}`),
           ),
         );
@@ -147,10 +145,7 @@ export class LeaderboardPage {
   /** The players with games in their record who are not listed; none when they cannot be read (the listed ones still go). */
   private async unlistedPlayers(): Promise<string[]> {
     try {
-      const snapshot = await getDocs(query(collection(this.backend.db, 'user'), limit(MAX_LISTED)));
-      return checkedEntries(snapshot.docs, decodeUser)
-        .filter(({ id, record }) => !this.users.has(id) && Object.keys(record.games ?? {}).length > 0)
-        .map(({ id }) => id);
+      return (await this.leaderboardService.playersWithGames()).filter((uid) => !this.users.has(uid));
     } catch (error) {
       console.error(`The players who are not listed could not be read: ${(error as Error).message}`);
       return [];

@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { BannerModule } from '../components/banner/banner.module';
 import { EmailFieldComponent } from '../components/account-fields/email-field.component';
 import { PasswordFieldComponent } from '../components/account-fields/password-field.component';
+import { SignInFooterComponent } from '../components/account-fields/sign-in-footer.component';
 import { IonicKitModule } from '../components/ionic-kit.module';
 import { LoginPage } from './login.page';
 
@@ -16,6 +17,7 @@ import { LoginPage } from './login.page';
     IonicKitModule,
     EmailFieldComponent,
     PasswordFieldComponent,
+    SignInFooterComponent,
     IonFooter,
     BannerModule,
     RouterModule.forChild([{ path: '', component: LoginPage }]),

@@ -4,9 +4,9 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { APP_STORE_URL, COMPANY_NAME, GOOGLE_PLAY_URL } from '../components/deployment';
+import { APP_STORE_URL, GOOGLE_PLAY_URL } from '../components/deployment';
 import { EMAIL_REGEXP } from '../components/form-patterns';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
 import { ENVIRONMENT } from '../services/environment';
 import { NativeBridgeService } from '../services/native-bridge.service';
 
@@ -25,13 +25,12 @@ export class LoginPage implements OnInit {
   LoginForm!: LoginForm;
   error = '';
 
-  private readonly auth = inject(BACKEND).auth;
+  private readonly account = inject(AccountService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly router = inject(Router);
   private readonly loadingController = inject(LoadingController);
   private readonly platform = inject(Platform);
 
-  readonly companyName = COMPANY_NAME;
   readonly appStoreUrl = APP_STORE_URL;
   readonly googlePlayUrl = GOOGLE_PLAY_URL;
   readonly inBrowser = inject(NativeBridgeService).platform === 'web';
@@ -40,7 +39,7 @@ export class LoginPage implements OnInit {
 
   constructor() {
     // Whoever was signed in is signed out as soon as the page is built; the answer does not matter.
-    this.auth.signOut().catch((error: unknown) => console.error('sign-out failed ', error));
+    this.account.signOut().catch((error: unknown) => console.error('sign-out failed ', error));
   }
 
   ngOnInit(): void {
@@ -73,7 +72,7 @@ export class LoginPage implements OnInit {
     const overlay = await this.presentLoadingWithOptions();
     const form = this.LoginForm.getRawValue();
     try {
-      const { user } = await this.auth.signInWithEmailAndPassword(email || form.email, password || form.password);
+      const { user } = await this.account.signInWithEmailAndPassword(email || form.email, password || form.password);
       if (user) {
         this.router.navigateByUrl('/home', { replaceUrl: true }).catch((error: unknown) => console.error(error));
       }

@@ -1,9 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { NotificationLabel, alertSettingsOf, createDefaultAlertSettings, type AlertSettings } from '@orvenna/core';
-import { doc, updateDoc } from '@orvenna/sdk';
 
 import { BaseComponent } from '../components/base.component';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
@@ -29,7 +29,8 @@ export class SettingsPage extends BaseComponent implements OnInit {
   isChange = false;
   loaded = false;
 
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly userService = inject(UserService);
   private readonly myapp = inject(AppComponent);
   private uid = '';
@@ -37,7 +38,7 @@ export class SettingsPage extends BaseComponent implements OnInit {
 
   ngOnInit(): void {
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.subscriptions.stop('record');
         this.loaded = false;
         this.settingsArray = [];
@@ -80,7 +81,7 @@ export class SettingsPage extends BaseComponent implements OnInit {
   async save(): Promise<void> {
     if (!this.loaded) return;
     try {
-      await updateDoc(doc(this.backend.db, 'user', this.uid), { settings: { ...this.settings } });
+      await this.playerRecord.saveSettings(this.uid, this.settings);
     } catch (error) {
       await this.loading(`Your alert settings were not saved: ${(error as Error).message}`);
       return;

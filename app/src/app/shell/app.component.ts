@@ -7,8 +7,8 @@ import { Platform } from '@ionic/angular/platform';
 import type { AuthUser } from '@orvenna/sdk';
 import { filter } from 'rxjs';
 
+import { AccountService } from '../services/account.service';
 import { ActivityService } from '../services/activity.service';
-import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
 import { NativeBridgeService } from '../services/native-bridge.service';
 import { LOAD_PAGE } from '../services/page-load';
@@ -16,6 +16,7 @@ import { AppRootService } from '../services/app-root.service';
 import { PushRegistrationService } from '../services/push-registration.service';
 import { isUnsupportedBrowser } from './browser-check';
 import { firstStartDone, TUTORIAL_KEY } from './first-start';
+import { SIDE_MENU, type SideMenuItem } from './side-menu';
 import { showsTabBar } from './tab-bar-visibility';
 
 const UNSUPPORTED_BROWSER_NOTICE_MS = 3_600_000;
@@ -51,7 +52,7 @@ export class AppComponent {
   protected readonly activityService = inject(ActivityService);
   private readonly injector = inject(Injector);
   protected readonly location = inject(Location);
-  protected readonly backend = inject(BACKEND);
+  protected readonly account = inject(AccountService);
   protected readonly pushRegistration = inject(PushRegistrationService);
   protected readonly loadPage = inject(LOAD_PAGE);
   /** Ends this instance's authentication check; null until the check has started. */
@@ -60,6 +61,7 @@ export class AppComponent {
   readonly appVersion = this.environment.appVersion;
   readonly appBuild = this.environment.appBuild;
   readonly platformName = this.nativeBridge.platform;
+  readonly menuItems = SIDE_MENU;
 
   constructor() {
     this.router.events
@@ -117,7 +119,7 @@ export class AppComponent {
     if (this.stopAuthCheck || PUBLIC_ADDRESS_WORDS.some((word) => address.includes(word))) {
       return;
     }
-    this.stopAuthCheck = this.backend.auth.onAuthStateChanged((user) => (user ? this.signedIn(user) : this.signedOut()));
+    this.stopAuthCheck = this.account.onAuthStateChanged((user) => (user ? this.signedIn(user) : this.signedOut()));
   }
 
   private signedIn(user: AuthUser): void {
@@ -183,7 +185,7 @@ export class AppComponent {
 
   /** Signs out and starts the app afresh on the login page. */
   logout(): void {
-    this.backend.auth
+    this.account
       .signOut()
       .catch((error: unknown) => console.error('Signing out failed; the login page signs out again:', error))
       .then(() => this.loadPage('/login'));
@@ -202,6 +204,17 @@ export class AppComponent {
     if (onLogo) {
       this.navigate('/home');
     }
+  }
+
+  menuItemShown(item: SideMenuItem): boolean {
+    if (item.only === 'admin') return this.isAdmin;
+    if (item.only === 'device') return this.platformName !== 'web';
+    return true;
+  }
+
+  openMenuItem({ action }: SideMenuItem): void {
+    if ('address' in action) this.navigate(action.address, action.replaceUrl);
+    else this[action.run]();
   }
 
   navigate(address: string, replaceUrl = false): void {

@@ -2,15 +2,16 @@ import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { doc, getDoc, httpsCallable, setDoc, updateDoc, type AuthUser } from '@orvenna/sdk';
 import { EMPTY, catchError, from, map, switchMap } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
 import type { ToastPosition } from '../components/base.component';
-import { APP_STORE_URL, COMPANY_NAME, GOOGLE_PLAY_URL } from '../components/deployment';
+import { APP_STORE_URL, GOOGLE_PLAY_URL } from '../components/deployment';
 import { EMAIL_REGEXP, FULL_NAME_REGEXP, PASSWORD_REGEXP } from '../components/form-patterns';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
+import { CommonService } from '../services/common.service';
 import { ENVIRONMENT } from '../services/environment';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { ACCOUNT_EMAIL_SUBJECT, accountEmailHtml } from './account-email';
 import { newUserRecord, type NewUserRecord } from './new-user-record';
@@ -42,14 +43,13 @@ export class SignupPage implements OnInit {
   /** The "please wait..." notice of the running registration. */
   toast: HTMLIonToastElement | null = null;
 
-  readonly companyName = COMPANY_NAME;
 
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly commonService = inject(CommonService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly router = inject(Router);
   private readonly toastController = inject(ToastController);
-  private readonly nameTaken = httpsCallable<{ name: string }, { taken: boolean }>(this.backend.functions, 'nameTaken');
-  private readonly sendMail = httpsCallable<{ email: string; subject: string; html: string }>(this.backend.functions, 'sendMail');
   private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
@@ -86,7 +86,7 @@ export class SignupPage implements OnInit {
       this.username.valueChanges
         .pipe(
           switchMap((name) =>
-            from(this.isNameTaken(name)).pipe(
+            from(this.account.nameTaken(name)).pipe(
               map((taken) => ({ name, taken })),
               catchError((error: unknown) => {
                 this.nameCheckFailed(error);
@@ -114,7 +114,7 @@ export class SignupPage implements OnInit {
     await this.presentToast('please wait...', 'bottom', WAITING_NOTICE_MS);
     let uid: string | undefined;
     try {
-      uid = (await this.backend.auth.createUserWithEmailAndPassword(email, password))?.user?.uid;
+      uid = (await this.account.createUserWithEmailAndPassword(email, password))?.user?.uid;
     } catch (error) {
       console.error('login failed ', error);
       this.error = messageOf(error);
@@ -130,7 +130,7 @@ export class SignupPage implements OnInit {
   }
 
   async updateProfile(): Promise<void> {
-    const user = await this.firstAuthReport();
+    const user = await this.account.firstAuthReport();
     if (!user) {
       console.error('user empty');
       this.error = 'user empty';
@@ -138,7 +138,7 @@ export class SignupPage implements OnInit {
     }
     const { username, email } = this.SignUpForm.getRawValue();
     try {
-      await this.backend.auth.updateProfile({ displayName: username, photoURL: AVATAR_DEMO });
+      await this.account.updateProfile({ displayName: username, photoURL: AVATAR_DEMO });
     } catch (error) {
       // The home page completes a missing record later.
       console.error('update failed ', error);
@@ -157,11 +157,7 @@ export class SignupPage implements OnInit {
       googlePlay: GOOGLE_PLAY_URL,
       webOrigin: this.environment.web_origin,
     });
-    try {
-      console.log((await this.sendMail({ email, subject: ACCOUNT_EMAIL_SUBJECT, html })).data);
-    } catch (error) {
-      console.error(error);
-    }
+    await this.commonService.sendEmail(email, ACCOUNT_EMAIL_SUBJECT, html);
     await this.closeToast();
     this.router.navigateByUrl('/home').catch((error: unknown) => console.error(error));
   }
@@ -177,10 +173,6 @@ export class SignupPage implements OnInit {
     this.toast = null;
   }
 
-  private async isNameTaken(name: string): Promise<boolean> {
-    return (await this.nameTaken({ name })).data.taken;
-  }
-
   private noteName(name: string, taken: boolean): void {
     if (name === this.username.value) this.messageUniqueName = taken;
   }
@@ -192,7 +184,7 @@ export class SignupPage implements OnInit {
 
   private async nameStillFree(name: string): Promise<boolean> {
     try {
-      const taken = await this.isNameTaken(name);
+      const taken = await this.account.nameTaken(name);
       this.noteName(name, taken);
       return !taken;
     } catch (error) {
@@ -201,29 +193,9 @@ export class SignupPage implements OnInit {
     }
   }
 
-  /** The first report of the account's state after the account exists; later reports are not followed. */
-  private firstAuthReport(): Promise<AuthUser | null> {
-    return new Promise((resolve) => {
-      let reported = false;
-      const stop = this.backend.auth.onAuthStateChanged((user) => {
-        if (reported) return;
-        reported = true;
-        resolve(user);
-        queueMicrotask(() => stop());
-      });
-    });
-  }
-
   private async writeUserRecord(uid: string, record: NewUserRecord): Promise<void> {
-    const ref = doc(this.backend.db, 'user', uid);
     try {
-      if ((await getDoc(ref)).exists()) {
-        await updateDoc(ref, { ...record });
-        console.log('user updated');
-      } else {
-        await setDoc(ref, { ...record, stats: { gamesWon: 0 } });
-        console.log('user set');
-      }
+      console.log(`user ${await this.playerRecord.writeNewPlayer(uid, record)}`);
     } catch (error) {
       console.error(`The player record user/${uid} could not be written: `, error);
     }

@@ -1,13 +1,12 @@
 import { Component, NgZone, inject } from '@angular/core';
 import type { Quote } from '@orvenna/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { PopupTriviaComponent } from '../popups/popup-trivia/popup-trivia.component';
-import { BACKEND } from '../services/backend';
 import { NativeBridgeService } from '../services/native-bridge.service';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
+import { TriviaService } from '../services/trivia.service';
 import { AppComponent } from '../shell/app.component';
-import { followRandomQuote } from '../services/random-quote';
 
 export interface TriviaSport {
   name: string;
@@ -32,7 +31,7 @@ const SPORTS: TriviaSport[] = [
   standalone: false,
 })
 export class TriviaPage {
-  private readonly db = inject(BACKEND).db;
+  private readonly triviaService = inject(TriviaService);
   private readonly zone = inject(NgZone);
   private readonly modalController = inject(ModalController);
   private readonly myapp = inject(AppComponent);
@@ -40,15 +39,14 @@ export class TriviaPage {
   readonly sports = inject(NativeBridgeService).platform === 'ios' ? SPORTS.slice(0, 2) : SPORTS;
   readonly triviaMessage = 'Pick Your Sport';
   quote: Quote | null = null;
-  private stopQuotes: SnapshotUnsubscribe | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ionViewWillEnter(): void {
     this.randomQuote();
   }
 
   ionViewWillLeave(): void {
-    this.stopQuotes?.();
-    this.stopQuotes = null;
+    this.subscriptions.stop('quote');
   }
 
   tap(entry: TriviaSport): void {
@@ -71,11 +69,6 @@ export class TriviaPage {
   }
 
   randomQuote(): void {
-    this.stopQuotes?.();
-    this.stopQuotes = followRandomQuote(
-      this.db,
-      (quote) => this.zone.run(() => (this.quote = quote)),
-      (error) => console.error('The quotes could not be read.', error),
-    );
+    this.subscriptions.replace('quote', () => this.triviaService.followQuote((quote) => this.zone.run(() => (this.quote = quote))));
   }
 }

@@ -1,17 +1,14 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { doc, getDoc, type AuthUser } from '@orvenna/sdk';
-import { filter, type Subscription } from 'rxjs';
+import type { Tutorial } from '@orvenna/core';
+import type { AuthUser } from '@orvenna/sdk';
+import { filter } from 'rxjs';
 
-import { BACKEND } from '../services/backend';
 import { ENVIRONMENT } from '../services/environment';
+import { ScreenSubscriptions } from '../services/screen-subscriptions';
+import { UserService } from '../services/user.service';
 import { createTutorialSlides, type TutorialSlides } from './tutorial-slides';
-
-/** One picture of `info/tutorial`: its address and how many seconds it stays. */
-export interface TutorialSlide {
-  src?: string;
-  duration?: number;
-}
+import { TutorialService } from './tutorial.service';
 
 const TICK_MS = 1000;
 
@@ -22,8 +19,8 @@ const TICK_MS = 1000;
   styleUrl: './tutorial.page.css',
   standalone: false,
 })
-export class TutorialPage implements AfterViewInit, OnDestroy {
-  data: Record<string, TutorialSlide> | undefined;
+export class TutorialPage implements AfterViewInit {
+  data: Tutorial | undefined;
   currentSlide = 0;
   src = '';
   timer = 0;
@@ -37,26 +34,30 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
 
   @ViewChild('slider') private sliderElement?: ElementRef<HTMLElement>;
 
-  private readonly backend = inject(BACKEND);
+  private readonly tutorial = inject(TutorialService);
+  private readonly userService = inject(UserService);
   private readonly router = inject(Router);
   private readonly demoUid = inject(ENVIRONMENT).demo_uid;
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly createSlides = inject(createTutorialSlides);
   private slider: TutorialSlides | null = null;
   private intervalTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly stopAuth: () => void;
-  private readonly navigations: Subscription;
+  private readonly subscriptions = new ScreenSubscriptions();
   private reading = false;
 
   constructor() {
-    this.stopAuth = this.getUser();
+    this.subscriptions.push(this.getUser());
     this.url = this.router.url.split('?')[0]!;
     this.firstStart = this.url === '/tutorial';
     this.showSkipBtn = this.firstStart;
-    this.navigations = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
-      if (event.urlAfterRedirects.split('?')[0] === this.url) this.entered();
-      else this.left();
-    });
+    this.subscriptions.push(
+      this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
+        if (event.urlAfterRedirects.split('?')[0] === this.url) this.entered();
+        else this.left();
+      }),
+      () => this.stopTicker(),
+      () => this.slider?.destroy(),
+    );
   }
 
   get slides(): string[] {
@@ -70,15 +71,8 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
     this.entered();
   }
 
-  ngOnDestroy(): void {
-    this.stopAuth();
-    this.navigations.unsubscribe();
-    this.stopTicker();
-    this.slider?.destroy();
-  }
-
   getUser(): () => void {
-    return this.backend.auth.onAuthStateChanged((user) => {
+    return this.userService.onAuthStateChanged((user) => {
       if (user) this.user = user;
     });
   }
@@ -86,9 +80,10 @@ export class TutorialPage implements AfterViewInit, OnDestroy {
   getTutorial(): void {
     if (this.reading) return;
     this.reading = true;
-    getDoc(doc(this.backend.db, 'info', 'tutorial'))
-      .then((snapshot) => {
-        this.data = (snapshot.data() as Record<string, TutorialSlide> | undefined) ?? {};
+    this.tutorial
+      .read()
+      .then((tutorial) => {
+        this.data = tutorial;
         this.changeDetector.detectChanges();
         this.slider?.update();
         if (this.currentSlide === 0 && this.slides.length > 0) this.slideTimer(0);

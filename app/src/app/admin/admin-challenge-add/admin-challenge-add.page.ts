@@ -1,7 +1,8 @@
-import { Component, DOCUMENT, OnDestroy, inject } from '@angular/core';
+import { Component, DOCUMENT, inject } from '@angular/core';
 
-import { BACKEND } from '../../services/backend';
 import { ENVIRONMENT } from '../../services/environment';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { ConsolePlayersService } from '../console/console-players.service';
 
 @Component({
   selector: 'app-admin-challenge-add',
@@ -9,16 +10,18 @@ import { ENVIRONMENT } from '../../services/environment';
   styles: ['.add-column { max-width: 640px; margin: 0 auto; }'],
   standalone: false,
 })
-export class AdminChallengeAddPage implements OnDestroy {
+export class AdminChallengeAddPage {
   private readonly document = inject(DOCUMENT);
   private readonly admins = inject(ENVIRONMENT).admins;
-  // Its address has no "admin" in it, so the shell's check does not cover this page.
-  private readonly stopAuth = inject(BACKEND).auth.onAuthStateChanged((user) => {
-    if (user && !this.admins.includes(user.uid)) this.document.location.assign('/home');
-  });
+  private readonly subscriptions = new ScreenSubscriptions();
 
-  ngOnDestroy(): void {
-    this.stopAuth();
+  constructor() {
+    // Its address has no "admin" in it, so the shell's check does not cover this page.
+    this.subscriptions.push(
+      inject(ConsolePlayersService).followAccount((user) => {
+        if (user && !this.admins.includes(user.uid)) this.document.location.assign('/home');
+      }),
+    );
   }
 
   /** The console is loaded afresh so that it lists the new challenge. */

@@ -1,9 +1,8 @@
-import { Component, DOCUMENT, Input, OnDestroy, inject } from '@angular/core';
+import { Component, DOCUMENT, Input, inject } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { FormArray, FormBuilder, FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  decodeScheduleDay,
   editorScheduleWindow,
   emptyChallengeForm,
   formOfChallenge,
@@ -17,12 +16,13 @@ import {
   type ChallengeFormValues,
   type GameRecord,
 } from '@orvenna/core';
-import { collection, doc, httpsCallable, onSnapshot, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BaseComponent } from '../../components/base.component';
-import { BACKEND } from '../../services/backend';
 import { CommonService } from '../../services/common.service';
-import { checkedRecords } from '../../services/checked-records';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { ConsoleChallengesService } from '../console/console-challenges.service';
+import { SportsRecordsService } from '../import/sports-records.service';
+import { messageOf } from '../console/error-message';
 
 type LoadedChallenge = Challenge & { id: string };
 const NOTICE_MS = 2000;
@@ -34,9 +34,11 @@ const NOTICE_MS = 2000;
   styleUrl: './admin-challenge-edit.component.css',
   standalone: false,
 })
-export class AdminChallengeEditComponent extends BaseComponent implements OnDestroy {
+export class AdminChallengeEditComponent extends BaseComponent {
   private readonly formBuilder = inject(FormBuilder);
-  private readonly backend = inject(BACKEND);
+  private readonly challenges = inject(ConsoleChallengesService);
+  private readonly sportsRecords = inject(SportsRecordsService);
+  private readonly subscriptions = new ScreenSubscriptions();
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   readonly commonService = inject(CommonService);
@@ -49,7 +51,6 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
   saving = false;
   /** Controls whose value a suggestion filled in. */
   private readonly filled = new Set<string>();
-  private stopWindow: SnapshotUnsubscribe | null = null;
 
   /** A new record loads the editor afresh, unless it only brings fields the editor does not own (results). */
   @Input() set data(value: LoadedChallenge | null | undefined) {
@@ -62,10 +63,6 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
 
   get newGames(): FormArray<FormControl<string>> {
     return this.form.controls.newGames;
-  }
-
-  ngOnDestroy(): void {
-    this.stopWindow?.();
   }
 
   private buildForm(values: ChallengeFormValues) {
@@ -85,17 +82,23 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
     });
   }
 
+  /** A required field the administrator has left empty, which the form then names. */
+  missing(control: 'sport' | 'start' | 'name' | 'amount'): boolean {
+    const field = this.form.controls[control];
+    return field.touched && field.invalid;
+  }
+
   /** Follows the schedule days from 12 hours before the start to 36 hours after it. */
   loadGames(): void {
     const { sport, start } = this.form.getRawValue();
     if (!sport || !start) return;
-    this.stopWindow?.();
-    const { from, to } = editorScheduleWindow(pickedMoment(start));
-    const days = query(collection(this.backend.db, sport), where('date', '>=', from), where('date', '<=', to));
-    this.stopWindow = onSnapshot(
-      days,
-      (snapshot) => (this.challengeGames = windowGames(checkedRecords(snapshot.docs, decodeScheduleDay))),
-      (error) => console.error(`The schedule could not be read: ${error.message}`),
+    this.subscriptions.replace('window', () =>
+      this.sportsRecords.followWindow(
+        sport,
+        editorScheduleWindow(pickedMoment(start)),
+        (days) => (this.challengeGames = windowGames(days)),
+        (message) => console.error(`The schedule could not be read: ${message}`),
+      ),
     );
   }
 
@@ -146,11 +149,10 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
   /** "Duplicate challenge": the next save writes a copy under an id the server hands out. */
   async duplicate(): Promise<void> {
     try {
-      const { data } = await httpsCallable<object, { id: string }>(this.backend.functions, 'nextChallengeId')({});
-      this.form.controls.id.setValue(data.id);
+      this.form.controls.id.setValue(await this.challenges.nextChallengeId());
       await this.presentToast('You have duplicated the challenge', 'bottom', NOTICE_MS);
     } catch (error) {
-      await this.presentToast(`No id for the copy: ${error instanceof Error ? error.message : String(error)}. Try again.`, 'bottom', NOTICE_MS);
+      await this.presentToast(`No id for the copy: ${messageOf(error)}. Try again.`, 'bottom', NOTICE_MS);
     }
   }
 
@@ -172,18 +174,18 @@ export class AdminChallengeEditComponent extends BaseComponent implements OnDest
     this.saving = true;
     try {
       if (plan.update) {
-        await updateDoc(doc(this.backend.db, 'challenge', this.loaded!.id), plan.values);
+        await this.challenges.updateChallenge(this.loaded!.id, plan.values);
         await this.presentToast('Challenge updated', 'bottom', NOTICE_MS);
         await this.router.navigateByUrl('/admin/challenges', { replaceUrl: true });
         return;
       }
-      const id = values.id || (await httpsCallable<object, { id: string }>(this.backend.functions, 'nextChallengeId')({})).data.id;
-      await setDoc(doc(this.backend.db, 'challenge', id), plan.values);
+      const id = values.id || (await this.challenges.nextChallengeId());
+      await this.challenges.setChallenge(id, plan.values);
       await this.presentToast('New challenge created', 'bottom', NOTICE_MS);
       await this.router.navigateByUrl('/admin/challenges', { replaceUrl: true });
       this.document.location.assign('/admin/challenges');
     } catch (error) {
-      await this.presentToast(`The challenge was not saved: ${error instanceof Error ? error.message : String(error)}`, 'bottom', NOTICE_MS);
+      await this.presentToast(`The challenge was not saved: ${messageOf(error)}`, 'bottom', NOTICE_MS);
     } finally {
       this.saving = false;
     }

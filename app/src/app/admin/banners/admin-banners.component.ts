@@ -1,21 +1,13 @@
-import { AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, NgZone, OnChanges, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { bannerPicturePath, decodeBannerSlide, isInAppLink, type BannerPage, type BannerSlide } from '@orvenna/core';
-import { addDoc, collection, deleteDoc, deleteObject, doc, getDownloadURL, listAll, onSnapshot, ref, uploadBytes, type SnapshotUnsubscribe, type UploadProgress } from '@orvenna/sdk';
+import { bannerPicturePath, isInAppLink, type BannerPage } from '@orvenna/core';
+import type { UploadProgress } from '@orvenna/sdk';
 
 import { BaseComponent } from '../../components/base.component';
-import { BACKEND } from '../../services/backend';
 import { LayoutService } from '../../services/layout.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { ConsoleBannersService, type BannerPicture, type ListedSlide } from '../console/console-banners.service';
 import type { ConsoleChallenge } from '../console/console-data.service';
-import { checkedEntries } from '../../services/checked-records';
-
-export interface BannerPicture {
-  id: number;
-  src: string;
-  path: string;
-}
-
-export type ListedSlide = BannerSlide & { id: string };
 
 const NOTICE_MS = 5000;
 const PROGRESS_LINGER_MS = 1000;
@@ -34,8 +26,9 @@ function inAppLink(control: AbstractControl): ValidationErrors | null {
   styleUrl: './admin-banners.component.css',
   standalone: false,
 })
-export class AdminBannersComponent extends BaseComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
-  private readonly backend = inject(BACKEND);
+export class AdminBannersComponent extends BaseComponent implements OnInit, OnChanges, AfterViewInit {
+  private readonly bannersService = inject(ConsoleBannersService);
+  private readonly subscriptions = new ScreenSubscriptions();
   private readonly zone = inject(NgZone);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly layoutService = inject(LayoutService);
@@ -73,7 +66,6 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
     link: ['', [Validators.required, inAppLink]],
     image: ['', Validators.required],
   });
-  private stopSlides: SnapshotUnsubscribe | null = null;
 
   ngOnInit(): void {
     void this.loadBanners();
@@ -90,34 +82,26 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
     this.layoutService.fixIconEdge((this.host.nativeElement as HTMLElement).querySelectorAll('ion-icon'));
   }
 
-  ngOnDestroy(): void {
-    this.stopSlides?.();
-  }
-
   async loadBanners(): Promise<void> {
     try {
-      const listing = await listAll(ref(this.backend.storage, '/banner/'));
-      listing.items.forEach((item, position) => {
-        getDownloadURL(item)
-          .then((src) => this.zone.run(() => this.addPicture({ id: position, src, path: item.fullPath })))
-          .catch((error: unknown) => console.error(`The address of ${item.fullPath} could not be read.`, error));
-      });
+      await this.bannersService.listPictures((picture) => this.zone.run(() => this.addPicture(picture)));
     } catch (error) {
       this.notice(`The banner pictures could not be listed: ${(error as Error).message}`);
     }
   }
 
   select(): void {
-    this.stopSlides?.();
-    this.stopSlides = onSnapshot(
-      collection(this.backend.db, 'banner', this.pageSelected, 'slides'),
-      (snapshot) => this.zone.run(() => (this.pageBanners = checkedEntries(snapshot.docs, decodeBannerSlide).map(({ id, record }) => ({ ...record, id })))),
-      (error) => console.error('The slides could not be read.', error),
+    this.subscriptions.replace('slides', () =>
+      this.bannersService.followSlides(
+        this.pageSelected,
+        (slides) => this.zone.run(() => (this.pageBanners = slides)),
+        (error) => console.error('The slides could not be read.', error),
+      ),
     );
   }
 
   deleteBanner(id: string): void {
-    deleteDoc(doc(this.backend.db, 'banner', this.pageSelected, 'slides', id)).catch((error: unknown) => this.notice(`The slide could not be removed: ${(error as Error).message}`));
+    this.bannersService.deleteSlide(this.pageSelected, id).catch((error: unknown) => this.notice(`The slide could not be removed: ${(error as Error).message}`));
     this.notice('Banner removed');
   }
 
@@ -156,20 +140,17 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
     this.snapshot = { bytesTransferred: 0, totalBytes: file.size };
     this.progress = true;
     try {
-      const result = await uploadBytes(ref(this.backend.storage, bannerPicturePath(this.openedAt, file.name)), file, {
-        contentType: file.type,
-        onProgress: (snapshot) =>
-          this.zone.run(() => {
-            this.snapshot = snapshot;
-            this.percentage = snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
-          }),
-      });
-      const address = await getDownloadURL(result.ref);
+      const { path, address } = await this.bannersService.uploadPicture(bannerPicturePath(this.openedAt, file.name), file, (snapshot) =>
+        this.zone.run(() => {
+          this.snapshot = snapshot;
+          this.percentage = snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
+        }),
+      );
       this.zone.run(() => {
         this.downloadURL = address;
-        this.banners = this.banners.filter((picture) => picture.path !== result.ref.fullPath);
-        this.addPicture({ id: this.banners.length, src: address, path: result.ref.fullPath });
-        this.path = result.ref.fullPath;
+        this.banners = this.banners.filter((picture) => picture.path !== path);
+        this.addPicture({ id: this.banners.length, src: address, path });
+        this.path = path;
         this.notice('Image uploaded successfully');
         this.BannerForm.controls.image.setValue(address);
       });
@@ -185,7 +166,7 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
   removeImage(path: string): void {
     this.banners = this.banners.filter((picture) => picture.path !== path);
     this.sortChellenges(this.sport);
-    deleteObject(ref(this.backend.storage, path)).catch((error: unknown) => this.notice(`The picture could not be deleted: ${(error as Error).message}`));
+    this.bannersService.deletePicture(path).catch((error: unknown) => this.notice(`The picture could not be deleted: ${(error as Error).message}`));
     this.notice('Image removed');
   }
 
@@ -195,7 +176,7 @@ export class AdminBannersComponent extends BaseComponent implements OnInit, OnCh
     this.validationLink = !link;
     this.validationPage = !page;
     if (!page || !link || !image || this.BannerForm.controls.link.invalid) return;
-    addDoc(collection(this.backend.db, 'banner', page, 'slides'), { page, link, image }).catch((error: unknown) =>
+    this.bannersService.addSlide(page, { page, link, image }).catch((error: unknown) =>
       this.notice(`The banner could not be saved: ${(error as Error).message}`),
     );
     this.notice('Banner loaded successfully');

@@ -1,10 +1,15 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import {
   Timestamp,
+  allBidsOf,
   challengeDays,
   challengeList,
   consoleScheduleWindow,
   consoleSportOf,
+  decodeBidDocument,
+  decodeChallenge,
+  decodeTeamDocument,
+  decodeUser,
   type BidsByUser,
   type Challenge,
   type ScheduleDay,
@@ -15,24 +20,15 @@ import { collection, doc, getDoc, onSnapshot, orderBy, query, where, type AuthUs
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BACKEND } from '../../services/backend';
+import { checkedEntries, checkedRecord } from '../../services/checked-records';
 import { UsersService, type UsersMap } from '../../services/users.service';
+import { SportsRecordsService } from '../import/sports-records.service';
 
 export type ConsoleChallenge = Challenge & { id: string };
 
 const LIST_FLOOR = '2019-11-01';
 const LIST_AHEAD_MS = 30 * 24 * 3_600_000;
 const WAIT_OVERLAY_MS = 5000;
-/** Game ids of the old layout, whose bid documents are keyed by team index first. */
-const OLD_LAYOUT_FROM = 2019020402;
-const OLD_LAYOUT_TO = 2019020565;
-
-/** Flattens a bid document of the old layout (team index → user id → grid) into user id → grid. */
-function bidsOfDocument(gameId: string, data: Record<string, unknown>): BidsByUser {
-  const numeric = Number(gameId);
-  if (!(numeric > OLD_LAYOUT_FROM && numeric < OLD_LAYOUT_TO)) return data as BidsByUser;
-  return Object.assign({}, ...Object.values(data)) as BidsByUser;
-}
-
 /**
  * The console's live data for one screen: the challenge list, the chosen challenge's schedule window, team
  * documents and bids, every game's teams, the server's marks of dealt games and the administrator's own record.
@@ -44,6 +40,7 @@ export class ConsoleDataService implements OnDestroy {
   private readonly db = this.backend.db;
   private readonly loadingController = inject(LoadingController);
   private readonly usersService = inject(UsersService);
+  private readonly sportsRecords = inject(SportsRecordsService);
   private readonly stops: SnapshotUnsubscribe[] = [];
 
   challengeId: string | null = null;
@@ -101,7 +98,7 @@ export class ConsoleDataService implements OnDestroy {
       onSnapshot(
         list,
         (snapshot) => {
-          const records = snapshot.docs.map((document) => ({ id: document.id, data: document.data() as Challenge }));
+          const records = checkedEntries(snapshot.docs, decodeChallenge).map(({ id, record }) => ({ id, data: record }));
           const { challenges, max } = challengeList(records);
           this.challenges = challenges;
           this.max = max;
@@ -125,9 +122,7 @@ export class ConsoleDataService implements OnDestroy {
       onSnapshot(
         collection(this.db, 'team'),
         (snapshot) => {
-          const teams2: Record<string, TeamDocument> = {};
-          for (const document of snapshot.docs) teams2[document.id] = document.data() as TeamDocument;
-          this.teams2 = teams2;
+          this.teams2 = Object.fromEntries(checkedEntries(snapshot.docs, decodeTeamDocument).map(({ id, record }) => [id, record]));
           this.onTeams();
         },
         this.logFailure('The teams could not be read'),
@@ -150,7 +145,7 @@ export class ConsoleDataService implements OnDestroy {
         onSnapshot(
           doc(this.db, 'team', gameId),
           (snapshot) => {
-            const teams = (snapshot.data() ?? {}) as TeamDocument;
+            const teams = checkedRecord(snapshot, decodeTeamDocument) ?? {};
             this.teams = { ...this.teams, [gameId]: teams };
             void this.usersService.load(Object.values(teams).flatMap((team) => team?.winners ?? []));
           },
@@ -168,24 +163,27 @@ export class ConsoleDataService implements OnDestroy {
   private loadGames(): void {
     if (this.gamesFollowed || !this.challenge.start) return;
     this.gamesFollowed = true;
-    const { from, to } = consoleScheduleWindow(this.challenge.start);
-    const window = query(collection(this.db, this.sport), where('date', '>=', from), where('date', '<=', to));
     this.follow(
-      onSnapshot(
-        window,
-        (snapshot) => {
-          this.games = snapshot.docs.map((document) => document.data() as ScheduleDay);
+      this.sportsRecords.followWindow(
+        this.sport,
+        consoleScheduleWindow(this.challenge.start),
+        (days) => {
+          this.games = days;
           this.onGames();
         },
-        this.logFailure('The schedule could not be read'),
+        (message) => console.error(`The schedule could not be read: ${message}`),
       ),
     );
   }
 
   /** One read of a game's teams, for the tools. */
   async getTeams(gameId: string): Promise<TeamDocument | null> {
-    const snapshot = await getDoc(doc(this.db, 'team', gameId));
-    return snapshot.exists() ? (snapshot.data() as TeamDocument) : null;
+    return checkedRecord(await getDoc(doc(this.db, 'team', gameId)), decodeTeamDocument) ?? null;
+  }
+
+  /** One read of a player's record, for the tools; undefined when it is missing or malformed. */
+  async readUser(uid: string): Promise<User | undefined> {
+    return checkedRecord(await getDoc(doc(this.db, 'user', uid)), decodeUser);
   }
 
   /** The game's bids once loaded; the first call starts following them and gives nothing yet. */
@@ -196,7 +194,7 @@ export class ConsoleDataService implements OnDestroy {
         onSnapshot(
           doc(this.db, 'bid', gameId),
           (snapshot) => {
-            this.bids[gameId] = bidsOfDocument(gameId, snapshot.data() ?? {});
+            this.bids[gameId] = allBidsOf(checkedRecord(snapshot, decodeBidDocument), gameId);
             this.onGames();
           },
           this.logFailure(`The bids of game ${gameId} could not be read`),
@@ -219,7 +217,7 @@ export class ConsoleDataService implements OnDestroy {
         stopRecord = onSnapshot(
           doc(this.db, 'user', account.uid),
           (snapshot) => {
-            const games = ((snapshot.data() as User | undefined)?.games ?? {}) as Record<string, string>;
+            const games = checkedRecord(snapshot, decodeUser)?.games ?? {};
             // Rebuilt from the record each time, so a changed team index shows at once.
             this.userBids = Object.fromEntries(Object.entries(games).map(([gameId, team]) => [gameId, { [account.uid]: String(team) }]));
           },

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
-import { FieldPath, doc, getDoc, httpsCallable, updateDoc } from '@orvenna/sdk';
+import { FieldPath, doc, httpsCallable, updateDoc } from '@orvenna/sdk';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { BACKEND } from '../../services/backend';
 import { ConsoleDataService } from './console-data.service';
+import { messageOf } from './error-message';
 
 const TOAST_MS = 3000;
 const BULK_SPACING_MS = 200;
@@ -12,10 +13,6 @@ const BULK_SPACING_MS = 200;
 interface ShuffleAnswer {
   shuffled: boolean;
   message: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -118,7 +115,7 @@ export class TeamToolsService {
 
   private async reassign(uid: string, gameId: string, index: string): Promise<void> {
     const cached = this.data.users[uid]?.games;
-    const games = cached ?? ((await getDoc(doc(this.backend.db, 'user', uid))).data()?.['games'] as Record<string, string> | undefined) ?? {};
+    const games = cached ?? (await this.data.readUser(uid))?.games ?? {};
     const held = games[gameId];
     if (held !== undefined && Number(held) === Number(index)) return;
     try {

@@ -5,12 +5,9 @@ import { FieldPath, doc, updateDoc } from '@orvenna/sdk';
 import { BACKEND } from '../../services/backend';
 import { EngineService } from '../../services/engine.service';
 import { ConsoleDataService } from './console-data.service';
+import { messageOf } from './error-message';
 
 const BIDS_WAIT_MS = 1000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The console's winner tools and its leaderboard of the chosen challenge. */
 @Injectable()

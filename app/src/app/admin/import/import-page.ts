@@ -1,14 +1,15 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnInit, inject } from '@angular/core';
 import { DAY_MS, easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
-import type { SnapshotUnsubscribe } from '@orvenna/sdk';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { ENVIRONMENT, type Environment } from '../../services/environment';
 import { LayoutService } from '../../services/layout.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SportsApiError } from '../../services/sports-api.service';
 import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
 import { SportsRecordsService } from './sports-records.service';
+import { messageOf } from '../console/error-message';
 
 const LOADING_MS = 1000;
 
@@ -18,7 +19,7 @@ const LOADING_MS = 1000;
  * tick while the previous import still runs.
  */
 @Directive()
-export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
+export abstract class ImportPage implements OnInit, AfterViewInit {
   protected abstract readonly sport: Sport;
   /** How far after now the range reaches at opening. */
   protected abstract readonly endAhead: number;
@@ -45,7 +46,7 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly loadingController = inject(LoadingController);
   private readonly layout = inject(LayoutService);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly subscriptions: SnapshotUnsubscribe[] = [];
+  private readonly subscriptions = new ScreenSubscriptions();
   private readonly liveArrivals = new Map<string, Promise<void>>();
   private timer: ImportTimer | null = null;
 
@@ -72,6 +73,7 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
     this.timer = new ImportTimer(this.reloadMs, () => {
       if (this.autoReload && !this.importing) void this.processSchedule();
     });
+    this.subscriptions.push(() => this.timer?.stop());
     this.loadSchedule();
     this.autoUpdate();
   }
@@ -86,11 +88,6 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.timer?.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.timer?.stop();
-    for (const unsubscribe of this.subscriptions) unsubscribe();
   }
 
   loadSchedule(): void {
@@ -190,7 +187,6 @@ export abstract class ImportPage implements OnInit, AfterViewInit, OnDestroy {
   private describe(error: unknown): string {
     if (error instanceof IncompleteImportError) return error.message;
     if (error instanceof SportsApiError || error instanceof OutsideAnswerError) return `${error.message} Nothing was imported.`;
-    const text = error instanceof Error ? error.message : String(error);
-    return `Saving the imported data failed: ${text} Try again.`;
+    return `Saving the imported data failed: ${messageOf(error)} Try again.`;
   }
 }

@@ -20,7 +20,7 @@ import { collection, doc, onSnapshot, orderBy, query, runTransaction, setDoc, up
 import { BACKEND } from '../../services/backend';
 import { checkedRecord, checkedRecords } from '../../services/checked-records';
 
-/** The stored records the import pages follow and write: schedule days, live records, standings. */
+/** The stored sports records: the schedule days the console and the import pages follow, and the live records and standings the imports write. */
 @Injectable({ providedIn: 'root' })
 export class SportsRecordsService {
   private readonly db = inject(BACKEND).db;
@@ -33,6 +33,16 @@ export class SportsRecordsService {
       days,
       (snapshot) => this.zone.run(() => next(checkedRecords(snapshot.docs, decodeScheduleDay))),
       (error) => this.zone.run(() => failed(`The stored ${sport.toUpperCase()} days could not be read: ${error.message}`)),
+    );
+  }
+
+  /** Follows the stored days of a sport's collection from `from` through `to` ("YYYY-MM-DD"), oldest first. */
+  followWindow(sport: string, window: { from: string; to: string }, next: (days: ScheduleDay[]) => void, failed: (message: string) => void): SnapshotUnsubscribe {
+    const days = query(collection(this.db, sport), where('date', '>=', window.from), where('date', '<=', window.to), orderBy('date'));
+    return onSnapshot(
+      days,
+      (snapshot) => this.zone.run(() => next(checkedRecords(snapshot.docs, decodeScheduleDay))),
+      (error) => this.zone.run(() => failed(error.message)),
     );
   }
 

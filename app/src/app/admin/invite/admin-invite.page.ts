@@ -1,26 +1,26 @@
 import { formatDate } from '@angular/common';
-import { Component, LOCALE_ID, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, LOCALE_ID, NgZone, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
   DAY_MS,
   autoId,
   createInvite,
-  decodeInvite,
-  decodeScheduleDay,
   inviteId,
   Timestamp,
   type GameRecord,
   type Invite,
   type ScheduleDay,
 } from '@orvenna/core';
-import { arrayRemove, arrayUnion, collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { arrayRemove, arrayUnion } from '@orvenna/sdk';
 
 import { openInviteManage } from '../../popups/popup-invite-manage/open-invite-manage';
-import { BACKEND } from '../../services/backend';
 import { CommonService } from '../../services/common.service';
 import { InviteService } from '../../services/invite.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
-import { checkedEntries, checkedRecords } from '../../services/checked-records';
+import { ConsolePlayersService } from '../console/console-players.service';
+import { SportsRecordsService } from '../import/sports-records.service';
+import { AdminInviteService } from './admin-invite.service';
 
 const DAYS_BACK = 30;
 const DAYS_AHEAD = 90;
@@ -33,16 +33,17 @@ const DAYS_STEP = 5;
   styleUrl: './admin-invite.page.css',
   standalone: false,
 })
-export class AdminInvitePage implements OnInit, OnDestroy {
-  private readonly backend = inject(BACKEND);
-  private readonly db = this.backend.db;
+export class AdminInvitePage implements OnInit {
+  private readonly adminInvites = inject(AdminInviteService);
+  private readonly players = inject(ConsolePlayersService);
+  private readonly sportsRecords = inject(SportsRecordsService);
   private readonly zone = inject(NgZone);
   private readonly locale = inject(LOCALE_ID);
   private readonly modalController = inject(ModalController);
   private readonly searchService = inject(SearchService);
   private readonly inviteService = inject(InviteService);
   readonly timezone = inject(CommonService).getTimezone();
-  private readonly stops: SnapshotUnsubscribe[] = [];
+  private readonly subscriptions = new ScreenSubscriptions();
 
   user: { uid: string } | null = null;
   games: ScheduleDay[] | null = null;
@@ -54,8 +55,8 @@ export class AdminInvitePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.loadGames();
-    this.stops.push(
-      this.backend.auth.onAuthStateChanged((account) => {
+    this.subscriptions.push(
+      this.players.followAccount((account) => {
         if (!account || this.user) return;
         this.zone.run(() => (this.user = { uid: account.uid }));
         this.loadInvites();
@@ -63,30 +64,25 @@ export class AdminInvitePage implements OnInit, OnDestroy {
     );
   }
 
-  ngOnDestroy(): void {
-    for (const stop of this.stops) stop();
-  }
-
   loadGames(): void {
     const day = (offset: number) => formatDate(Date.now() + offset * DAY_MS, 'yyyy-MM-dd', this.locale);
-    const days = query(collection(this.db, 'nhl'), where('date', '>=', day(-DAYS_BACK)), where('date', '<=', day(DAYS_AHEAD)), orderBy('date'));
-    this.stops.push(
-      onSnapshot(
-        days,
-        (snapshot) => this.zone.run(() => (this.games = checkedRecords(snapshot.docs, decodeScheduleDay))),
-        (error) => console.error('The NHL schedule could not be read.', error),
+    this.subscriptions.push(
+      this.sportsRecords.followWindow(
+        'nhl',
+        { from: day(-DAYS_BACK), to: day(DAYS_AHEAD) },
+        (days) => (this.games = days),
+        (message) => console.error(`The NHL schedule could not be read: ${message}`),
       ),
     );
   }
 
   loadInvites(): void {
-    const mine = query(collection(this.db, 'invite'), where('users', 'array-contains', this.user!.uid));
-    this.stops.push(
-      onSnapshot(
-        mine,
-        (snapshot) =>
+    this.subscriptions.push(
+      this.adminInvites.followInvites(
+        this.user!.uid,
+        (entries) =>
           this.zone.run(() => {
-            for (const { id, record: invite } of checkedEntries(snapshot.docs, decodeInvite)) {
+            for (const { id, record: invite } of entries) {
               const key = this.inviteService.startDate(invite.start);
               this.invites[key] = { ...this.invites[key], [id]: invite };
             }
@@ -128,9 +124,7 @@ export class AdminInvitePage implements OnInit, OnDestroy {
   }
 
   persistInvite(fields: Record<string, unknown>, id?: string): void {
-    const write = id
-      ? updateDoc(doc(this.db, 'invite', id), fields)
-      : setDoc(doc(this.db, 'invite', this.generateInviteId(fields['start'] as Timestamp)), fields);
+    const write = id ? this.adminInvites.updateInvite(id, fields) : this.adminInvites.createInvite(this.generateInviteId(fields['start'] as Timestamp), fields);
     write.catch((error: unknown) => console.error('The private game could not be saved.', error));
   }
 

@@ -1,17 +1,13 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import { decodeNotification, type Notification, type Platform, type User } from '@orvenna/core';
-import { addDoc, collection, deleteDoc, doc, getDocs, onSnapshot, orderBy, query, serverTimestamp, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import type { Platform } from '@orvenna/core';
 
-import { BACKEND } from '../../services/backend';
-import { SearchService } from '../../services/search.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { UsersService } from '../../services/users.service';
-import { checkedEntries } from '../../services/checked-records';
+import { ConsoleBroadcastsService, type ListedBroadcast } from '../console/console-broadcasts.service';
+import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
 import { broadcastReceivers, pickerBounds, pickerText } from './broadcast-form';
-
-type Listed = Notification & { id: string };
-type Found = User & { id: string };
+import { messageOf } from '../console/error-message';
 
 export const PLATFORMS: { value: Platform; label: string; icon: string }[] = [
   { value: 'ios', label: 'iOS', icon: 'logo-apple' },
@@ -26,34 +22,27 @@ export const PLATFORMS: { value: Platform; label: string; icon: string }[] = [
   styleUrl: './admin-notifications.component.css',
   standalone: false,
 })
-export class AdminNotificationsComponent implements OnInit, OnDestroy {
-  private readonly db = inject(BACKEND).db;
+export class AdminNotificationsComponent implements OnInit {
   private readonly zone = inject(NgZone);
   private readonly formBuilder = inject(FormBuilder);
-  private readonly searchService = inject(SearchService);
+  private readonly broadcasts = inject(ConsoleBroadcastsService);
+  private readonly players = inject(ConsolePlayersService);
+  private readonly subscriptions = new ScreenSubscriptions();
   readonly usersService = inject(UsersService);
   readonly platformChoices = PLATFORMS;
   readonly bounds = pickerBounds(new Date());
-  private readonly auth = inject(BACKEND).auth;
 
   notificationTab = 'past';
   target = 'platform';
   notificationForm = this.newForm();
-  notificationUsers: Record<string, Found> = {};
-  searchUsers: Found[] = [];
+  notificationUsers: Record<string, ListedUser> = {};
+  searchUsers: ListedUser[] = [];
   search = '';
-  notifications: Listed[] = [];
+  notifications: ListedBroadcast[] = [];
   expanded = new Set<string>();
-  private stopList: SnapshotUnsubscribe | null = null;
-  private searching: Subscription | null = null;
 
   ngOnInit(): void {
     this.loadNotifications();
-  }
-
-  ngOnDestroy(): void {
-    this.stopList?.();
-    this.searching?.unsubscribe();
   }
 
   private newForm() {
@@ -98,33 +87,31 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
 
   searchUser(text: string | null | undefined, again = false): void {
     if (!again) this.search = text && text.length > 1 ? text : '';
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     if (this.search.length < 2) {
       this.searchUsers = [];
       return;
     }
     const search = this.search;
-    this.searching = this.searchService.searchUser(search).subscribe({
-      next: (users) =>
-        this.zone.run(() => {
-          if (users.length > 0 || search === search.toLowerCase()) this.searchUsers = this.filterUsers(users, this.chosenIds);
-          else this.searchAsTyped(search);
-        }),
-      error: (error: unknown) => console.error('The players could not be searched.', error),
+    this.followSearch(search, false, (users) => {
+      if (users.length > 0 || search === search.toLowerCase()) this.searchUsers = this.filterUsers(users, this.chosenIds);
+      else this.followSearch(search, true, (typed) => (this.searchUsers = this.filterUsers(typed, this.chosenIds)));
     });
   }
 
-  private searchAsTyped(search: string): void {
-    this.searching?.unsubscribe();
-    this.searching = this.searchService.searchUser(search, true).subscribe({
-      next: (users) => this.zone.run(() => (this.searchUsers = this.filterUsers(users, this.chosenIds))),
-      error: (error: unknown) => console.error('The players could not be searched.', error),
-    });
+  /** One live search at a time: a new one ends the one before. */
+  private followSearch(search: string, asTyped: boolean, found: (users: ListedUser[]) => void): void {
+    this.subscriptions.replace('search', () =>
+      this.players.searchPlayers(search, asTyped).subscribe({
+        next: (users) => this.zone.run(() => found(users)),
+        error: (error: unknown) => console.error('The players could not be searched.', error),
+      }),
+    );
   }
 
   clearSearch(): void {
     this.search = '';
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     this.searchUsers = [];
   }
 
@@ -142,7 +129,7 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
     this.searchUser(this.search, true);
   }
 
-  filterUsers(users: Found[], ids: string[]): Found[] {
+  filterUsers(users: ListedUser[], ids: string[]): ListedUser[] {
     return users.filter((user) => !ids.includes(user.id));
   }
 
@@ -156,7 +143,7 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
     const players = this.chosenIds;
     if (!this.notificationForm.valid || (values.platforms.length === 0 && players.length === 0)) return;
     try {
-      await addDoc(collection(this.db, 'notification'), {
+      await this.broadcasts.sendBroadcast({
         title: values.title,
         text: values.text,
         notes: values.notes,
@@ -164,9 +151,6 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
         receivers: broadcastReceivers(values.platforms, players),
         start: new Date(values.start),
         scheduling: values.scheduling,
-        // Dated by the server when it is stored, so broadcasts of one session keep their order.
-        created: serverTimestamp(),
-        admin: true,
       });
       this.zone.run(() => {
         this.notificationTab = 'past';
@@ -174,20 +158,21 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
       });
     } catch (error) {
       console.error('The notification could not be sent.', error);
-      globalThis.alert(`The notification could not be sent: ${error instanceof Error ? error.message : String(error)}`);
+      globalThis.alert(`The notification could not be sent: ${messageOf(error)}`);
     }
   }
 
   loadNotifications(): void {
-    this.stopList = onSnapshot(
-      query(collection(this.db, 'notification'), where('admin', '==', true), orderBy('created', 'desc')),
-      (snapshot) => this.zone.run(() => (this.notifications = checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id })))),
-      (error) => console.error('The notifications could not be read.', error),
+    this.subscriptions.replace('notifications', () =>
+      this.broadcasts.followBroadcasts(
+        (notifications) => this.zone.run(() => (this.notifications = notifications)),
+        (error) => console.error('The notifications could not be read.', error),
+      ),
     );
   }
 
   deleteNotification(id: string): void {
-    deleteDoc(doc(this.db, 'notification', id)).catch((error: unknown) => console.error('The notification could not be deleted.', error));
+    this.broadcasts.deleteBroadcast(id).catch((error: unknown) => console.error('The notification could not be deleted.', error));
   }
 
   resendNotification(sliding: { close(): Promise<unknown> }): void {
@@ -196,8 +181,7 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
   }
 
   async resetNotificationTokens(): Promise<void> {
-    const users = await getDocs(collection(this.db, 'user'));
-    for (const entry of users.docs) if (entry.data()['tokens'] !== undefined) console.log('tokens deleted', entry.id);
+    for (const id of await this.players.playersWithTokens()) console.log('tokens deleted', id);
   }
 
   toggleText(id: string): void {
@@ -205,18 +189,18 @@ export class AdminNotificationsComponent implements OnInit, OnDestroy {
     else this.expanded.add(id);
   }
 
-  receiversText(notification: Listed): string {
+  receiversText(notification: ListedBroadcast): string {
     const receivers = notification.receivers ?? [];
     if (receivers.length === 1 && receivers[0] === 'all') return ' Players ';
     return `${receivers.length} user${receivers.length > 1 ? 's' : ''}`;
   }
 
-  showReceivers(notification: Listed): void {
+  showReceivers(notification: ListedBroadcast): void {
     globalThis.alert((notification.receivers ?? []).join(','));
   }
 
   get me(): string {
-    return this.auth.currentUser?.uid ?? '';
+    return this.players.uid;
   }
 
   userName(id: string): string {

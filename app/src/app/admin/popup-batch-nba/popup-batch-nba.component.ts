@@ -4,10 +4,10 @@ import { nbaBatch, nextMondayFrom, pickedMoment } from '@orvenna/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { doc, httpsCallable, setDoc } from '@orvenna/sdk';
 
-import { BACKEND } from '../../services/backend';
+import { ConsoleChallengesService } from '../console/console-challenges.service';
 import { pickerBounds } from '../notifications/broadcast-form';
+import { messageOf } from '../console/error-message';
 
 const NOTICE_MS = 5000;
 
@@ -18,7 +18,7 @@ const NOTICE_MS = 5000;
   imports: [IonButton, FormsModule],
 })
 export class PopupBatchNbaComponent {
-  private readonly backend = inject(BACKEND);
+  private readonly challenges = inject(ConsoleChallengesService);
   private readonly popoverController = inject(PopoverController);
   private readonly toastController = inject(ToastController);
   readonly bounds = pickerBounds(new Date());
@@ -32,16 +32,15 @@ export class PopupBatchNbaComponent {
     if (Number.isNaN(base)) return;
     this.creating = true;
     try {
-      const nextId = httpsCallable<object, { id: string }>(this.backend.functions, 'nextChallengeId');
       for (const challenge of nbaBatch(base)) {
-        const { id } = (await nextId({})).data;
-        await setDoc(doc(this.backend.db, 'challenge', id), { ...challenge, id, start: new Date(challenge.start) });
+        const id = await this.challenges.nextChallengeId();
+        await this.challenges.setChallenge(id, { ...challenge, id, start: new Date(challenge.start) });
         await this.notice('NBA Batch was created successfully');
       }
       await this.popoverController.dismiss();
     } catch (error) {
       console.error('The NBA batch could not be written.', error);
-      await this.notice(`The NBA batch was not completed: ${error instanceof Error ? error.message : String(error)}`);
+      await this.notice(`The NBA batch was not completed: ${messageOf(error)}`);
     } finally {
       this.creating = false;
     }

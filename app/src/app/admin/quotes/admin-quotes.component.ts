@@ -1,13 +1,9 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import { decodeQuote, type Quote } from '@orvenna/core';
-import { addDoc, collection, deleteDoc, doc, onSnapshot, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
-import { BACKEND } from '../../services/backend';
 import { LayoutService } from '../../services/layout.service';
-import { checkedEntries } from '../../services/checked-records';
-
-export type ListedQuote = Quote & { id: string };
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { ConsoleQuotesService, type ListedQuote } from '../console/console-quotes.service';
 
 const QUOTE_FIELDS = ['text', 'title', 'descr'] as const;
 
@@ -18,8 +14,9 @@ const QUOTE_FIELDS = ['text', 'title', 'descr'] as const;
   styleUrl: './admin-quotes.component.css',
   standalone: false,
 })
-export class AdminQuotesComponent implements OnInit, AfterViewInit, OnDestroy {
-  private readonly db = inject(BACKEND).db;
+export class AdminQuotesComponent implements OnInit, AfterViewInit {
+  private readonly quotesService = inject(ConsoleQuotesService);
+  private readonly subscriptions = new ScreenSubscriptions();
   private readonly zone = inject(NgZone);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly layoutService = inject(LayoutService);
@@ -31,22 +28,18 @@ export class AdminQuotesComponent implements OnInit, AfterViewInit, OnDestroy {
     title: [''],
     descr: [''],
   });
-  private stopQuotes: SnapshotUnsubscribe | null = null;
 
   ngOnInit(): void {
-    this.stopQuotes = onSnapshot(
-      collection(this.db, 'quotes'),
-      (snapshot) => this.zone.run(() => (this.quotes = checkedEntries(snapshot.docs, decodeQuote).map(({ id, record }) => ({ ...record, id })))),
-      (error) => console.error('The quotes could not be read.', error),
+    this.subscriptions.push(
+      this.quotesService.followQuotes(
+        (quotes) => this.zone.run(() => (this.quotes = quotes)),
+        (error) => console.error('The quotes could not be read.', error),
+      ),
     );
   }
 
   ngAfterViewInit(): void {
     this.layoutService.fixIconEdge((this.host.nativeElement as HTMLElement).querySelectorAll('ion-icon'));
-  }
-
-  ngOnDestroy(): void {
-    this.stopQuotes?.();
   }
 
   editQuote(id: string): void {
@@ -60,16 +53,14 @@ export class AdminQuotesComponent implements OnInit, AfterViewInit, OnDestroy {
     const values = this.QuotesForm.getRawValue();
     const edited = this.editedQuote;
     const changed = edited !== null && QUOTE_FIELDS.some((field) => values[field] !== edited[field]);
-    const write = changed
-      ? updateDoc(doc(this.db, 'quotes', edited.id), { text: values.text, title: values.title, descr: values.descr })
-      : addDoc(collection(this.db, 'quotes'), { text: values.text, title: values.title, descr: values.descr });
-    write.catch((error: unknown) => console.error('The quote could not be saved.', error));
+    const fields = { text: values.text, title: values.title, descr: values.descr };
+    this.quotesService.saveQuote(fields, changed ? edited.id : undefined).catch((error: unknown) => console.error('The quote could not be saved.', error));
     // The edit ends with the save, so a quote typed afresh is always added, never written over the edited one.
     this.editedQuote = null;
     this.QuotesForm.reset({ text: null, title: null, descr: null });
   }
 
   deleteQuote(id: string): void {
-    deleteDoc(doc(this.db, 'quotes', id)).catch((error: unknown) => console.error('The quote could not be deleted.', error));
+    this.quotesService.deleteQuote(id).catch((error: unknown) => console.error('The quote could not be deleted.', error));
   }
 }

@@ -1,15 +1,12 @@
 import { formatDate } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
-import type { TimestampLike, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { doc, updateDoc } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { BaseComponent } from '../../components/base.component';
-import { BACKEND } from '../../services/backend';
-
-export type ListedUser = User & { id: string; creationTime?: TimestampLike; legalName?: string; keywords?: string; email?: string };
+import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
+import { messageOf } from '../console/error-message';
 
 const EDITED_FIELDS = ['name', 'publicName', 'legalName', 'color', 'keywords'] as const;
 
@@ -21,7 +18,7 @@ const EDITED_FIELDS = ['name', 'publicName', 'legalName', 'color', 'keywords'] a
   standalone: false,
 })
 export class AdminUserComponent extends BaseComponent {
-  private readonly backend = inject(BACKEND);
+  private readonly players = inject(ConsolePlayersService);
   private readonly alertController = inject(AlertController);
   readonly avatar = AVATAR_DEMO;
 
@@ -73,12 +70,12 @@ export class AdminUserComponent extends BaseComponent {
         {
           text: 'Ok',
           handler: () => {
-            this.backend.auth
-              .sendPasswordResetEmail(this.email)
+            this.players
+              .sendPasswordReset(this.email)
               .then(() => this.loading('Password reset email sent'))
               .catch((error: unknown) => {
                 console.error(' failed ', error);
-                void this.loading(`The password reset e-mail was not sent: ${error instanceof Error ? error.message : String(error)}`);
+                void this.loading(`The password reset e-mail was not sent: ${messageOf(error)}`);
               });
           },
         },
@@ -94,9 +91,9 @@ export class AdminUserComponent extends BaseComponent {
       void this.loading('No changed data');
       return;
     }
-    updateDoc(doc(this.backend.db, 'user', user.id), values).catch((error: unknown) => {
+    this.players.updatePlayer(user.id, values).catch((error: unknown) => {
       console.error('The player could not be updated.', error);
-      void this.loading(`The player was not updated: ${error instanceof Error ? error.message : String(error)}`);
+      void this.loading(`The player was not updated: ${messageOf(error)}`);
     });
     this.isEditForm = false;
     void this.loading('Information updated');

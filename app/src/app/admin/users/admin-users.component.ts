@@ -1,10 +1,7 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
-import { collection, onSnapshot, type SnapshotUnsubscribe } from '@orvenna/sdk';
-import type { Subscription } from 'rxjs';
+import { Component, NgZone, OnInit, inject } from '@angular/core';
 
-import { BACKEND } from '../../services/backend';
-import { SearchService } from '../../services/search.service';
-import type { ListedUser } from './admin-user.component';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
 
 const FIRST_ROWS = 10;
 const MORE_ROWS = 50;
@@ -21,53 +18,49 @@ export function newestFirst(users: ListedUser[]): ListedUser[] {
   templateUrl: './admin-users.component.html',
   standalone: false,
 })
-export class AdminUsersComponent implements OnInit, OnDestroy {
-  private readonly db = inject(BACKEND).db;
+export class AdminUsersComponent implements OnInit {
   private readonly zone = inject(NgZone);
-  private readonly searchService = inject(SearchService);
+  private readonly players = inject(ConsolePlayersService);
+  private readonly subscriptions = new ScreenSubscriptions();
 
   data: ListedUser[] = [];
   users: ListedUser[] = [];
   limit = FIRST_ROWS;
   hideMoreBtn = false;
-  private stopUsers: SnapshotUnsubscribe | null = null;
-  private searching: Subscription | null = null;
 
   ngOnInit(): void {
     this.loadUsers();
   }
 
-  ngOnDestroy(): void {
-    this.stopUsers?.();
-    this.searching?.unsubscribe();
-  }
-
   loadUsers(): void {
-    this.stopUsers = onSnapshot(
-      collection(this.db, 'user'),
-      (snapshot) =>
-        this.zone.run(() => {
-          this.data = newestFirst(snapshot.docs.map((entry) => ({ ...(entry.data() as ListedUser), id: entry.id })));
-          this.users = this.data;
-        }),
-      (error) => console.error('The players could not be read.', error),
+    this.subscriptions.replace('users', () =>
+      this.players.followPlayers(
+        (users) =>
+          this.zone.run(() => {
+            this.data = newestFirst(users);
+            this.users = this.data;
+          }),
+        (error) => console.error('The players could not be read.', error),
+      ),
     );
   }
 
   filteredUsers(text: string | null | undefined): void {
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     if (!text) {
       this.users = this.data;
       return;
     }
-    this.searching = this.searchService.searchUser(text).subscribe({
-      next: (users) => this.zone.run(() => (this.users = users as ListedUser[])),
-      error: (error: unknown) => console.error('The players could not be searched.', error),
-    });
+    this.subscriptions.replace('search', () =>
+      this.players.searchPlayers(text).subscribe({
+        next: (users) => this.zone.run(() => (this.users = users)),
+        error: (error: unknown) => console.error('The players could not be searched.', error),
+      }),
+    );
   }
 
   clear(): void {
-    this.searching?.unsubscribe();
+    this.subscriptions.stop('search');
     this.users = this.data;
   }
 

@@ -14,4 +14,9 @@ import { FieldMessagesComponent } from './field-messages.component';
 export class EmailFieldComponent {
   @Input({ required: true }) control!: FormControl<string>;
   @Input() enterkeyhint: 'go' | undefined;
+
+  /** Whether the control checks the address: one left to the back end keeps the plain frame. */
+  get checked(): boolean {
+    return this.control.validator !== null;
+  }
 }

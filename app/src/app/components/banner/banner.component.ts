@@ -1,8 +1,9 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { BannerSlide, BannerSlideFields } from '@orvenna/core';
 
 import { NativeBridgeService } from '../../services/native-bridge.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { BannerSlidesService } from './banner-slides.service';
 import { bannerPage, safeLink, slideForPlatform } from './banner-slide-view';
 import { SLIDE_STRIP, type SlideStrip } from './slide-strip';
@@ -18,7 +19,7 @@ const SECONDS_PER_SLIDE = 5;
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class BannerComponent implements OnInit, OnDestroy {
+export class BannerComponent implements OnInit {
   /** The slides last read, with the current platform's record laid over each. */
   banners: BannerSlideFields[] = [];
   /** Set once a snapshot held more than one slide; never cleared. */
@@ -42,23 +43,21 @@ export class BannerComponent implements OnInit, OnDestroy {
   private strip: SlideStrip | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
   private restart: ReturnType<typeof setTimeout> | null = null;
-  private stopFollowing: (() => void) | null = null;
+  private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
+    this.subscriptions.push(
+      () => this.stopCountdown(),
+      () => clearTimeout(this.restart ?? undefined),
+      () => this.strip?.destroy(),
+    );
     this.getBanner();
-  }
-
-  ngOnDestroy(): void {
-    this.stopFollowing?.();
-    this.stopCountdown();
-    if (this.restart !== null) clearTimeout(this.restart);
-    this.strip?.destroy();
   }
 
   getBanner(): void {
     const page = bannerPage(this.router.url);
     if (page === '') return;
-    this.stopFollowing = this.slides.follow(page, (slides) => this.show(slides));
+    this.subscriptions.replace('slides', () => this.slides.follow(page, (slides) => this.show(slides)));
   }
 
   slideTimer(index: number): void {

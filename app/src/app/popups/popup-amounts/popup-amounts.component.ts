@@ -1,7 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import type { BidGrid, Sport } from '@orvenna/core';
+import type { BidGrid } from '@orvenna/core';
 import { compareStrings } from '@orvenna/core';
-import type { DocumentDatabase } from '@orvenna/sdk';
 import type { BehaviorSubject } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { deleteFavourite, type Favourites } from '../../detail/favourites';
+import type { Favourites } from '../../detail/favourites';
 import { AmountFieldDirective } from '../../components/amount-field.directive';
 
 /**
@@ -28,11 +27,9 @@ import { AmountFieldDirective } from '../../components/amount-field.directive';
 })
 export class PopupAmountsComponent {
   @Input() items: string[] = [];
-  @Input() game: { sport?: Sport } = {};
-  @Input() user: { uid?: string } = {};
   @Input() templates: Favourites = {};
   @Input() favoriteEmitter: BehaviorSubject<boolean> | null = null;
-  @Input() db: DocumentDatabase | null = null;
+  @Input() deleteFavourite: (name: string) => Promise<void> = () => Promise.reject(new Error('Favourites cannot be deleted here.'));
   @Input() resetBid: (amount: unknown, keepMine?: boolean) => boolean = () => false;
   @Input() applyBid: (grid?: BidGrid) => void = () => undefined;
 
@@ -62,10 +59,8 @@ export class PopupAmountsComponent {
 
   /** Deletes at once; the row goes once the deletion is confirmed and stays when it fails. */
   remove(name: string): void {
-    const uid = this.user.uid;
-    const sport = this.game.sport;
-    if (!this.db || !uid || !sport || !Object.hasOwn(this.templates, name)) return;
-    deleteFavourite(this.db, uid, sport, name)
+    if (!Object.hasOwn(this.templates, name)) return;
+    this.deleteFavourite(name)
       .then(() => delete this.templates[name])
       .catch((error: unknown) => console.error(`The favourite "${name}" was not deleted:`, error));
   }

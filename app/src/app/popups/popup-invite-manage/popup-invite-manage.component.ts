@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,27 +16,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { decodeInvite, decodeUser, type FriendEntry, type Invite, type User } from '@orvenna/core';
-import { addDoc, arrayUnion, collection, doc, getDoc, httpsCallable, onSnapshot, serverTimestamp, updateDoc, type AuthUser } from '@orvenna/sdk';
+import type { FriendEntry, Invite, User } from '@orvenna/core';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
-import { BACKEND } from '../../services/backend';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
-import { checkedRecord } from '../../services/checked-records';
-import { LiveRecords } from './live-records';
+import { UserService } from '../../services/user.service';
+import { InviteManageService } from './invite-manage.service';
 
 export type ListedUser = User & { id: string };
-
-const PLATFORMS = ['ios', 'android', 'web'];
 
 /** The members of one private game: its admins add and remove players, any other member leaves, and it is deleted. */
 @Component({
   selector: 'app-popup-invite-manage',
   templateUrl: './popup-invite-manage.component.html',
   styleUrl: './popup-invite-manage.component.css',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, UserComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonSearchbar, IonFooter, NgTemplateOutlet, UserComponent],
 })
 export class PopupInviteManageComponent implements OnInit {
   @Input() inviteId = '';
@@ -51,14 +49,15 @@ export class PopupInviteManageComponent implements OnInit {
   searchText = '';
   readonly avatar = AVATAR_DEMO;
 
-  private readonly backend = inject(BACKEND);
+  private readonly manage = inject(InviteManageService);
+  private readonly userService = inject(UserService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly router = inject(Router);
   /** The members' records, followed live. */
-  readonly users = new LiveRecords(this.backend.db);
-  private readonly friendRecords = new LiveRecords(this.backend.db, () => this.refreshFriendList());
+  readonly users = this.manage.liveRecords();
+  private readonly friendRecords = this.manage.liveRecords(() => this.refreshFriendList());
   private readonly subscriptions = new ScreenSubscriptions();
 
   ngOnInit(): void {
@@ -67,7 +66,7 @@ export class PopupInviteManageComponent implements OnInit {
       () => this.friendRecords.stop(),
     );
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.userService.onAuthStateChanged((user) => {
         this.user = user;
         if (!user) return;
         if (this.inviteId) this.initInvite();
@@ -96,26 +95,16 @@ export class PopupInviteManageComponent implements OnInit {
 
   initInvite(): void {
     this.subscriptions.replace('invite', () =>
-      onSnapshot(
-        doc(this.backend.db, 'invite', this.inviteId),
-        (snapshot) => {
-          const record = checkedRecord(snapshot, decodeInvite);
-          this.invite = record ? { ...record, id: snapshot.id } : null;
-          this.isAdmin = this.isInviteAdmin(this.user?.uid);
-          this.users.follow(this.members);
-        },
-        (error) => console.error(`The private game is not followed: ${error.message}`),
-      ),
+      this.manage.followInvite(this.inviteId, (invite) => {
+        this.invite = invite;
+        this.isAdmin = this.isInviteAdmin(this.user?.uid);
+        this.users.follow(this.members);
+      }),
     );
   }
 
   async loadFriends(uid: string): Promise<void> {
-    const record = checkedRecord(await getDoc(doc(this.backend.db, 'user', uid)), decodeUser);
-    this.friends = {};
-    for (const entry of record?.friends ?? []) {
-      const friend = entry.uid ?? entry.id;
-      if (friend) this.friends[friend] = entry;
-    }
+    this.friends = await this.manage.friendsOf(uid);
     this.friendRecords.follow(Object.keys(this.friends));
   }
 
@@ -149,36 +138,20 @@ export class PopupInviteManageComponent implements OnInit {
     this.searchUsers = this.searchFriendsUsers;
   }
 
-  /** Adds the player, then invites them: the invitation goes only to players of the game, so it follows the addition. */
   async addUser(uid: string): Promise<void> {
     const user = this.user;
     if (!user || !this.inviteId) return;
     this.searchText = '';
     try {
-      await updateDoc(doc(this.backend.db, 'invite', this.inviteId), { users: arrayUnion(uid) });
-      // Notifications are dated by the server.
-      await addDoc(collection(this.backend.db, 'notification'), {
-        title: 'Game Invite Request',
-        text: 'invited you to join a Game',
-        platforms: PLATFORMS,
-        start: serverTimestamp(),
-        scheduling: 'Now',
-        receivers: [uid],
-        created: serverTimestamp(),
-        friendRequest: false,
-        sendRequest: true,
-        inviteRequest: this.inviteId,
-        sender: user.uid,
-      });
+      await this.manage.addPlayer(this.inviteId, uid, user.uid);
     } catch (error) {
       await this.showError('The player was not added', error);
     }
   }
 
-  /** Removes the member together with their invitations to this game, as one step of the server. */
   async deleteUser(uid: string): Promise<void> {
     try {
-      await httpsCallable(this.backend.functions, 'removeInviteUser')({ inviteId: this.inviteId, uid });
+      await this.manage.removePlayer(this.inviteId, uid);
     } catch (error) {
       await this.showError('The player was not removed', error);
     }
@@ -203,7 +176,7 @@ export class PopupInviteManageComponent implements OnInit {
 
   private async deleteConfirmed(): Promise<void> {
     try {
-      await httpsCallable(this.backend.functions, 'deleteInviteGame')({ inviteId: this.inviteId });
+      await this.manage.deleteGame(this.inviteId);
     } catch (error) {
       await this.showError('The private game was not deleted', error);
       return;

@@ -1,14 +1,12 @@
-import { Component, Input, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, NgZone, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   clockText,
   confirmedFriendIds,
-  decodeUser,
   drawQuestionId,
   leaderKeys,
   leaderRowShown,
   TRIVIA_COLUMNS,
-  TRIVIA_READ_LIMIT,
   TRIVIA_STRIKES,
   type Quote,
   type TriviaBestTimes,
@@ -27,15 +25,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { collection, doc, getDocs, httpsCallable, limit, onSnapshot, query, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
-import { BACKEND } from '../../services/backend';
+import { PlayerRecordService } from '../../services/player-record.service';
+import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { TriviaService } from '../../services/trivia.service';
 import { UsersService } from '../../services/users.service';
-import { checkedRecord } from '../../services/checked-records';
 import { boardTiles, placedTiles, tilesPair, type Tile } from './trivia-board';
-import { followRandomQuote } from '../../services/random-quote';
 
 const COUNTDOWN_FROM = 6;
 const WRONG_PAIR_MS = 500;
@@ -51,17 +49,15 @@ export const LOSER_PICTURE = '/assets/trivia-loser.svg';
   styleUrl: './popup-trivia.component.css',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, RouterLink, UserComponent],
 })
-export class PopupTriviaComponent implements OnInit, OnDestroy {
+export class PopupTriviaComponent implements OnInit {
   @Input() modalController: ModalController | undefined;
   @Input() user: AuthUser | null = null;
   @Input() sport = '';
 
-  private readonly backend = inject(BACKEND);
-  private readonly db = this.backend.db;
-  /** The server deals each board and times its finish, so that best times are its own measure. */
-  private readonly startTrivia = httpsCallable<{ sport: string; questionId: number }, { teams: TriviaTeam[]; teams2: TriviaTeam[] }>(this.backend.functions, 'startTrivia');
-  private readonly finishTrivia = httpsCallable<{ matches: TriviaMatch[] }, { time: number; best: boolean }>(this.backend.functions, 'finishTrivia');
+  private readonly triviaService = inject(TriviaService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly zone = inject(NgZone);
+  private readonly subscriptions = new ScreenSubscriptions();
   readonly usersService = inject(UsersService);
   readonly avatar = AVATAR_DEMO;
   readonly loserPicture = LOSER_PICTURE;
@@ -96,18 +92,14 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private stopwatchTimer: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
-  private stopLeaders: SnapshotUnsubscribe | null = null;
-  private stopQuotes: SnapshotUnsubscribe | null = null;
-  private stopUser: SnapshotUnsubscribe | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopClocks());
+  }
 
   ngOnInit(): void {
     this.loadData();
     this.loadUserData();
-  }
-
-  ngOnDestroy(): void {
-    this.endGame();
-    this.stopUser?.();
   }
 
   get question(): TriviaQuestion | undefined {
@@ -165,17 +157,14 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
 
   private async readQuestions(game: number, questionId?: number): Promise<void> {
     try {
-      const questions = await getDocs(query(collection(this.db, `trivia/${this.sport}/question`), limit(TRIVIA_READ_LIMIT)));
+      const questions = await this.triviaService.readQuestions(this.sport);
       if (game !== this.game) return;
       this.zone.run(() => {
         const qs: Record<number, TriviaQuestion> = {};
-        for (const entry of questions.docs) {
-          const question = entry.data() as TriviaQuestion;
-          qs[question.id] = question;
-        }
+        for (const question of questions) qs[question.id] = question;
         this.qs = qs;
         this.questionsRead = true;
-        this.currentQId = questionId ?? drawQuestionId(questions.docs.length);
+        this.currentQId = questionId ?? drawQuestionId(questions.length);
         this.loadLeaders(this.currentQId);
         this.dealBoard();
       });
@@ -193,12 +182,12 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     if (this.dealing || this.countdownProgress > 1 || !question) return;
     this.dealing = true;
     const game = this.game;
-    this.startTrivia({ sport: this.sport, questionId: this.currentQId }).then(
-      ({ data }) => {
+    this.triviaService.startTrivia(this.sport, this.currentQId).then(
+      (board) => {
         if (game !== this.game) return;
         this.zone.run(() => {
-          this.teams = data.teams;
-          this.teams2 = data.teams2;
+          this.teams = board.teams;
+          this.teams2 = board.teams2;
           this.tiles = placedTiles(boardTiles(this.teams, this.teams2, question.pairs));
         });
       },
@@ -288,11 +277,11 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
     if (!uid) return;
     const game = this.game;
     try {
-      const { data } = await this.finishTrivia({ matches: this.matches });
+      const finish = await this.triviaService.finishTrivia(this.matches);
       if (game === this.game) {
         this.zone.run(() => {
-          this.currentTime = clockText(data.time);
-          this.currentBest = data.best;
+          this.currentTime = clockText(finish.time);
+          this.currentBest = finish.best;
         });
       }
     } catch (error) {
@@ -302,15 +291,17 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
   }
 
   loadLeaders(questionId: number): void {
-    this.stopLeaders?.();
-    this.stopLeaders = onSnapshot(
-      doc(this.db, `trivia/${this.sport}/users/${questionId}`),
-      (snapshot) =>
-        this.zone.run(() => {
-          this.leaders = (snapshot.data() as TriviaBestTimes | undefined) ?? null;
-          void this.usersService.load(Object.keys(this.leaders ?? {}));
-        }),
-      (error) => console.error('The best times could not be read.', error),
+    this.subscriptions.replace('leaders', () =>
+      this.triviaService.followBestTimes(
+        this.sport,
+        questionId,
+        (leaders) =>
+          this.zone.run(() => {
+            this.leaders = leaders;
+            void this.usersService.load(Object.keys(leaders ?? {}));
+          }),
+        (error) => console.error('The best times could not be read.', error),
+      ),
     );
   }
 
@@ -333,10 +324,12 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
   loadUserData(): void {
     const uid = this.user?.uid;
     if (!uid) return;
-    this.stopUser = onSnapshot(
-      doc(this.db, 'user', uid),
-      (snapshot) => this.zone.run(() => (this.userFriends = confirmedFriendIds(checkedRecord(snapshot, decodeUser)?.friends))),
-      (error) => console.error('Your friends could not be read.', error),
+    this.subscriptions.push(
+      this.playerRecord.follow(
+        uid,
+        (record) => this.zone.run(() => (this.userFriends = confirmedFriendIds(record?.friends))),
+        (error) => console.error('Your friends could not be read.', error),
+      ),
     );
   }
 
@@ -349,12 +342,7 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
   }
 
   randomQuote(): void {
-    this.stopQuotes?.();
-    this.stopQuotes = followRandomQuote(
-      this.db,
-      (quote) => this.zone.run(() => (this.quote = quote)),
-      (error) => console.error('The quotes could not be read.', error),
-    );
+    this.subscriptions.replace('quote', () => this.triviaService.followQuote((quote) => this.zone.run(() => (this.quote = quote))));
   }
 
   private later(milliseconds: number, run: () => void): void {
@@ -368,12 +356,15 @@ export class PopupTriviaComponent implements OnInit, OnDestroy {
 
   /** Ends the clocks, delays and reads of the running game. */
   private endGame(): void {
+    this.stopClocks();
+    this.subscriptions.stop('leaders');
+    this.subscriptions.stop('quote');
+  }
+
+  private stopClocks(): void {
     clearInterval(this.countdownTimer);
     clearInterval(this.stopwatchTimer);
     for (const timer of this.delays) clearTimeout(timer);
     this.delays.clear();
-    this.stopLeaders?.();
-    this.stopQuotes?.();
-    this.stopLeaders = this.stopQuotes = null;
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresRateLimits } from '../../src/accounts/postgres-rate-limiter.js';
-import { memoryRateLimits, type RateLimits } from '../../src/accounts/rate-limiter.js';
+import { postgresRateLimits } from '../../src/rate-limits/postgres-rate-limiter.js';
+import { memoryRateLimits, type RateLimits } from '../../src/rate-limits/rate-limiter.js';
 import type { PostgresDatabase } from '../../src/postgres/postgres-database.js';
 import { openMigratedTestDatabase } from '../postgres/migrated-database.js';
 
