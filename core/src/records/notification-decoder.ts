@@ -1,4 +1,4 @@
-import type { Notification } from './notification.js';
+import type { BroadcastStatus, Notification } from './notification.js';
 import { flag, listOf, mapOf, optional, recordDecoder, text } from './record-decoding.js';
 
 /** A `notification/<id>` record; the lists of addressees and platforms and the per-addressee states are walked. */
@@ -21,3 +21,8 @@ export const decodeNotification = recordDecoder<Notification>('notification', {
   notes: optional(text),
   admin: optional(flag),
 });
+
+const notificationStatus = { expected: '"seen" or "dismissed"', accepts: (value: unknown) => value === 'seen' || value === 'dismissed' };
+
+/** A `user/<uid>/broadcastStatus/<notification id>` record: the player's own state of a notice to everybody. */
+export const decodeBroadcastStatus = recordDecoder<BroadcastStatus>('broadcast status', { status: notificationStatus });

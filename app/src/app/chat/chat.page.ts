@@ -1,19 +1,26 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { decodeChat, decodeChatIndexEntry, decodeChatMessage, type ChatIndexEntry, type ChatMessage, type InboxRowKey } from '@orvenna/core';
+import type { ChatIndexEntry, InboxRowKey } from '@orvenna/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { collection, doc, endAt, getDocs, limit, onSnapshot, orderBy, query, startAt } from '@orvenna/sdk';
 
 import { AVATAR_DEMO, GROUP_AVATAR_DEMO } from '../components/avatars';
 import { PopupChatManageComponent } from '../popups/popup-chat-manage/popup-chat-manage.component';
 import { PopupMessagesComponent } from '../popups/popup-messages/popup-messages.component';
+import { ChatIndexService } from '../services/chat-index.service';
+import { ConversationService, type StoredMessage } from '../services/conversation.service';
 import { ENVIRONMENT } from '../services/environment';
 import { AppComponent } from '../shell/app.component';
-import { checkedEntries, checkedRecord } from '../services/checked-records';
 import { chatPreview, chatRowKey, isListedEntry, isPrivateChat, matchesSearch, type ChatReference } from './chat-list';
 import { sortedRows, type InboxRow } from './inbox/inbox-rows';
 import { NotificationsComponent } from './inbox/notifications.component';
 
 const SEARCH_DELAY_MS = 1000;
+
+/** What the list follows of one chat: its newest message, and for a group its members and whether it exists. */
+interface FollowedChat {
+  newest?: StoredMessage | null;
+  members?: string[];
+  exists?: boolean;
+}
 
 /** The MessageBox: the viewer's notifications and private and group chats in one list, newest first. */
 @Component({
@@ -36,8 +43,10 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly environment = inject(ENVIRONMENT);
   private readonly myapp = inject(AppComponent);
+  private readonly chatIndex = inject(ChatIndexService);
+  private readonly conversation = inject(ConversationService);
   private entries = new Map<string, ChatIndexEntry>();
-  private readonly followed = new Map<string, { newest?: (ChatMessage & { id: string }) | null; members?: string[]; exists?: boolean }>();
+  private readonly followed = new Map<string, FollowedChat>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private indexReceived = false;
   /** The chats one of whose messages starts with the search text, for the text searched last. */
@@ -46,7 +55,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.stops.push(
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.userService.onAuthStateChanged((user) => {
         if (!user || this.user) return;
         this.myUid = user.uid;
         if (user.uid === this.environment.demo_uid) this.myapp.loginAlert().catch((error: unknown) => console.error(error));
@@ -59,8 +68,8 @@ export class ChatPage extends NotificationsComponent implements OnInit {
 
   private followIndex(): void {
     this.stops.push(
-      onSnapshot(collection(this.backend.db, 'user', this.myUid, 'chat'), (snapshot) => {
-        this.entries = new Map(checkedEntries(snapshot.docs, decodeChatIndexEntry).flatMap(({ id, record }) => (isListedEntry(record) ? [[id, record] as const] : [])));
+      this.chatIndex.followIndex(this.myUid, (references) => {
+        this.entries = new Map(references.filter(isListedEntry).map((reference) => [reference.id, reference]));
         for (const [id, entry] of this.entries) this.follow(id, entry);
         this.indexReceived = true;
         this.rebuild();
@@ -72,28 +81,20 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   private follow(chatId: string, entry: ChatIndexEntry): void {
     if (isPrivateChat(entry)) this.usersService.load([entry.private]).catch(() => undefined);
     if (this.followed.has(chatId)) return;
-    const state: { newest?: (ChatMessage & { id: string }) | null; members?: string[]; exists?: boolean } = {};
+    const state: FollowedChat = {};
     this.followed.set(chatId, state);
-    const db = this.backend.db;
     this.stops.push(
-      onSnapshot(
-        query(collection(db, 'chat', chatId, 'message'), orderBy('created', 'desc'), limit(1)),
-        (snapshot) => {
-          const newest = snapshot.docs[0];
-          const record = newest && checkedRecord(newest, decodeChatMessage);
-          state.newest = newest && record ? { ...record, id: newest.id } : null;
-          this.rebuild();
-        },
-        () => undefined,
-      ),
+      this.conversation.followNewest(chatId, 1, ([newest]) => {
+        state.newest = newest ?? null;
+        this.rebuild();
+      }),
     );
     if (isPrivateChat(entry)) return;
     this.stops.push(
-      onSnapshot(
-        doc(db, 'chat', chatId),
-        (snapshot) => {
-          const users = checkedRecord(snapshot, decodeChat)?.users ?? [];
-          state.exists = snapshot.exists();
+      this.conversation.followMembers(
+        chatId,
+        (users, exists) => {
+          state.exists = exists;
           state.members = users.filter((uid) => uid !== this.myUid);
           this.usersService.load(state.members).catch(() => undefined);
           this.rebuild();
@@ -173,9 +174,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
     if (text.length <= 1) return;
     const chats = new Set<string>();
     const lookups = this.messageRefs.map((reference) =>
-      getDocs(query(collection(this.backend.db, 'chat', reference.id, 'message'), orderBy('text'), startAt(text), endAt(`${text}\uf8ff`), limit(1)))
-        .then((found) => (found.empty ? undefined : chats.add(reference.id)))
-        .catch(() => undefined),
+      this.conversation.hasMessageStartingWith(reference.id, text).then((found) => (found ? chats.add(reference.id) : undefined)),
     );
     Promise.all(lookups)
       .then(() => {

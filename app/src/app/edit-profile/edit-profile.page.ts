@@ -3,7 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { User } from '@orvenna/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Router } from '@angular/router';
-import { doc, updateDoc, type AuthUser } from '@orvenna/sdk';
+import type { AuthUser } from '@orvenna/sdk';
 import { BehaviorSubject } from 'rxjs';
 
 import { AVATAR_DEMO } from '../components/avatars';
@@ -12,8 +12,9 @@ import { FULL_NAME_REGEXP, NAME_REGEXP, PASSWORD_REGEXP } from '../components/fo
 import { PicturePicker } from '../popups/popup-crop/picture-picker';
 import { PopupDefaultComponent } from '../popups/popup-default/popup-default.component';
 import { AppRootService } from '../services/app-root.service';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
 import { ENVIRONMENT } from '../services/environment';
+import { PlayerRecordService } from '../services/player-record.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { UserService } from '../services/user.service';
 import { UsersService, type UsersMap } from '../services/users.service';
@@ -51,7 +52,8 @@ export class EditProfilePage extends BaseComponent implements OnInit {
   readonly UrlEmitter = new BehaviorSubject<string>(AVATAR_DEMO);
 
   private users: UsersMap;
-  private readonly backend = inject(BACKEND);
+  private readonly account = inject(AccountService);
+  private readonly playerRecord = inject(PlayerRecordService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly root = inject(AppRootService);
   private readonly router = inject(Router);
@@ -62,7 +64,6 @@ export class EditProfilePage extends BaseComponent implements OnInit {
   /** The profile's picture: cropped, then uploaded into the player's own folder; it becomes the profile's at the next Save. */
   readonly picture = new PicturePicker({
     popoverController: this.popoverController,
-    storage: this.backend.storage,
     cssClass: 'popover-crop',
     path: (file) => (this.authUser ? `images/${this.authUser.uid}/${file.name.replace(/[^A-Za-z0-9._-]/g, '_') || 'picture.jpg'}` : null),
     uploaded: (url) => this.UrlEmitter.next(url),
@@ -86,10 +87,12 @@ export class EditProfilePage extends BaseComponent implements OnInit {
 
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
-    this.profileForm.controls.username.valueChanges.subscribe(() => this.checkUnique());
-    this.profileForm.controls.publicName.valueChanges.subscribe(() => this.checkUnique());
+    this.subscriptions.push(
+      this.profileForm.controls.username.valueChanges.subscribe(() => this.checkUnique()),
+      this.profileForm.controls.publicName.valueChanges.subscribe(() => this.checkUnique()),
+    );
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((user) => {
+      this.userService.onAuthStateChanged((user) => {
         this.subscriptions.stop('record');
         this.authUser = user;
         if (!user) return;
@@ -143,28 +146,27 @@ export class EditProfilePage extends BaseComponent implements OnInit {
     if (this.isDemo) return this.goToProfile();
     if (this.messageUniqueName || this.messageUniqueShortName || !this.authUser) return;
     const fields = this.formFields();
-    const auth = this.backend.auth;
     try {
-      if (fields.email !== auth.currentUser?.email) await auth.updateEmail(fields.email);
+      if (fields.email !== this.account.email) await this.account.updateEmail(fields.email);
     } catch (error) {
       this.error = (error as Error).message;
       return;
     }
     try {
-      await auth.updateProfile({ displayName: fields.username, photoURL: this.UrlEmitter.value });
+      await this.account.updateProfile({ displayName: fields.username, photoURL: this.UrlEmitter.value });
     } catch (error) {
       console.error(error);
       return;
     }
     const creationTime = new Date(this.authUser.metadata.creationTime);
     try {
-      await updateDoc(doc(this.backend.db, 'user', this.authUser.uid), profileRecord(fields, this.UrlEmitter.value, creationTime));
+      await this.playerRecord.saveProfile(this.authUser.uid, profileRecord(fields, this.UrlEmitter.value, creationTime));
     } catch (error) {
       this.error = (error as Error).message;
       return;
     }
     if (this.isEmailUpdated) {
-      await auth.signOut();
+      await this.account.signOut();
       await this.router.navigateByUrl('/login');
       return;
     }
@@ -194,7 +196,7 @@ export class EditProfilePage extends BaseComponent implements OnInit {
     if (this.isDemo) return this.goToProfile();
     if (this.passwordsForm.invalid || this.passwordsDiffer) return;
     try {
-      await this.backend.auth.updatePassword(this.passwordsForm.getRawValue().password);
+      await this.account.updatePassword(this.passwordsForm.getRawValue().password);
     } catch (error) {
       this.error = (error as Error).message;
       return;

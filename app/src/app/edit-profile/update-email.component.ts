@@ -4,7 +4,7 @@ import type { AuthUser } from '@orvenna/sdk';
 
 import { BaseComponent } from '../components/base.component';
 import { EMAIL_REGEXP } from '../components/form-patterns';
-import { BACKEND } from '../services/backend';
+import { AccountService } from '../services/account.service';
 import { ENVIRONMENT } from '../services/environment';
 
 /** "Email Updates": a new address, confirmed with the password; the account and the player's record take it together. */
@@ -27,7 +27,7 @@ export class UpdateEmailComponent extends BaseComponent {
   error = '';
 
   private user: AuthUser | null = null;
-  private readonly auth = inject(BACKEND).auth;
+  private readonly account = inject(AccountService);
   private readonly environment = inject(ENVIRONMENT);
 
   shows(control: 'email' | 'password', error: string): boolean {
@@ -39,8 +39,7 @@ export class UpdateEmailComponent extends BaseComponent {
     if (!this.user || this.user.uid === this.environment.demo_uid || this.form.invalid) return;
     const { email, password } = this.form.getRawValue();
     try {
-      await this.auth.reauthenticate(this.user.email, password);
-      await this.auth.updateEmail(email);
+      await this.account.confirmAndUpdateEmail(this.user.email, password, email);
     } catch (error) {
       this.error = (error as Error).message;
       return;

@@ -8,7 +8,7 @@ import { PopupDefaultComponent } from '../popups/popup-default/popup-default.com
 import { PopupFriendInfoComponent } from '../popups/popup-friend-info/popup-friend-info.component';
 import { PopupFriendManageComponent } from '../popups/popup-friend-manage/popup-friend-manage.component';
 import { openConversation } from '../popups/open-conversation';
-import { BACKEND } from '../services/backend';
+import { ChatIndexService } from '../services/chat-index.service';
 import { ENVIRONMENT } from '../services/environment';
 import { FriendGraphService } from '../services/friend-graph.service';
 import { LayoutService } from '../services/layout.service';
@@ -38,7 +38,7 @@ export class FriendsPage implements OnInit, AfterViewInit {
   lists: FriendTabs = { friends: [], invitations: [], pendingFriends: [], blockedFriends: [] };
   users: UsersMap;
 
-  private readonly backend = inject(BACKEND);
+  private readonly chatIndex = inject(ChatIndexService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly friendGraph = inject(FriendGraphService);
   private readonly userService = inject(UserService);
@@ -57,7 +57,7 @@ export class FriendsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((signedIn) => {
+      this.userService.onAuthStateChanged((signedIn) => {
         this.subscriptions.stop('record');
         if (!signedIn) return;
         this.myUid = signedIn.uid;
@@ -140,7 +140,7 @@ export class FriendsPage implements OnInit, AfterViewInit {
   }
 
   openChat(uid: string): Promise<void> {
-    return openConversation(this.backend.db, this.modalController, this.myUid, { ...this.users[uid], uid });
+    return openConversation(this.chatIndex, this.modalController, this.myUid, { ...this.users[uid], uid });
   }
 
   async manageFriends(): Promise<void> {

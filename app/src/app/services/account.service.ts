@@ -3,7 +3,10 @@ import { httpsCallable, type AuthListener, type AuthUser, type UserCredential } 
 
 import { BACKEND } from './backend';
 
-/** The player's account on the back end: who is signed in, signing in and out, registering and its name check, the password reset. */
+/**
+ * The player's account on the back end: who is signed in, signing in and out, registering and its name check, the
+ * password reset, and the changes of the profile editor (e-mail address, password, display name and photo).
+ */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly backend = inject(BACKEND);
@@ -40,6 +43,27 @@ export class AccountService {
   /** Whether another player's record holds the name, as the back end answers. */
   async nameTaken(name: string): Promise<boolean> {
     return (await this.nameTakenCall({ name })).data.taken;
+  }
+
+  /** The address the account signs in with now. */
+  get email(): string | undefined {
+    return this.auth.currentUser?.email;
+  }
+
+  /** Needs a recent sign-in; the server's refusal says so. */
+  updateEmail(email: string): Promise<void> {
+    return this.auth.updateEmail(email);
+  }
+
+  /** Checks the password again first, since a new address needs a recent sign-in. */
+  async confirmAndUpdateEmail(currentEmail: string, password: string, email: string): Promise<void> {
+    await this.auth.reauthenticate(currentEmail, password);
+    await this.auth.updateEmail(email);
+  }
+
+  /** Needs a recent sign-in; the server's refusal says so. */
+  updatePassword(password: string): Promise<void> {
+    return this.auth.updatePassword(password);
   }
 
   /** The signed-in account's display name and photo. */

@@ -50,6 +50,11 @@ export class ChatService {
     return this.call('acceptChatInvitation', { notificationId });
   }
 
+  /** The push to a player picked in a message's mentions; the server knows the player's devices. */
+  pushMention(receiver: string, senderName: string, gotoUrl: string | null): Promise<unknown> {
+    return this.call('sendNativeNotification', { receivers: [receiver], title: 'Mention in chat', body: `${senderName} mentioned you in chat\n`, gotoUrl });
+  }
+
   /** The panel room of a private game, or of a challenge and a game, with the viewer joined. */
   panelRoom(key: PanelRoomKey): Promise<{ chatId: string }> {
     return this.call('getChatRoom', key);

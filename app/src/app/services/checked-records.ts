@@ -31,3 +31,8 @@ export function checkedEntries<T>(documents: readonly StoredDocument[], decode: 
     return record === undefined ? [] : [{ id: document.id, record }];
   });
 }
+
+/** The records of a query's documents, each with its document's id as `id`; malformed ones are reported and left out. */
+export function checkedDocuments<T>(documents: readonly StoredDocument[], decode: RecordDecoder<T>): Array<T & { id: string }> {
+  return checkedEntries(documents, decode).map(({ id, record }) => ({ ...record, id }));
+}

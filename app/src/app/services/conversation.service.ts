@@ -1,9 +1,28 @@
 import { Injectable, inject } from '@angular/core';
-import { decodeChat, decodeChatIndexEntry, decodeChatMessage, decodeUser, type ChatIndexEntry, type ChatMessage, type FriendEntry, type User } from '@orvenna/core';
-import { addDoc, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, serverTimestamp, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { decodeChat, decodeChatIndexEntry, decodeChatMessage, decodeUser, type ChatIndexEntry, type ChatMessage, type FriendEntry } from '@orvenna/core';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  endAt,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  startAt,
+  updateDoc,
+  type OrvennaError,
+  type SnapshotUnsubscribe,
+} from '@orvenna/sdk';
 
 import { BACKEND } from './backend';
-import { checkedEntries, checkedRecord } from './checked-records';
+import { checkedDocuments, checkedRecord } from './checked-records';
+
+/** A stored message with its id. */
+export type StoredMessage = ChatMessage & { id: string };
 
 /** The documents of one conversation as a member reads and writes them: its messages, its members and the own entry. */
 @Injectable({ providedIn: 'root' })
@@ -15,25 +34,33 @@ export class ConversationService {
   }
 
   /** The messages, oldest first. */
-  followMessages(chatId: string, next: (messages: Array<ChatMessage & { id: string }>) => void): SnapshotUnsubscribe {
-    return onSnapshot(query(collection(this.db, 'chat', chatId, 'message'), orderBy('created', 'asc')), (snapshot) =>
-      next(checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }))),
+  followMessages(chatId: string, next: (messages: StoredMessage[]) => void): SnapshotUnsubscribe {
+    return onSnapshot(query(this.messages(chatId), orderBy('created', 'asc')), (snapshot) => next(checkedDocuments(snapshot.docs, decodeChatMessage)));
+  }
+
+  /** The newest `count` messages, newest first; a refused read is left unanswered (a chat the player has left). */
+  followNewest(chatId: string, count: number, next: (messages: StoredMessage[]) => void): SnapshotUnsubscribe {
+    return onSnapshot(
+      query(this.messages(chatId), orderBy('created', 'desc'), limit(count)),
+      (snapshot) => next(checkedDocuments(snapshot.docs, decodeChatMessage)),
+      () => undefined,
     );
   }
 
-  /** The members of the chat, and whether the chat exists. */
-  followMembers(chatId: string, next: (members: string[], exists: boolean) => void): SnapshotUnsubscribe {
-    return onSnapshot(doc(this.db, 'chat', chatId), (snapshot) => next(checkedRecord(snapshot, decodeChat)?.users ?? [], snapshot.exists()));
+  /** Whether a message of the chat starts with the text; a refused read counts as none. */
+  async hasMessageStartingWith(chatId: string, text: string): Promise<boolean> {
+    const found = await getDocs(query(this.messages(chatId), orderBy('text'), startAt(text), endAt(`${text}\uf8ff`), limit(1))).catch(() => null);
+    return found !== null && !found.empty;
+  }
+
+  /** The members of the chat, and whether the chat exists; `failed` answers a refused read in place of the console. */
+  followMembers(chatId: string, next: (members: string[], exists: boolean) => void, failed?: (error: OrvennaError) => void): SnapshotUnsubscribe {
+    return onSnapshot(doc(this.db, 'chat', chatId), (snapshot) => next(checkedRecord(snapshot, decodeChat)?.users ?? [], snapshot.exists()), failed);
   }
 
   /** The own entry of the chat; `undefined` while it is missing or malformed. */
   followOwnEntry(uid: string, chatId: string, next: (entry: ChatIndexEntry | undefined) => void): SnapshotUnsubscribe {
     return onSnapshot(doc(this.db, 'user', uid, 'chat', chatId), (snapshot) => next(checkedRecord(snapshot, decodeChatIndexEntry)));
-  }
-
-  /** The record of a member, read once; undefined when it is missing or malformed. */
-  async readPlayer(uid: string): Promise<User | undefined> {
-    return checkedRecord(await getDoc(doc(this.db, 'user', uid)), decodeUser);
   }
 
   /** Opening the chat reads its messages: the own unread marks go. */
@@ -44,7 +71,11 @@ export class ConversationService {
   /** A member who was added opens the chat for the first time: the own entry records the moment, and a join marker tells the others. */
   markJoined(uid: string, chatId: string, receiver: string | null): void {
     updateDoc(doc(this.db, 'user', uid, 'chat', chatId), { join: false, dateJoined: serverTimestamp() }).catch((error: unknown) => console.error(error));
-    addDoc(collection(this.db, 'chat', chatId, 'message'), { created: serverTimestamp(), sender: uid, receiver, joined: true }).catch((error: unknown) => console.error(error));
+    addDoc(this.messages(chatId), { created: serverTimestamp(), sender: uid, receiver, joined: true }).catch((error: unknown) => console.error(error));
+  }
+
+  private messages(chatId: string) {
+    return collection(this.db, 'chat', chatId, 'message');
   }
 
   /** Takes the chat off the own list. */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { firstEntryIndex, lastEntryIndex, type FriendEntry } from '@orvenna/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { httpsCallable } from '@orvenna/sdk';
 
 import { BACKEND } from './backend';
+import { NoticeOverlayService } from './notice-overlay.service';
 
 const NOTICE_MS = 3000;
 
@@ -15,24 +15,17 @@ const NOTICE_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class FriendGraphService {
   private readonly functions = inject(BACKEND).functions;
-  private readonly loadingController = inject(LoadingController);
+  private readonly notices = inject(NoticeOverlayService);
 
   private async run(name: string, data: object, notice?: string): Promise<boolean> {
     try {
       await httpsCallable(this.functions, name)(data);
-      if (notice) await this.overlay(notice);
+      if (notice) await this.notices.show(notice, NOTICE_MS);
       return true;
     } catch (error) {
-      await this.overlay((error as Error).message);
+      await this.notices.show((error as Error).message, NOTICE_MS);
       return false;
     }
-  }
-
-  /** A message overlay without spinner that closes after 3 s (5 s at most). */
-  async overlay(message: string): Promise<void> {
-    const overlay = await this.loadingController.create({ spinner: null, translucent: true, duration: 5000, message });
-    await overlay.present();
-    setTimeout(() => overlay.dismiss().catch(() => undefined), NOTICE_MS);
   }
 
   /** A asks B; `notify` sends B the "Friend request" notification (the friends page and the profile). */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL_RECEIVERS, decodeInvite, decodeNotification, decodeUser, type Invite, type Notification, type NotificationStatus, type User } from '@orvenna/core';
+import { ALL_RECEIVERS, decodeBroadcastStatus, decodeInvite, decodeNotification, decodeUser, type Invite, type Notification, type NotificationStatus, type User } from '@orvenna/core';
 import { Timestamp, addDoc, arrayRemove, collection, deleteDoc, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from './backend';
-import { checkedEntries, checkedRecord } from './checked-records';
+import { checkedDocuments, checkedEntries, checkedRecord } from './checked-records';
 import { playerNotice } from './player-notice';
 
 /** How far back the inbox lists notices. */
@@ -26,7 +26,7 @@ export class InboxService {
   /** The player's own states of the notices addressed to everybody, by notice id. */
   followBroadcastStatuses(uid: string, next: (statuses: Map<string, NotificationStatus>) => void): SnapshotUnsubscribe {
     return onSnapshot(collection(this.db, 'user', uid, 'broadcastStatus'), (snapshot) =>
-      next(new Map(snapshot.docs.map((entry) => [entry.id, entry.data()['status'] as NotificationStatus]))),
+      next(new Map(checkedEntries(snapshot.docs, decodeBroadcastStatus).map(({ id, record }) => [id, record.status]))),
     );
   }
 
@@ -41,7 +41,7 @@ export class InboxService {
     );
     return onSnapshot(
       notices,
-      (snapshot) => next(checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id }))),
+      (snapshot) => next(checkedDocuments(snapshot.docs, decodeNotification)),
       (error) => console.error(`The notifications could not be read: ${error.message}`),
     );
   }
@@ -83,6 +83,11 @@ export class InboxService {
     addDoc(collection(this.db, 'notification'), playerNotice(uid, [sender], title, text, { friendRequest: false })).catch((error: unknown) =>
       console.error(`"${title}" could not be sent:`, error),
     );
+  }
+
+  /** Invites a player into a group: the "Invite to New Group" notice, which the player accepts from the inbox. */
+  async inviteToGroup(uid: string, receiver: string, group: { chatId: string; groupName: string; groupPhoto: string }): Promise<void> {
+    await addDoc(collection(this.db, 'notification'), playerNotice(uid, [receiver], 'Invite to New Group', 'has invited you to a new Group', { chatRequest: true, ...group }));
   }
 
   /** The name of a private game, or null when it cannot be read. */

@@ -23,6 +23,11 @@ export class PlayerRecordService {
     return updateDoc(doc(this.db, 'user', uid), { ...fields });
   }
 
+  /** The profile editor's fields as it builds them (its creation time a date, which is stored as a timestamp); fails on a missing record. */
+  saveProfile(uid: string, fields: Record<string, unknown>): Promise<void> {
+    return updateDoc(doc(this.db, 'user', uid), fields);
+  }
+
   /** Writes a whole record only while there is none (or an empty one), never over one another screen is writing. */
   createIfEmpty(uid: string, record: Partial<User>): Promise<void> {
     const ref = doc(this.db, 'user', uid);

@@ -8,7 +8,7 @@ import {
   type CalcStatsResult,
   type User,
 } from '@orvenna/core';
-import { doc, httpsCallable, onSnapshot, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { doc, getDoc, httpsCallable, onSnapshot, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import { Observable } from 'rxjs';
 
 import { BACKEND } from './backend';
@@ -65,6 +65,11 @@ export class UserService {
         (error) => subscriber.error(error),
       ),
     );
+  }
+
+  /** The record of `user/<uid>`, read once; undefined when it is missing or malformed. */
+  async readUser(uid: string): Promise<User | undefined> {
+    return checkedRecord(await getDoc(doc(this.backend.db, 'user', uid)), decodeUser);
   }
 
   /**

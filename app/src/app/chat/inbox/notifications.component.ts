@@ -2,17 +2,17 @@ import { Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { FriendEntry, Invite, NotificationStatus, User } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AuthUser } from '@orvenna/sdk';
 
 import { ProfilePopup } from '../../components/profile/profile-popup';
 import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
-import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { InboxService } from '../../services/inbox.service';
+import { NoticeOverlayService } from '../../services/notice-overlay.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { UserService } from '../../services/user.service';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
 
@@ -34,11 +34,11 @@ export abstract class NotificationsComponent {
   /** Texts shown whole instead of five lines, by notification id. */
   expanded = new Set<string>();
 
-  protected readonly backend = inject(BACKEND);
+  protected readonly userService = inject(UserService);
   protected readonly router = inject(Router);
   protected readonly alertController = inject(AlertController);
   protected readonly popoverController = inject(PopoverController);
-  protected readonly loadingController = inject(LoadingController);
+  private readonly notices = inject(NoticeOverlayService);
   protected readonly chatService = inject(ChatService);
   private readonly inbox = inject(InboxService);
   protected readonly friendGraph = inject(FriendGraphService);
@@ -189,9 +189,9 @@ export abstract class NotificationsComponent {
     return !!element && element.clientHeight < element.scrollHeight;
   }
 
-  async loading(message: string): Promise<void> {
-    const overlay = await this.loadingController.create({ spinner: null, translucent: true, duration: 5000, message });
-    await overlay.present();
+  /** A message overlay that closes itself after 5 s. */
+  loading(message: string): Promise<void> {
+    return this.notices.show(message);
   }
 
   // Answers (game invitations, friend requests, chat invitations).

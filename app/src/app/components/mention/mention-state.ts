@@ -1,6 +1,6 @@
 import { capitalizeSentences, mentionCandidates, mentionFragment, withPickedName, type User } from '@orvenna/core';
-import { httpsCallable, type Functions } from '@orvenna/sdk';
 
+import type { ChatService } from '../../services/chat.service';
 import { focusAtEnd } from './mention-field';
 
 /**
@@ -40,12 +40,10 @@ export class MentionState {
    * After a message was stored: one push to every player picked since the last send, named by id (their devices
    * are known only to the server). Not awaited; failures change nothing.
    */
-  pushMentions(functions: Functions, senderName: string, gotoUrl: string | null): void {
-    const send = httpsCallable(functions, 'sendNativeNotification');
+  pushMentions(chat: Pick<ChatService, 'pushMention'>, senderName: string, gotoUrl: string | null): void {
     for (const user of this.userMentions) {
       const uid = user.uid ?? user.id;
-      if (!uid) continue;
-      send({ receivers: [uid], title: 'Mention in chat', body: `${senderName} mentioned you in chat\n`, gotoUrl }).catch(() => undefined);
+      if (uid) chat.pushMention(uid, senderName, gotoUrl).catch(() => undefined);
     }
     this.mentions = null;
     this.userMentions = [];

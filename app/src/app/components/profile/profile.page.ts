@@ -10,11 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ActivatedRoute, Router } from '@angular/router';
-import { doc, getDoc } from '@orvenna/sdk';
 
 import { openConversation } from '../../popups/open-conversation';
 import { AppRootService } from '../../services/app-root.service';
-import { BACKEND } from '../../services/backend';
+import { ChatIndexService } from '../../services/chat-index.service';
 import { ENVIRONMENT } from '../../services/environment';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { LayoutService } from '../../services/layout.service';
@@ -56,7 +55,7 @@ export class ProfilePage implements OnInit, AfterViewInit {
   users: UsersMap;
 
   private readonly root = inject(AppRootService);
-  private readonly backend = inject(BACKEND);
+  private readonly chatIndex = inject(ChatIndexService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
@@ -81,7 +80,7 @@ export class ProfilePage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.subscriptions.replace('auth', () =>
-      this.backend.auth.onAuthStateChanged((signedIn) => {
+      this.userService.onAuthStateChanged((signedIn) => {
         this.subscriptions.stop('own record');
         this.subscriptions.stop('viewed record');
         if (!signedIn) return;
@@ -104,9 +103,10 @@ export class ProfilePage implements OnInit, AfterViewInit {
           this.userService.getUser$(viewedId).subscribe({ next: (record) => this.arrive(record), error: (error: unknown) => console.error(error) }),
         );
         // A player without a record shows the default picture and zero statistics.
-        getDoc(doc(this.backend.db, 'user', viewedId))
-          .then((snapshot) => {
-            if (!snapshot.exists() && !this.arrived) this.arrive({});
+        this.userService
+          .readUser(viewedId)
+          .then((record) => {
+            if (!record && !this.arrived) this.arrive({});
           })
           .catch((error: unknown) => console.error(error));
       }),
@@ -160,7 +160,7 @@ export class ProfilePage implements OnInit, AfterViewInit {
   }
 
   openChat(): Promise<void> {
-    return openConversation(this.backend.db, this.modalController, this.myUid, this.viewed);
+    return openConversation(this.chatIndex, this.modalController, this.myUid, this.viewed);
   }
 
   async addFriend(): Promise<void> {

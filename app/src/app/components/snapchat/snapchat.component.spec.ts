@@ -6,6 +6,7 @@ import { Timestamp, doc, getDoc, setDoc, type OrvennaApp } from '@orvenna/sdk';
 import { closeTestBackends, signUp, testBackend, uniqueTag } from '../../../testing/real-backend';
 import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService } from '../../services/conversation.service';
 import { ENVIRONMENT, type Environment } from '../../services/environment';
 import { UserService } from '../../services/user.service';
 import { UsersService } from '../../services/users.service';
@@ -15,7 +16,7 @@ import { panelMessages, SnapchatComponent } from './snapchat.component';
 /** One viewer's panel, with that viewer's own client of the real server. */
 function panelFor(app: OrvennaApp, uid: string, inputs: Record<string, string>): SnapchatComponent {
   const injector = createEnvironmentInjector(
-    [{ provide: BACKEND, useValue: app }, ChatService, UsersService, UserService],
+    [{ provide: BACKEND, useValue: app }, ChatService, ConversationService, UsersService, UserService],
     TestBed.inject(EnvironmentInjector),
   );
   const panel = createComponent(SnapchatComponent, { environmentInjector: injector });

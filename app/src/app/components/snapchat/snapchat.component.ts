@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, ElementRef, HostListener, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { decodeChat, decodeChatMessage, type ChatMessage, type FriendEntry, type PanelRoomKey, type User } from '@orvenna/core';
+import type { FriendEntry, PanelRoomKey, User } from '@orvenna/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,11 +10,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { collection, doc, limit, onSnapshot, orderBy, query } from '@orvenna/sdk';
 
 import { uniqueDate } from '../../popups/popup-messages/conversation';
-import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
+import { ConversationService, type StoredMessage } from '../../services/conversation.service';
 import { ENVIRONMENT } from '../../services/environment';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { UserService } from '../../services/user.service';
@@ -26,15 +25,12 @@ import { MentionPipe } from '../mention/mention.pipe';
 import { MentionState } from '../mention/mention-state';
 import { MentionTapDirective } from '../mention/mention-tap.directive';
 import { ProfilePopup } from '../profile/profile-popup';
-import { checkedEntries, checkedRecord } from '../../services/checked-records';
-
-type PanelMessage = ChatMessage & { id: string };
 
 const NEWEST = 50;
 const NARROW_PX = 575;
 
 /** The panel's messages for a tab: everybody's, or those of the viewer and the players in the viewer's friends list. */
-export function panelMessages(delivered: readonly PanelMessage[], tab: 'all' | 'friends', viewer: string, friends: readonly FriendEntry[]): PanelMessage[] {
+export function panelMessages(delivered: readonly StoredMessage[], tab: 'all' | 'friends', viewer: string, friends: readonly FriendEntry[]): StoredMessage[] {
   const oldestFirst = [...delivered].reverse();
   if (tab === 'all') return oldestFirst;
   const known = new Set(friends.map((entry) => entry.uid));
@@ -48,7 +44,7 @@ export function panelMessages(delivered: readonly PanelMessage[], tab: 'all' | '
 @Component({
   selector: 'app-snapchat',
   templateUrl: './snapchat.component.html',
-  styleUrl: './snapchat.component.css',
+  styleUrls: ['../message-list.css', './snapchat.component.css'],
   imports: [DatePipe, FormsModule, IonAvatar, IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSpinner, MentionPickerComponent, MentionPipe, MentionTapDirective],
 })
 export class SnapchatComponent implements OnInit {
@@ -81,7 +77,7 @@ export class SnapchatComponent implements OnInit {
   readonly users: Record<string, User>;
   chatId: string | null = null;
   chatUsers: string[] = [];
-  messages: PanelMessage[] = [];
+  messages: StoredMessage[] = [];
   loading = true;
   segmentSelected: 'all' | 'friends' = 'all';
   mobile = false;
@@ -92,7 +88,7 @@ export class SnapchatComponent implements OnInit {
 
   @ViewChild('list') private list: ElementRef<HTMLElement> | undefined;
   @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
-  private readonly backend = inject(BACKEND);
+  private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
@@ -100,7 +96,7 @@ export class SnapchatComponent implements OnInit {
   private readonly myapp = inject(AppComponent);
   private readonly profilePopup = inject(ProfilePopup);
   private readonly stops = new ScreenSubscriptions();
-  private delivered: PanelMessage[] = [];
+  private delivered: StoredMessage[] = [];
 
   constructor() {
     this.users = this.usersService.users;
@@ -129,8 +125,8 @@ export class SnapchatComponent implements OnInit {
         this.chatId = chatId;
         this.showUserName = true;
         this.stops.push(
-          onSnapshot(doc(this.backend.db, 'chat', chatId), (snapshot) => {
-            this.chatUsers = checkedRecord(snapshot, decodeChat)?.users ?? [];
+          this.conversation.followMembers(chatId, (members) => {
+            this.chatUsers = members;
             this.usersService.load(this.chatUsers).catch(() => undefined);
           }),
         );
@@ -147,14 +143,10 @@ export class SnapchatComponent implements OnInit {
     if (!chatId) return;
     this.loading = true;
     this.stops.replace('messages', () =>
-      onSnapshot(
-        query(collection(this.backend.db, 'chat', chatId, 'message'), orderBy('created', 'desc'), limit(NEWEST)),
-        (snapshot) => {
-          this.delivered = checkedEntries(snapshot.docs, decodeChatMessage).map(({ id, record }) => ({ ...record, id }));
-          this.build();
-        },
-        () => undefined,
-      ),
+      this.conversation.followNewest(chatId, NEWEST, (messages) => {
+        this.delivered = messages;
+        this.build();
+      }),
     );
   }
 
@@ -212,7 +204,7 @@ export class SnapchatComponent implements OnInit {
         this.mention.message = '';
         if (this.mobile && !this.expand) this.expand = true;
         const gotoUrl = this.sport && this.challengeId ? `/${this.sport}/${this.challengeId}` : null;
-        this.mention.pushMentions(this.backend.functions, this.users[this.myUid]?.name ?? '', gotoUrl);
+        this.mention.pushMentions(this.chatService, this.users[this.myUid]?.name ?? '', gotoUrl);
         this.scrollToBottom();
       })
       .catch((error: Error) => (this.error = error.message));

@@ -16,7 +16,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { GROUP_AVATAR_DEMO } from '../../components/avatars';
-import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { CHAT_POPUPS } from '../chat-popups';
 import { PicturePicker } from '../popup-crop/picture-picker';
@@ -40,7 +39,6 @@ export class PopupChatCreateComponent implements OnInit {
   groupPhoto = GROUP_AVATAR_DEMO;
   error = '';
 
-  private readonly backend = inject(BACKEND);
   private readonly chatService = inject(ChatService);
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
@@ -48,7 +46,6 @@ export class PopupChatCreateComponent implements OnInit {
   /** The group's picture: cropped, then uploaded under the group's folder (or the creator's before the group exists). */
   readonly picture = new PicturePicker({
     popoverController: this.popoverController,
-    storage: this.backend.storage,
     path: (file) => groupPicturePath(this.myUid, this.chatId, file.name),
     uploaded: (url) => (this.groupPhoto = url),
     failed: (message) => (this.error = message),

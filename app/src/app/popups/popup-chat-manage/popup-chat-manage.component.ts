@@ -13,17 +13,16 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addDoc, collection } from '@orvenna/sdk';
 
 import { UserComponent } from '../../components/user/user.component';
-import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { ConversationService } from '../../services/conversation.service';
-import { playerNotice } from '../../services/player-notice';
+import { InboxService } from '../../services/inbox.service';
+import { NoticeOverlayService } from '../../services/notice-overlay.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
+import { UserService } from '../../services/user.service';
 import { UsersService } from '../../services/users.service';
 import { CHAT_POPUPS } from '../chat-popups';
 
@@ -53,15 +52,16 @@ export class PopupChatManageComponent implements OnInit {
   searchText = '';
   readonly users: Record<string, User>;
 
-  private readonly backend = inject(BACKEND);
   private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
+  private readonly inbox = inject(InboxService);
+  private readonly userService = inject(UserService);
   private readonly searchService = inject(SearchService);
   private readonly usersService = inject(UsersService);
   private readonly modalController = inject(ModalController);
   private readonly popups = inject(CHAT_POPUPS);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly notices = inject(NoticeOverlayService);
   private readonly stops = new ScreenSubscriptions();
   private chatLoaded = false;
 
@@ -79,8 +79,8 @@ export class PopupChatManageComponent implements OnInit {
 
   ngOnInit(): void {
     if (this.chatId) this.initChat(this.chatId);
-    this.conversation
-      .readPlayer(this.myUid)
+    this.userService
+      .readUser(this.myUid)
       .then(async (record) => {
         const list = record?.friends ?? [];
         this.friends = Object.fromEntries(list.filter((entry) => entry.uid).map((entry) => [entry.uid!, entry]));
@@ -120,10 +120,9 @@ export class PopupChatManageComponent implements OnInit {
       this.shown = this.searchFriendsUsers;
       return;
     }
-    this.stops.replace('search', () => {
-      const search = this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id })))));
-      return () => search.unsubscribe();
-    });
+    this.stops.replace('search', () =>
+      this.searchService.searchUser(this.searchText).subscribe((found) => (this.shown = this.filterUsers(found.map((user) => ({ ...user, uid: user.id }))))),
+    );
   }
 
   filterUsers(found: Listed[]): Listed[] {
@@ -131,34 +130,25 @@ export class PopupChatManageComponent implements OnInit {
     return found.filter((user) => !left.includes(user.uid));
   }
 
-  private async notice(message: string): Promise<void> {
-    const overlay = await this.loadingController.create({ spinner: null, translucent: true, duration: 5000, message });
-    await overlay.present();
-  }
-
   async addChatUser(user: Listed): Promise<void> {
     this.searchText = '';
     try {
       if (this.chatId) {
         const reference = this.messageRefs.find((item) => item.id === this.chatId);
-        await addDoc(
-          collection(this.backend.db, 'notification'),
-          playerNotice(this.myUid, [user.uid], 'Invite to New Group', 'has invited you to a new Group', {
-            chatRequest: true,
-            chatId: this.chatId,
-            groupName: this.groupName ?? reference?.groupName ?? this.ownEntry?.groupName ?? '',
-            groupPhoto: this.groupPhoto ?? reference?.groupPhoto ?? this.ownEntry?.groupPhoto ?? '',
-          }),
-        );
-        await this.notice('You sent an invitation to chat');
+        await this.inbox.inviteToGroup(this.myUid, user.uid, {
+          chatId: this.chatId,
+          groupName: this.groupName ?? reference?.groupName ?? this.ownEntry?.groupName ?? '',
+          groupPhoto: this.groupPhoto ?? reference?.groupPhoto ?? this.ownEntry?.groupPhoto ?? '',
+        });
+        await this.notices.show('You sent an invitation to chat');
         return;
       }
       const { created } = await this.chatService.openPrivateChat(user.uid, true);
       if (!created) return;
-      await this.notice('You sent an invitation to chat');
+      await this.notices.show('You sent an invitation to chat');
       await this.close();
     } catch (error) {
-      await this.notice((error as Error).message);
+      await this.notices.show((error as Error).message);
     }
   }
 
@@ -220,7 +210,7 @@ export class PopupChatManageComponent implements OnInit {
       await this.close();
       await this.modalController.dismiss(undefined, undefined, 'popupMessages').catch(() => undefined);
     } catch (error) {
-      await this.notice((error as Error).message);
+      await this.notices.show((error as Error).message);
     }
   }
 

@@ -1,6 +1,8 @@
+import { inject } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { getDownloadURL, ref, uploadString, type Storage, type UploadProgress } from '@orvenna/sdk';
+import type { UploadProgress } from '@orvenna/sdk';
 
+import { PictureStorageService } from '../../services/picture-storage.service';
 import { PopupDefaultComponent } from '../popup-default/popup-default.component';
 import { GROUP_PICTURE_TYPES, kilobytes } from '../popup-chat-create/group-picture';
 import { PopupCropComponent, type CropEvent } from './popup-crop.component';
@@ -9,7 +11,6 @@ const CROP_POPUP = 'cropPopup';
 
 export interface PicturePickerOptions {
   popoverController: PopoverController;
-  storage: Storage;
   /** Where the cropped picture goes; null when it cannot be uploaded now. */
   path: (file: File) => string | null;
   /** The download address of the uploaded picture. */
@@ -25,6 +26,7 @@ export interface PicturePickerOptions {
 /**
  * Picking a picture, cropping it in the crop popover and uploading the result with its progress: the profile's
  * picture and a group's share it. A file of another type, or one the cropper cannot load, sets `isCropFailed`.
+ * Made where `inject` works: a field initialiser or the constructor.
  */
 export class PicturePicker {
   isCropFailed = false;
@@ -34,6 +36,7 @@ export class PicturePicker {
   snapshot: UploadProgress = { bytesTransferred: 0, totalBytes: 0 };
   private file: File | null = null;
   private cropped = '';
+  private readonly pictures = inject(PictureStorageService);
 
   constructor(private readonly options: PicturePickerOptions) {}
 
@@ -87,16 +90,13 @@ export class PicturePicker {
     if (!this.cropped || path === null) return;
     const data = this.cropped.slice(this.cropped.indexOf(',') + 1);
     try {
-      const result = await uploadString(ref(this.options.storage, path), data, 'base64', {
-        contentType: 'image/jpg',
-        onProgress: (snapshot) => {
-          this.snapshot = snapshot;
-          this.percentage = snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
-        },
+      const stored = await this.pictures.upload(path, data, (snapshot) => {
+        this.snapshot = snapshot;
+        this.percentage = snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
       });
       await this.close();
       this.progress = true;
-      this.options.uploaded(await getDownloadURL(result.ref));
+      this.options.uploaded(await this.pictures.downloadURL(stored));
       setTimeout(() => (this.progress = false), 1000);
     } catch (error) {
       this.options.failed((error as Error).message);

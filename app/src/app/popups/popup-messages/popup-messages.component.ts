@@ -23,11 +23,11 @@ import { MentionState } from '../../components/mention/mention-state';
 import { MentionTapDirective } from '../../components/mention/mention-tap.directive';
 import { ProfilePopup } from '../../components/profile/profile-popup';
 import { UserComponent } from '../../components/user/user.component';
-import { BACKEND } from '../../services/backend';
 import { ChatService } from '../../services/chat.service';
 import { ConversationService } from '../../services/conversation.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { UserService } from '../../services/user.service';
 import { CHAT_POPUPS } from '../chat-popups';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
 
@@ -37,7 +37,7 @@ const POPUP_ID = 'popupMessages';
 @Component({
   selector: 'app-popup-messages',
   templateUrl: './popup-messages.component.html',
-  styleUrl: './popup-messages.component.css',
+  styleUrls: ['../../components/message-list.css', './popup-messages.component.css'],
   imports: [
     DatePipe,
     FormsModule,
@@ -80,7 +80,7 @@ export class PopupMessagesComponent implements OnInit {
 
   @ViewChild(IonContent) private content: IonContent | undefined;
   @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
-  private readonly backend = inject(BACKEND);
+  private readonly userService = inject(UserService);
   private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
   private readonly friendGraph = inject(FriendGraphService);
@@ -104,7 +104,7 @@ export class PopupMessagesComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const stopAuth = this.backend.auth.onAuthStateChanged((user) => {
+    const stopAuth = this.userService.onAuthStateChanged((user) => {
       if (!user || this.user) return;
       this.user = user;
       this.initMessage();
@@ -160,8 +160,8 @@ export class PopupMessagesComponent implements OnInit {
   private readMember(uid: string): void {
     if (this.users[uid]) return;
     this.users[uid] = { uid };
-    this.conversation
-      .readPlayer(uid)
+    this.userService
+      .readUser(uid)
       .then((record) => (this.users[uid] = { ...record, uid }))
       .catch((error: unknown) => console.error(error));
   }
@@ -224,7 +224,7 @@ export class PopupMessagesComponent implements OnInit {
       .sendMessage(this.chatId, text)
       .then(() => {
         this.error = '';
-        this.mention.pushMentions(this.backend.functions, this.user?.displayName ?? '', '/chat');
+        this.mention.pushMentions(this.chatService, this.user?.displayName ?? '', '/chat');
         this.mention.message = '';
         this.scrollToBottom();
       })
