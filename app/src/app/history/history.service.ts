@@ -3,7 +3,7 @@ import { DAY_MS, decodeChallenge, decodeInvite } from '@orvenna/core';
 import { collection, onSnapshot, orderBy, query, Timestamp, where, type OrvennaError, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from '../services/backend';
-import { checkedEntries } from '../services/checked-records';
+import { checkedDocuments } from '../services/checked-records';
 import type { ChallengeEntry, InviteEntry } from './history-lists';
 
 const FIRST_CHALLENGE = Date.UTC(2019, 10, 1);
@@ -19,7 +19,7 @@ export class HistoryService {
   followInvites(uid: string, next: (invites: InviteEntry[]) => void, failed: (error: OrvennaError) => void): SnapshotUnsubscribe {
     const since = Timestamp.fromMillis(Date.now() - INVITES_KEPT_DAYS * DAY_MS);
     const mine = query(collection(this.db, 'invite'), where('users', 'array-contains', uid), where('start', '>', since), orderBy('start', 'desc'));
-    return onSnapshot(mine, (snapshot) => next(checkedEntries(snapshot.docs, decodeInvite).map(({ id, record }) => ({ ...record, id }))), failed);
+    return onSnapshot(mine, (snapshot) => next(checkedDocuments(snapshot.docs, decodeInvite)), failed);
   }
 
   /** The challenges that are not disabled, from the first one on to ten days ahead. */
@@ -31,6 +31,6 @@ export class HistoryService {
       where('disabled', '==', false),
       orderBy('start', 'desc'),
     );
-    return onSnapshot(challenges, (snapshot) => next(checkedEntries(snapshot.docs, decodeChallenge).map(({ id, record }) => ({ ...record, id }))), failed);
+    return onSnapshot(challenges, (snapshot) => next(checkedDocuments(snapshot.docs, decodeChallenge)), failed);
   }
 }

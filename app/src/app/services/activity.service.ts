@@ -5,7 +5,7 @@ import { Timestamp, collection, onSnapshot, orderBy, query, where, type Snapshot
 
 import { countUnreadConversations, countUnseenNotifications } from './activity-counts';
 import { BACKEND } from './backend';
-import { checkedEntries, checkedRecords } from './checked-records';
+import { checkedDocuments, checkedRecords } from './checked-records';
 
 const WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 const RECOUNT_MS = 60_000;
@@ -58,7 +58,7 @@ export class ActivityService {
       onSnapshot(
         notifications,
         (snapshot) => {
-          this.notifications = checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id }));
+          this.notifications = checkedDocuments(snapshot.docs, decodeNotification);
           this.unseenNotifications = countUnseenNotifications(this.notifications, uid, Date.now(), this.broadcastStates);
         },
         (error) => console.error(`Unseen notifications stay at ${this.unseenNotifications}: ${error.message}`),

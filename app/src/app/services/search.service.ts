@@ -4,7 +4,7 @@ import { collection, endAt, limit, onSnapshot, orderBy, query, startAt } from '@
 import { Observable } from 'rxjs';
 
 import { BACKEND } from './backend';
-import { checkedEntries } from './checked-records';
+import { checkedDocuments } from './checked-records';
 
 /** Every text that starts with the prefix sorts between the prefix and the prefix followed by this character. */
 const PREFIX_END = '\uf8ff';
@@ -27,7 +27,7 @@ export class SearchService {
     return new Observable((subscriber) =>
       onSnapshot(
         matching,
-        (snapshot) => subscriber.next(checkedEntries(snapshot.docs, decodeUser).map(({ id, record }) => ({ ...record, id }))),
+        (snapshot) => subscriber.next(checkedDocuments(snapshot.docs, decodeUser)),
         (error) => subscriber.error(error),
       ),
     );

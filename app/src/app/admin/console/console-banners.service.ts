@@ -3,7 +3,7 @@ import { decodeBannerSlide, type BannerPage, type BannerSlide } from '@orvenna/c
 import { addDoc, collection, deleteDoc, deleteObject, doc, getDownloadURL, listAll, onSnapshot, ref, uploadBytes, type SnapshotUnsubscribe, type UploadProgress } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
-import { checkedEntries } from '../../services/checked-records';
+import { checkedDocuments } from '../../services/checked-records';
 
 /** A stored banner picture: its place in the listing, its download address and its storage path. */
 export interface BannerPicture {
@@ -45,7 +45,7 @@ export class ConsoleBannersService {
   followSlides(page: BannerPage, next: (slides: ListedSlide[]) => void, failed: (error: Error) => void): SnapshotUnsubscribe {
     return onSnapshot(
       collection(this.backend.db, 'banner', page, 'slides'),
-      (snapshot) => next(checkedEntries(snapshot.docs, decodeBannerSlide).map(({ id, record }) => ({ ...record, id }))),
+      (snapshot) => next(checkedDocuments(snapshot.docs, decodeBannerSlide)),
       failed,
     );
   }

@@ -3,7 +3,7 @@ import { decodeNotification, type Notification, type Platform } from '@orvenna/c
 import { addDoc, collection, deleteDoc, doc, onSnapshot, orderBy, query, serverTimestamp, where, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
-import { checkedEntries } from '../../services/checked-records';
+import { checkedDocuments } from '../../services/checked-records';
 
 export type ListedBroadcast = Notification & { id: string };
 
@@ -26,7 +26,7 @@ export class ConsoleBroadcastsService {
   followBroadcasts(next: (broadcasts: ListedBroadcast[]) => void, failed: (error: Error) => void): SnapshotUnsubscribe {
     return onSnapshot(
       query(collection(this.db, 'notification'), where('admin', '==', true), orderBy('created', 'desc')),
-      (snapshot) => next(checkedEntries(snapshot.docs, decodeNotification).map(({ id, record }) => ({ ...record, id }))),
+      (snapshot) => next(checkedDocuments(snapshot.docs, decodeNotification)),
       failed,
     );
   }

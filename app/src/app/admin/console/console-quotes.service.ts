@@ -3,7 +3,7 @@ import { decodeQuote, type Quote } from '@orvenna/core';
 import { addDoc, collection, deleteDoc, doc, onSnapshot, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
-import { checkedEntries } from '../../services/checked-records';
+import { checkedDocuments } from '../../services/checked-records';
 
 export type ListedQuote = Quote & { id: string };
 
@@ -22,7 +22,7 @@ export class ConsoleQuotesService {
   followQuotes(next: (quotes: ListedQuote[]) => void, failed: (error: Error) => void): SnapshotUnsubscribe {
     return onSnapshot(
       collection(this.db, 'quotes'),
-      (snapshot) => next(checkedEntries(snapshot.docs, decodeQuote).map(({ id, record }) => ({ ...record, id }))),
+      (snapshot) => next(checkedDocuments(snapshot.docs, decodeQuote)),
       failed,
     );
   }
