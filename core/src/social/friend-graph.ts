@@ -5,6 +5,14 @@ export function friendEntryUid(entry: FriendEntry, withOlderIds = false): string
   return entry.uid ?? (withOlderIds ? entry.id : undefined);
 }
 
+/** The ids of a list's confirmed friends: entries neither sent nor blocked. */
+export function confirmedFriendIds(friends: readonly FriendEntry[] | undefined, withOlderIds = false): string[] {
+  return (friends ?? []).flatMap((entry) => {
+    const uid = !entry.sent && !entry.blocked ? friendEntryUid(entry, withOlderIds) : undefined;
+    return uid ? [uid] : [];
+  });
+}
+
 export function isReceivedRequest(entry: FriendEntry): boolean {
   return entry.pending === true || entry.isRecipient === true;
 }

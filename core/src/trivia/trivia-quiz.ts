@@ -1,4 +1,3 @@
-import type { FriendEntry } from '../records/friend-entry.js';
 
 /** A document of `trivia/<sport>/question`. */
 export interface TriviaQuestion {
@@ -55,11 +54,6 @@ export function leaderKeys(leaders: TriviaBestTimes | null | undefined): string[
 export function leaderRowShown(position: number, uid: string, viewer: string, segment: string, userLimit: number, friends: readonly string[]): boolean {
   if (segment === 'friends') return friends.includes(uid);
   return position <= userLimit || uid === viewer;
-}
-
-/** The confirmed friends of a user record's `friends`: entries neither sent nor blocked. */
-export function confirmedFriendIds(friends: readonly FriendEntry[] | undefined): string[] {
-  return (friends ?? []).filter((entry) => !entry.sent && !entry.blocked && entry.uid).map((entry) => entry.uid!);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockUser, removeFriend, type FriendEntry } from '../../src/index.js';
+import { blockUser, confirmedFriendIds, removeFriend, type FriendEntry } from '../../src/index.js';
 
 describe('friend graph operations', () => {
   it.each<[string, FriendEntry[], Parameters<typeof blockUser>[2], FriendEntry[]]>([
@@ -13,5 +13,20 @@ describe('friend graph operations', () => {
     const mine: FriendEntry[] = [{ id: 'b', sent: false }];
     expect(removeFriend(mine, [], 'a', 'b').mine).toEqual(mine);
     expect(removeFriend(mine, [], 'a', 'b', true).mine).toEqual([]);
+  });
+});
+
+describe('confirmed friends', () => {
+  const list: FriendEntry[] = [{ uid: 'a', sent: false }, { uid: 'b', sent: true }, { uid: 'c', blocked: true }, { uid: 'd' }, { id: 'e' }, { id: 'f', sent: true }];
+
+  it.each<[string, boolean, string[]]>([
+    ['by uid', false, ['a', 'd']],
+    ['with the older entries that hold only an id', true, ['a', 'd', 'e']],
+  ])('are the entries neither sent nor blocked, %s', (_case, withOlderIds, ids) => {
+    expect(confirmedFriendIds(list, withOlderIds)).toEqual(ids);
+  });
+
+  it('are none without a list', () => {
+    expect(confirmedFriendIds(undefined)).toEqual([]);
   });
 });

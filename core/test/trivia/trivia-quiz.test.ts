@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestTimeWrite, clockText, confirmedFriendIds, drawQuestionId, leaderKeys, leaderRowShown } from '../../src/index.js';
+import { bestTimeWrite, clockText, drawQuestionId, leaderKeys, leaderRowShown } from '../../src/index.js';
 
 describe('trivia quiz rules', () => {
   it.each([
@@ -37,9 +37,5 @@ describe('trivia quiz rules', () => {
     expect(bestTimeWrite({ b: 1 }, 'a', 5000)).toBe('update');
     expect(bestTimeWrite({ a: 6000 }, 'a', 5000)).toBe('update');
     expect(bestTimeWrite({ a: 4000 }, 'a', 5000)).toBeNull();
-  });
-
-  it('counts as friends the entries neither sent nor blocked', () => {
-    expect(confirmedFriendIds([{ uid: 'a', sent: false }, { uid: 'b', sent: true }, { uid: 'c', blocked: true }, { uid: 'd' }])).toEqual(['a', 'd']);
   });
 });

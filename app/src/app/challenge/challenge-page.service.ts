@@ -11,6 +11,7 @@ import {
   decodeUser,
   finalistGrids,
   finalistsOf,
+  confirmedFriendIds,
   gamesInPlay,
   isFinalGame,
   lastGameLeft,
@@ -19,7 +20,6 @@ import {
   type BidsByUser,
   type Challenge,
   type Finalists,
-  type FriendEntry,
   type GameRecord,
   type Quote,
   type ScheduleDay,
@@ -163,7 +163,7 @@ export class ChallengePageService implements OnDestroy {
             if (!record) return;
             this.userData = record;
             this.users[user.uid] = { ...record, id: user.uid, uid: user.uid };
-            this.userFriends = (record.friends ?? []).filter((entry: FriendEntry) => !entry.sent && !entry.blocked).flatMap((entry) => (entry.uid ? [entry.uid] : []));
+            this.userFriends = confirmedFriendIds(record.friends);
             for (const [gameId, team] of Object.entries(record.games ?? {})) this.userBids[gameId] ??= team;
             this.calculate();
           },

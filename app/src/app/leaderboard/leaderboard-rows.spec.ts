@@ -1,4 +1,4 @@
-import { calcOptimizedWinners, confirmedFriends, isRowHidden, rewardLabel, rewardsOf, type LeaderboardUser, type RowView } from './leaderboard-rows';
+import { calcOptimizedWinners, isRowHidden, rewardLabel, rewardsOf, type LeaderboardUser, type RowView } from './leaderboard-rows';
 
 describe('the leaderboard rows', () => {
   it('adds the prizes over all sports and per sport', () => {
@@ -17,11 +17,6 @@ describe('the leaderboard rows', () => {
     expect(calcOptimizedWinners(users, 'all').map(([uid, wins]) => [uid, wins.all])).toEqual([['a', 10], ['b', 11], ['c', 4]]);
     expect(calcOptimizedWinners(users, 'nhl').map(([uid, wins]) => [uid, wins.nhl])).toEqual([['b', 11], ['a', 2]]);
     expect(calcOptimizedWinners(users, 'nfl')).toEqual([]);
-  });
-
-  it('counts as friends the entries neither sent nor blocked', () => {
-    expect(confirmedFriends([{ uid: 'a' }, { uid: 'b', sent: true }, { uid: 'c', blocked: true }, { uid: 'd', pending: false }])).toEqual(['a', 'd']);
-    expect(confirmedFriends(undefined)).toEqual([]);
   });
 
   it.each<[string, RowView, number[]]>([

@@ -1,4 +1,4 @@
-import type { FriendEntry, User, UserStats } from '@orvenna/core';
+import type { User, UserStats } from '@orvenna/core';
 
 import type { SportTab } from '../components/sport-tabs';
 
@@ -35,11 +35,6 @@ export function calcOptimizedWinners(users: ReadonlyMap<string, LeaderboardUser>
   }
   if (sport === 'all') return rows;
   return rows.filter(([, wins]) => wins[sport] > 0).sort(([, a], [, b]) => b[sport] - a[sport]);
-}
-
-/** The confirmed friends of a friends list: entries neither sent nor blocked. */
-export function confirmedFriends(friends: readonly FriendEntry[] | undefined): string[] {
-  return (friends ?? []).filter((entry) => !entry.sent && !entry.blocked).map((entry) => entry.uid ?? entry.id ?? '').filter((uid) => uid !== '');
 }
 
 /** "$" and the prize of the tab when there is one above 0, else "-". */

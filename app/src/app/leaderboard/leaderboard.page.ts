@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { confirmedFriendIds } from '@orvenna/core';
 import type { AuthUser } from '@orvenna/sdk';
 
 import { AVATAR_DEMO } from '../components/avatars';
@@ -12,7 +13,6 @@ import { UserService } from '../services/user.service';
 import { AppComponent } from '../shell/app.component';
 import {
   calcOptimizedWinners,
-  confirmedFriends,
   isRowHidden,
   rewardLabel,
   rewardsOf,
@@ -88,7 +88,7 @@ export class LeaderboardPage {
         this.subscriptions.replace('friends', () =>
           this.playerRecord.follow(
             user.uid,
-            (record) => (this.userFriends = confirmedFriends(record?.friends)),
+            (record) => (this.userFriends = confirmedFriendIds(record?.friends, true)),
             (error) => console.error(`Your friends are not followed: ${error.message}`),
           ),
         );
