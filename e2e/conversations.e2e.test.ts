@@ -8,13 +8,13 @@ import type { TestServer } from '../server/test/harness';
 import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { PHONE, open, shownPage, stored, withPage } from './support/pages';
-import { closePlayer, newPlayer, type Player } from './support/session';
+import { OpenSessions, type Player } from './support/session';
 
 const CHALLENGE = '78';
 
 let server: TestServer;
 let browser: Browser;
-const players: Player[] = [];
+const players = new OpenSessions();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
@@ -22,15 +22,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(players.map(closePlayer));
+  await players.closeAll();
   await browser?.close();
   await server?.stop();
 });
 
-async function player(): Promise<Player> {
-  const created = await newPlayer(server);
-  players.push(created);
-  return created;
+function player(): Promise<Player> {
+  return players.newPlayer(server);
 }
 
 function call<Result = unknown>(someone: Player, name: string, data: object): Promise<Result> {

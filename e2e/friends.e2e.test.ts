@@ -10,26 +10,24 @@ import { startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, shownPage, stored, withPage } from './support/pages';
 import { png } from './support/pictures';
-import { closePlayer, newPlayer, type Player } from './support/session';
+import { OpenSessions, type Player } from './support/session';
 
 let browser: Browser;
 let server: TestServer;
-const players: Player[] = [];
+const players = new OpenSessions();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
 });
 
 afterAll(async () => {
-  await Promise.all(players.map(closePlayer));
+  await players.closeAll();
   await browser?.close();
   await server?.stop();
 });
 
-async function player(): Promise<Player> {
-  const created = await newPlayer(server);
-  players.push(created);
-  return created;
+function player(): Promise<Player> {
+  return players.newPlayer(server);
 }
 
 async function friendsOf(someone: Player): Promise<FriendEntry[]> {

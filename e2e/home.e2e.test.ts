@@ -8,7 +8,7 @@ import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, stored, withPage } from './support/pages';
 import { putDocument } from '../server/test/functions/call';
-import { closePlayer, newAccount, newPlayer, signIn, type Player } from './support/session';
+import { newAccount, OpenSessions, signIn, type Player } from './support/session';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -16,31 +16,29 @@ const DAY = 24 * HOUR;
 let server: TestServer;
 let browser: Browser;
 let admin: Player;
-const sessions: Player[] = [];
+const sessions = new OpenSessions();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   const administrator = await createAdministrator(server);
   admin = await signIn(server, administrator.email, administrator.password);
   await setDoc(doc(admin.app.db, 'user', admin.uid), { name: 'Boss', publicName: 'BOS', keywords: 'boss bos' });
-  sessions.push(admin);
+  sessions.keep(admin);
 });
 
 afterAll(async () => {
-  await Promise.all(sessions.map(closePlayer));
+  await sessions.closeAll();
   await browser?.close();
   await server?.stop();
 });
 
-async function player(): Promise<Player> {
-  const created = await newPlayer(server);
-  sessions.push(created);
-  return created;
+function player(): Promise<Player> {
+  return sessions.newPlayer(server);
 }
 
 async function account(displayName: string | null): Promise<Player> {
   const created = await newAccount(server, displayName);
-  sessions.push(created);
+  sessions.keep(created);
   return created;
 }
 
@@ -127,7 +125,7 @@ describe('home', () => {
 
   it("works for the guest account, whose record is seeded", async () => {
     const guest = await signIn(server, server.settings.demoEmail, server.settings.demoPassword);
-    sessions.push(guest);
+    sessions.keep(guest);
     await withPage(browser, { origin: server.url, visitor: guest }, async (page) => {
       await open(page, '/home', 'app-home');
       expect(await stored(server, `user/${guest.uid}`)).toMatchObject({ name: 'Guest', keywords: 'guest gue' });
@@ -182,7 +180,7 @@ describe('leaderboard', () => {
     });
 
     const boss = await signIn(server, admin.email, admin.password);
-    sessions.push(boss);
+    sessions.keep(boss);
     await withPage(browser, { origin: server.url, visitor: boss }, async (page) => {
       await open(page, '/leaderboard', 'app-leaderboard');
       const recalculate = shownPage(page, 'app-leaderboard').locator('ion-button.recalculate');
@@ -325,7 +323,7 @@ describe('tutorial', () => {
   ])('offers "Sign up" on the last how-to picture to %s: %s', async (_who, offered) => {
     await putDocument(server, 'info/tutorial', slides);
     const viewer = offered ? await signIn(server, server.settings.demoEmail, server.settings.demoPassword) : await player();
-    sessions.push(viewer);
+    sessions.keep(viewer);
     await withPage(browser, { origin: server.url, visitor: viewer }, async (page) => {
       await holdPictures(page);
       await open(page, '/howto', 'app-tutorial');

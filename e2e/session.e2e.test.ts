@@ -6,31 +6,29 @@ import type { TestServer } from '../server/test/harness';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
-import { closePlayer, newPlayer, signIn, type Player } from './support/session';
+import { OpenSessions, signIn, type Player } from './support/session';
 
 let server: TestServer;
 let browser: Browser;
 let administrator: { email: string; password: string };
-const sessions: Player[] = [];
+const sessions = new OpenSessions();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
   administrator = await createAdministrator(server);
   const admin = await signIn(server, administrator.email, administrator.password);
-  sessions.push(admin);
+  sessions.keep(admin);
   await setDoc(doc(admin.app.db, 'user', admin.uid), { name: 'Administrator', publicName: 'ADM' });
 });
 
 afterAll(async () => {
-  await Promise.all(sessions.map(closePlayer));
+  await sessions.closeAll();
   await browser?.close();
   await server?.stop();
 });
 
-async function player(): Promise<Player> {
-  const created = await newPlayer(server);
-  sessions.push(created);
-  return created;
+function player(): Promise<Player> {
+  return sessions.newPlayer(server);
 }
 
 /** A browser of its own: a returning visitor signed in as `visitor`, or a first-time visitor with `visitor` null. */
@@ -66,7 +64,7 @@ describe('start-up with the authentication check', () => {
 
   it('lets the administrator stay on an administration address', async () => {
     const admin = await signIn(server, administrator.email, administrator.password);
-    sessions.push(admin);
+    sessions.keep(admin);
     await withPage(admin, async (page) => {
       await open(page, '/admin/nba', 'app-nba');
       // The check has run once the browser is registered for push.

@@ -6,14 +6,14 @@ import type { TestServer } from '../server/test/harness';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
-import { closePlayer, newPlayer, signIn, type Player } from './support/session';
+import { newPlayer, OpenSessions, signIn, type Player } from './support/session';
 
 let browser: Browser;
 let server: TestServer;
 let site: { origin: string };
 let administrator: { email: string; password: string };
 let player: Player;
-const sessions: Player[] = [];
+const sessions = new OpenSessions();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
@@ -21,13 +21,13 @@ beforeAll(async () => {
   administrator = await createAdministrator(server);
   const admin = await signIn(server, administrator.email, administrator.password);
   await setDoc(doc(admin.app.db, 'user', admin.uid), { name: 'Administrator', publicName: 'ADM' });
-  sessions.push(admin);
+  sessions.keep(admin);
   player = await newPlayer(server);
-  sessions.push(player);
+  sessions.keep(player);
 });
 
 afterAll(async () => {
-  await Promise.all(sessions.map(closePlayer));
+  await sessions.closeAll();
   await browser?.close();
   await server?.stop();
 });
@@ -45,7 +45,7 @@ async function withPage(run: (page: Page, errors: string[]) => Promise<void>, op
       : options.as === 'guest'
         ? await signIn(server, server.settings.demoEmail, server.settings.demoPassword)
         : await signIn(server, administrator.email, administrator.password);
-  if (visitor !== player) sessions.push(visitor);
+  if (visitor !== player) sessions.keep(visitor);
   await withOwnPage(browser, { origin: site.origin, visitor, userAgent: options.userAgent }, (page, reports) => run(page, reports.errors));
 }
 

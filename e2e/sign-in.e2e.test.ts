@@ -12,7 +12,7 @@ import { accountCall } from '../server/test/signed-in';
 import { createAdministrator, startAppServer } from './support/app-server';
 import { launchChromium } from './support/browser';
 import { field, fill, open, pathname, shownPage, withPage as withOwnPage } from './support/pages';
-import { closePlayer, newPlayer, signIn, type Player } from './support/session';
+import { newPlayer, OpenSessions, signIn, type Player } from './support/session';
 
 const SESSION_KEY = 'orvenna.auth.session';
 
@@ -21,7 +21,7 @@ let browser: Browser;
 let demo: { email: string; password: string };
 /** A player whose record is named "Taken1" and whose e-mail address is registered. */
 let holder: Player;
-const sessions: Player[] = [];
+const sessions = new OpenSessions();
 const pictures: Record<'a' | 'b' | 'c', string> = { a: '', b: '', c: '' };
 
 /** Addresses the server makes start with the public web address of its settings; here it answers on its own port. */
@@ -47,7 +47,7 @@ beforeAll(async () => {
   const administrator = await createAdministrator(server);
   const admin = await signIn(server, administrator.email, administrator.password);
   holder = await newPlayer(server);
-  sessions.push(admin, holder);
+  sessions.keep(admin, holder);
   await setDoc(doc(holder.app.db, 'user', holder.uid), { name: 'Taken1' });
   pictures.a = await uploadPicture(admin, 'login-a', '#d62828');
   pictures.b = await uploadPicture(admin, 'login-b', '#2a9d8f');
@@ -62,7 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(sessions.map(closePlayer));
+  await sessions.closeAll();
   await browser?.close();
   await server?.stop();
 });

@@ -42,6 +42,27 @@ export async function closePlayer(player: Player): Promise<void> {
   await terminate(player.app.db);
 }
 
+/** The sessions a test file opens, closed together when it ends. */
+export class OpenSessions {
+  private readonly open: Player[] = [];
+
+  /** Keeps the sessions to close at the end. */
+  keep(...players: Player[]): void {
+    this.open.push(...players);
+  }
+
+  /** A new player through the real sign-up, kept. */
+  async newPlayer(server: TestServer): Promise<Player> {
+    const player = await newPlayer(server);
+    this.keep(player);
+    return player;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.open.splice(0).map(closePlayer));
+  }
+}
+
 /**
  * Gives a browser page the local storage of a returning visitor on the app's origin (the first start is done)
  * and, with a player, the player's session: set before the app's first page runs, once per tab, so that a
