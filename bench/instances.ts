@@ -36,6 +36,9 @@ const FEED_STEP_MS = 2_000;
 const FEED_DOCUMENTS = 20;
 /** Delivery counts as lagging once the 99th percentile from commit to a reader on another instance passes this. */
 const LAG_LIMIT_MS = 250;
+/** A change whose document has not caught up this long after the step is late; this long more, lost. */
+const LATE_AFTER_MS = 1_000;
+const LOST_AFTER_MS = 9_000;
 
 interface Target {
   name: string;
@@ -65,7 +68,9 @@ interface FeedStep {
   p99: number;
   /** Changes a reader never got within a second after the step, while it got a later change of the same document. */
   folded: number;
-  /** Changes a reader never got within a second after the step, nor any later change of the same document. */
+  /** Changes whose document reached the reader only between a second and ten seconds after the step. */
+  late: number;
+  /** Changes a reader never got within ten seconds after the step, nor any later change of the same document. */
   lost: number;
 }
 
@@ -226,18 +231,26 @@ async function changeFeed(target: Target): Promise<FeedStep[]> {
       }
       await Promise.all(outcomes);
       const elapsed = (performance.now() - started) / 1000;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const lagged = sorted(lags);
       // A change that never came on its own may have come folded into a later version of its document.
-      const folded = [...sentAt.keys()].filter((n) => (received.get(`testFeed/${n % FEED_DOCUMENTS}`) ?? -1) > n).length;
+      const missing = () => [...sentAt.keys()].filter((n) => (received.get(`testFeed/${n % FEED_DOCUMENTS}`) ?? -1) < n).length;
+      await new Promise((resolve) => setTimeout(resolve, LATE_AFTER_MS));
+      const missingInTime = missing();
+      const folded = sentAt.size - missingInTime;
+      const deliveredInTime = delivered;
+      for (const waitUntil = performance.now() + LOST_AFTER_MS; missing() > 0 && performance.now() < waitUntil; ) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const lost = missing();
+      const lagged = sorted(lags);
       steps.push({
         offered,
         acknowledgedPerSecond: acknowledged / elapsed,
-        deliveredPerSecond: delivered / elapsed,
+        deliveredPerSecond: deliveredInTime / elapsed,
         p50: percentile(lagged, 0.5),
         p99: percentile(lagged, 0.99),
         folded,
-        lost: sentAt.size - folded,
+        late: missingInTime - lost,
+        lost,
       });
       if (percentile(lagged, 0.99) > LAG_LIMIT_MS * 4) break;
     }
@@ -323,7 +336,7 @@ export async function reportInstances(): Promise<void> {
   if (!cluster.feed) return;
   printTable(
     `Change feed across instances: numbered changes written on ${cluster.name.startsWith('3') ? 'two instances' : 'one instance'}, read on another, ${FEED_STEP_MS / 1000} s per offered rate (lag in ms, from send to receipt)`,
-    ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'folded', 'lost'],
+    ['offered/s', 'acked/s', 'delivered/s', 'lag p50', 'lag p99', 'folded', 'late', 'lost'],
     cluster.feed.map((step) => [
       count(step.offered),
       count(step.acknowledgedPerSecond),
@@ -331,12 +344,14 @@ export async function reportInstances(): Promise<void> {
       ms(step.p50),
       ms(step.p99),
       count(step.folded),
+      count(step.late),
       count(step.lost),
     ]),
   );
   const lost = cluster.feed.reduce((total, step) => total + step.lost, 0);
+  const late = cluster.feed.reduce((total, step) => total + step.late, 0);
   const fastest = Math.max(...cluster.feed.map((step) => step.deliveredPerSecond + step.folded / (FEED_STEP_MS / 1000)));
   console.log(
-    `Change feed: ${count(lost)} changes lost at any offered rate; at most ${count(fastest)} changes a second reached the reader, on their own or folded into a later version of their document`,
+    `Change feed: ${count(lost)} changes lost and ${count(late)} late (their document caught up only after a second) at any offered rate; at most ${count(fastest)} changes a second reached the reader, on their own or folded into a later version of their document`,
   );
 }
