@@ -216,4 +216,27 @@ describe('the embedded store', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('records the keys of a large batch, and refuses it whole for one known key, wherever it stands', async () => {
+    const dataDir = temporaryDataDir();
+    const store = new SqliteDocumentStore(dataDir);
+    try {
+      const keys = Array.from({ length: 150 }, (_, index) => `uid\u0000batch-${index}`);
+      const [first] = await store.commit([{ path: 'testKeys/a', expectedVersion: 0, after: { n: 1 } }], [], keys);
+      expect(await store.committedVersions(keys)).toEqual(new Map(keys.map((key) => [key, first!.version])));
+      const fresh = Array.from({ length: 140 }, (_, index) => `uid\u0000fresh-${index}`);
+      for (const known of [keys[0]!, keys[149]!]) {
+        await expect(store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], [...fresh, known])).rejects.toEqual(
+          new DuplicateCommit(known, first!.version),
+        );
+      }
+      // A key named twice in one commit is refused too.
+      await expect(store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], [...fresh, fresh[3]!])).rejects.toBeInstanceOf(DuplicateCommit);
+      expect(await store.get('testKeys/b')).toBeNull();
+      expect(await store.committedVersions(fresh)).toEqual(new Map());
+    } finally {
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
