@@ -5,8 +5,13 @@ import { applyChanges, overlaidDocument, type FieldChanges } from './overlaid-do
 const LAYERED_FROM_FIELDS = 256;
 /** The changes over one plain document are folded into a copy once they reach this share of its fields. */
 const CHANGES_PER_FIELD = 1 / 4;
-/** A name that a plain object lists before all others, in numeric order. */
-const INDEX_NAME = /^(0|[1-9]\d{0,8})$/;
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+const MAX_INDEX = 2 ** 32 - 2;
+
+/** Whether a plain object lists the name before all others, in numeric order (an array index). */
+function isIndexName(name: string): boolean {
+  return WHOLE_NUMBER.test(name) && Number(name) <= MAX_INDEX;
+}
 
 interface Layers {
   root: WireData;
@@ -26,7 +31,7 @@ function keepsOrder(layers: Layers, changes: FieldChanges): boolean {
   for (const [name, value] of changes) {
     if (value === undefined) continue;
     if (layers.changes.has(name) && layers.changes.get(name) === undefined) return false;
-    if (!Object.hasOwn(layers.root, name) && INDEX_NAME.test(name)) return false;
+    if (!Object.hasOwn(layers.root, name) && isIndexName(name)) return false;
   }
   return true;
 }

@@ -37,7 +37,9 @@ describe('a large document changed by batches', () => {
     ['a field deleted and a new one added', [[set('player5', undefined)], [set('newcomer', { grid: [] })]]],
     ['a field deleted and written again, which moves it to the end', [[set('player5', undefined)], [set('player5', 'back')]]],
     ['a new field deleted and written again', [[set('newcomer', 1)], [set('newcomer', undefined)], [set('newcomer', 2)]]],
-    ['an index-like name, which a plain object lists first', [[set('7', 'seven')], [set('player1', 'x')]]],
+    ['index-like names, which a plain object lists first', [[set('7', 'seven')], [set('player1', 'x')]]],
+    ['a game id as a name, an index too', [[set('newcomer', 1)], [set('2027020100', 'game')]]],
+    ['a number past the indexes as a name, listed in order', [[set('4294967295', 'x')], [set('newcomer', 1)]]],
     ['more changes than are read through, which are then folded into a copy', Array.from({ length: 30 }, (_, batch) => Array.from({ length: 10 }, (_, commit) => set(`player${(batch * 10 + commit) % FIELDS}`, batch)))],
   ])('reads, lists and encodes like a copy with the changes applied: %s', (_name, commits) => {
     const { layered, plain, stored, storedText } = batches(commits);
