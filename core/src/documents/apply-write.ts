@@ -54,7 +54,7 @@ function copyPath(data: WireData, segments: FieldSegments, fresh: WeakSet<object
   return current;
 }
 
-function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number, fresh: WeakSet<object>): void {
+function writeField(data: WireData, segments: FieldSegments, value: WireValue, now: number, fresh: WeakSet<object>, keepValues: boolean): void {
   const last = segments[segments.length - 1]!;
   if (isTransform(value)) {
     const result = applyTransform(getField(data, segments), value, now);
@@ -65,31 +65,31 @@ function writeField(data: WireData, segments: FieldSegments, value: WireValue, n
     }
     return;
   }
-  copyPath(data, segments, fresh)[last] = resolveNestedTransforms(value, now);
+  copyPath(data, segments, fresh)[last] = resolveNestedTransforms(value, now, keepValues);
 }
 
 // A map written whole may hold transforms in its fields (e.g. a server timestamp inside a new entry).
-function resolveNestedTransforms(value: WireValue, now: number): WireValue {
-  if (!isMap(value) || isTransform(value)) return cloneValue(value);
+function resolveNestedTransforms(value: WireValue, now: number, keepValues: boolean): WireValue {
+  if (!isMap(value) || isTransform(value)) return keepValues ? value : cloneValue(value);
   const result: Record<string, WireValue> = {};
   for (const [key, item] of Object.entries(value)) {
     if (isTransform(item)) {
       const resolved = applyTransform(undefined, item, now);
       if (resolved !== undefined) result[key] = resolved;
     } else {
-      result[key] = resolveNestedTransforms(item, now);
+      result[key] = resolveNestedTransforms(item, now, keepValues);
     }
   }
   return result;
 }
 
-function mergeInto(target: WireData, source: WireData, prefix: FieldSegments, now: number, fresh: WeakSet<object>): void {
+function mergeInto(target: WireData, source: WireData, prefix: FieldSegments, now: number, fresh: WeakSet<object>, keepValues: boolean): void {
   for (const [key, value] of Object.entries(source)) {
     const segments = [...prefix, key];
     if (isMap(value) && !isTransform(value) && isMap(getField(target, segments))) {
-      mergeInto(target, value, segments, now, fresh);
+      mergeInto(target, value, segments, now, fresh, keepValues);
     } else {
-      writeField(target, segments, value, now, fresh);
+      writeField(target, segments, value, now, fresh, keepValues);
     }
   }
 }
@@ -107,21 +107,23 @@ function rejectDeleteInPlainSet(data: WireValue, segments: FieldSegments): void 
 
 /**
  * Applies one write to the stored document (null when missing) and returns the new document (null when deleted).
- * `now` is the server's clock for server timestamps.
+ * `now` is the server's clock for server timestamps. The write's values are copied into the result, unless
+ * `keepValues` says that nothing else holds them (a message parsed for this write alone): then they are used as
+ * they are, and must not change afterwards.
  */
-export function applyWrite(before: WireData | null, write: WireWrite, now: number): WireData | null {
+export function applyWrite(before: WireData | null, write: WireWrite, now: number, keepValues = false): WireData | null {
   switch (write.kind) {
     case 'delete':
       return null;
     case 'set': {
       if (write.merge) {
         const after = before ? copyFields(before) : {};
-        mergeInto(after, write.data, [], now, new WeakSet());
+        mergeInto(after, write.data, [], now, new WeakSet(), keepValues);
         return after;
       }
       rejectDeleteInPlainSet(write.data, []);
       const after: WireData = {};
-      mergeInto(after, write.data, [], now, new WeakSet());
+      mergeInto(after, write.data, [], now, new WeakSet(), keepValues);
       return after;
     }
     case 'update': {
@@ -130,7 +132,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
       }
       const after = copyFields(before);
       const fresh = new WeakSet<object>();
-      for (const [segments, value] of write.fields) writeField(after, segments, value, now, fresh);
+      for (const [segments, value] of write.fields) writeField(after, segments, value, now, fresh, keepValues);
       return after;
     }
   }
@@ -141,7 +143,7 @@ export function applyWrite(before: WireData | null, write: WireWrite, now: numbe
  * it deletes, computed from those fields alone so that the rest of a large document is neither read nor copied;
  * null for a write that replaces the whole document (a set, a delete), which `applyWrite` applies.
  */
-export function writtenFields(before: WireData | null, write: WireWrite, now: number): Map<string, WireValue | undefined> | null {
+export function writtenFields(before: WireData | null, write: WireWrite, now: number, keepValues = false): Map<string, WireValue | undefined> | null {
   const names = touchedFields(write);
   if (names === null) return null;
   let partial: WireData | null = null;
@@ -149,7 +151,7 @@ export function writtenFields(before: WireData | null, write: WireWrite, now: nu
     partial = {};
     for (const name of names) if (before && Object.hasOwn(before, name)) partial[name] = before[name]!;
   }
-  const after = applyWrite(partial, write, now)!;
+  const after = applyWrite(partial, write, now, keepValues)!;
   return new Map(names.map((name) => [name, Object.hasOwn(after, name) ? after[name] : undefined]));
 }
 

@@ -12,6 +12,7 @@ export type WireTransform =
   | { __op__: 'arrayRemove'; values: WireValue[] };
 
 const RESERVED_NAME = /^__.*__$/;
+const UNDERSCORE = 0x5f;
 
 
 function isPlainMap(value: unknown): value is Record<string, WireValue> {
@@ -94,6 +95,12 @@ function checkTransform(value: Record<string, WireValue>, path: string[], allowe
  * transforms only where a field's value stands (`transformsAllowed`), and no deeper than 20 levels.
  */
 export function checkValue(value: unknown, path: string[], transformsAllowed: boolean, depth = 0): void {
+  checkValueAt(value, [...path], transformsAllowed, depth);
+}
+
+// `path` grows and shrinks with the walk (an error's message is made from it where it is thrown), and numbers in
+// lists are checked in place: a client's grid is 49 of them, and this check runs on every value of every commit.
+function checkValueAt(value: unknown, path: string[], transformsAllowed: boolean, depth: number): void {
   if (depth > MAX_VALUE_DEPTH) {
     throw new DocumentError('invalid-argument', `${describePath(path)} is nested more than ${MAX_VALUE_DEPTH} levels deep.`);
   }
@@ -108,11 +115,13 @@ export function checkValue(value: unknown, path: string[], transformsAllowed: bo
     return;
   }
   if (Array.isArray(value)) {
+    const itemDepth = depth + 1;
     for (const item of value) {
+      if (typeof item === 'number' && Number.isFinite(item) && itemDepth <= MAX_VALUE_DEPTH) continue;
       if (Array.isArray(item)) {
         throw new DocumentError('invalid-argument', `A list cannot directly contain another list (${describePath(path)}).`);
       }
-      checkValue(item, path, false, depth + 1);
+      checkValueAt(item, path, false, itemDepth);
     }
     return;
   }
@@ -121,9 +130,11 @@ export function checkValue(value: unknown, path: string[], transformsAllowed: bo
   }
   if (Object.hasOwn(value, TIMESTAMP_TAG)) return checkTimestamp(value, path);
   if (Object.hasOwn(value, TRANSFORM_TAG)) return checkTransform(value, path, transformsAllowed);
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     checkFieldName(key, path);
-    checkValue(item, [...path, key], transformsAllowed, depth + 1);
+    path.push(key);
+    checkValueAt(value[key], path, transformsAllowed, depth + 1);
+    path.pop();
   }
 }
 
@@ -131,7 +142,8 @@ export function checkFieldName(name: string, parent: string[] = []): void {
   if (name.length === 0) {
     throw new DocumentError('invalid-argument', `An empty field name is not allowed (in ${describePath(parent)}).`);
   }
-  if (RESERVED_NAME.test(name) || name === 'constructor' || name === 'prototype') {
+  // Only a name that starts with an underscore can be reserved: most names skip the pattern.
+  if ((name.charCodeAt(0) === UNDERSCORE && RESERVED_NAME.test(name)) || name === 'constructor' || name === 'prototype') {
     throw new DocumentError('invalid-argument', `The field name "${name}" is reserved; choose another name.`);
   }
 }

@@ -74,6 +74,17 @@ describe('applyWrite', () => {
     expect(after).toEqual(written);
     expect(after.grid).toEqual({ a: [1, 2], b: [{ x: 1 }, null, 'y', true] });
   });
+
+  it('with keepValues, stores the written values as they are, transforms inside a written map still resolved', () => {
+    const grid = { a: [1, 2] };
+    const entry = { grid, at: { __op__: 'serverTimestamp' } };
+    const write = { path: 'user/u', kind: 'update', fields: [[['grid'], grid], [['entry'], entry]] } as WireWrite;
+    const after = applyWrite(stored, write, now, true)!;
+    expect((after.grid as WireData).a).toBe(grid.a);
+    expect(after.entry).toEqual({ grid: { a: [1, 2] }, at: timestampValueFromMillis(now) });
+    expect(((after.entry as WireData).grid as WireData).a).toBe(grid.a);
+    expect((writtenFields(stored, write, now, true)!.get('grid') as WireData).a).toBe(grid.a);
+  });
 });
 
 describe('writtenFields', () => {
@@ -133,6 +144,21 @@ describe('checks of incoming values and paths', () => {
     ['an unknown transform', { a: { __op__: 'explode' } }],
   ])('refuses %s', (_name, value) => {
     expect(() => checkValue(value, [], true)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  const nested = (depth: number, inner: WireValue): WireValue => (depth === 0 ? inner : { a: nested(depth - 1, inner) });
+  it.each<[string, unknown, string | null]>([
+    ['a number in a list, named by its whole path', { rows: { r1: [0, 1, NaN] } }, 'field "bids.u1.rows.r1" holds a number that cannot be stored (NaN).'],
+    ['a reserved name deep in a map, named with its parent', { rows: { __x__: [1] } }, 'The field name "__x__" is reserved; choose another name.'],
+    ['a list in a list beside numbers', { rows: [1, [2]] }, 'A list cannot directly contain another list (field "bids.u1.rows").'],
+    ['numbers in a list one level past the depth limit', nested(18, [1, 2]), 'levels deep'],
+    ['numbers in a list at the depth limit', nested(17, [1, 2]), null],
+  ])('%s', (_name, value, message) => {
+    const path = ['bids', 'u1'];
+    const check = () => checkValue(value, path, true, path.length);
+    if (message === null) expect(check).not.toThrow();
+    else expect(check).toThrow(message);
+    expect(path).toEqual(['bids', 'u1']);
   });
 
   it.each(['user', 'user//x', 'user/../x', '/user/x', 'user/x/chat', `user/${'x'.repeat(1501)}`, `user/${'é'.repeat(751)}`, 'user/__x__'])('refuses the document path %j', (path) => {

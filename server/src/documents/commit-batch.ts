@@ -1,8 +1,9 @@
-import { copyFields, getField, parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
+import { getField, parentPath, runQuery, valuesEqual, type WireData, type WireQuery } from '@orvenna/core';
 import { ruleContext } from '../rules/rule-context.js';
 import type { Caller, RuleContext } from '../rules/rule-types.js';
 import type { DocumentStore, PreparedWrite, StoredRecord } from './document-store.js';
-import { applyChanges, type FieldChanges } from './overlaid-document.js';
+import type { FieldChanges } from './overlaid-document.js';
+import { documentWithChanges } from './layered-document.js';
 
 /** What one accepted commit leaves of one document: `changes` applied to `base`, and the top-level fields it may have changed. */
 export interface CommittedPath {
@@ -87,18 +88,15 @@ export class CommitBatch {
 
   /**
    * Adds one accepted commit: its documents as it left them, and the versions it read. A document the batch
-   * changes is copied once, at its first change, however many commits of the batch change it.
+   * changes is copied at most once, at its first change, however many commits of the batch change it (a large one
+   * is read through its changes instead, see `documentWithChanges`).
    */
   accept(paths: Map<string, CommittedPath>, checks: readonly { path: string; version: number }[]): void {
     for (const [path, { base, ownBase, changes, fields }] of paths) {
       const earlier = this.written.get(path);
       let data = base;
       let own = ownBase || (earlier?.own === true && earlier.data === base);
-      if (data !== null && changes.size > 0) {
-        if (!own) data = copyFields(data);
-        applyChanges(data, changes);
-        own = true;
-      }
+      if (data !== null && changes.size > 0) ({ data, own } = documentWithChanges(data, changes, own));
       const union = fields === null || earlier?.fields === null ? null : new Set([...(earlier?.fields ?? []), ...fields]);
       this.written.set(path, { data, fields: union, own });
     }

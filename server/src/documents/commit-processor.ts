@@ -325,6 +325,8 @@ export class CommitProcessor implements TrustedCommits {
         throw new DocumentError('aborted', 'The data read by this transaction changed before it was written. Try again.');
       }
     }
+    // A client's values come from its parsed message, which nothing else holds: they are stored without a copy.
+    const keepValues = committer !== 'server';
     // Per document: what the commit leaves of it, as changes of single fields over a base that is not copied.
     const states = new Map<string, { before: WireData | null } & CommittedPath & { changes: Map<string, WireValue | undefined> }>();
     for (const write of writes) {
@@ -336,9 +338,9 @@ export class CommitProcessor implements TrustedCommits {
       }
       const current = state.base && state.changes.size > 0 ? overlaidDocument(state.base, state.changes) : state.base;
       try {
-        const fields = writtenFields(current, write, now);
+        const fields = writtenFields(current, write, now, keepValues);
         if (fields === null) {
-          state.base = applyWrite(current, write, now);
+          state.base = applyWrite(current, write, now, keepValues);
           state.ownBase = true;
           state.changes = new Map();
         } else {

@@ -30,6 +30,12 @@ function fieldSize(name: string, encodedValue: string): number {
 }
 
 const CACHE_LIMIT = 20_000;
+/** Keys recorded by one statement: a batch's keys in one or a few inserts instead of one each. */
+const KEYS_PER_STATEMENT = 64;
+
+function isKnownKey(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
 /** How long a commit key is kept: far longer than a client waits before it resends over a new connection. */
 const REMEMBERED_KEYS_MS = 24 * 60 * 60 * 1000;
 const KEY_PRUNING_INTERVAL_MS = 60 * 1000;
@@ -48,6 +54,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly statements;
   private sequence: number;
   private keysForgottenAt = 0;
+  private readonly keyInserts = new Map<number, Database.Statement>();
 
   constructor(private readonly dataDir: string) {
     this.database = openSqliteFile(path.join(dataDir, 'documents.db'));
@@ -194,15 +201,7 @@ export class SqliteDocumentStore implements DocumentStore {
     // A commit that changes nothing keeps the sequence; its keys are recorded with the version it saw.
     const version = writes.length > 0 ? this.sequence + 1 : this.sequence;
     const recordedAt = Date.now();
-    // Recording a key is its check too: a key recorded before fails the insert, which undoes the transaction.
-    for (const key of keys) {
-      try {
-        this.statements.recordKey.run(key, version, recordedAt);
-      } catch (error) {
-        const known = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? this.statements.commitKey.get(key) : undefined;
-        throw known ? new DuplicateCommit(key, known.version) : error;
-      }
-    }
+    this.recordKeys(keys, version, recordedAt);
     if (recordedAt - this.keysForgottenAt > KEY_PRUNING_INTERVAL_MS) {
       this.statements.forgetKeys.run(recordedAt - REMEMBERED_KEYS_MS);
       this.keysForgottenAt = recordedAt;
@@ -235,6 +234,45 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     this.statements.setSequence.run(version);
     return { changes, staged };
+  }
+
+  /**
+   * Records the keys, many rows to a statement. Recording a key is its check too: a key recorded before fails the
+   * insert, which undoes the transaction. A statement that fails writes none of its rows, so its keys are then
+   * recorded one by one to tell which key was known.
+   */
+  private recordKeys(keys: string[], version: number, recordedAt: number): void {
+    for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
+      const chunk = keys.slice(start, start + KEYS_PER_STATEMENT);
+      const values: (string | number)[] = [];
+      for (const key of chunk) values.push(key, version, recordedAt);
+      try {
+        this.keyInsert(chunk.length).run(values);
+      } catch (error) {
+        if (!isKnownKey(error)) throw error;
+        for (const key of chunk) this.recordKey(key, version, recordedAt);
+        throw error;
+      }
+    }
+  }
+
+  private recordKey(key: string, version: number, recordedAt: number): void {
+    try {
+      this.statements.recordKey.run(key, version, recordedAt);
+    } catch (error) {
+      const known = isKnownKey(error) ? this.statements.commitKey.get(key) : undefined;
+      throw known ? new DuplicateCommit(key, known.version) : error;
+    }
+  }
+
+  /** The insert of `count` keys, prepared at its first use. */
+  private keyInsert(count: number): Database.Statement {
+    let statement = this.keyInserts.get(count);
+    if (!statement) {
+      statement = this.database.prepare(`INSERT INTO commit_keys (key, version, recorded_at) VALUES ${Array(count).fill('(?, ?, ?)').join(', ')}`);
+      this.keyInserts.set(count, statement);
+    }
+    return statement;
   }
 
   private readonly readTransaction: (read: () => Map<string, number>) => Map<string, number>;

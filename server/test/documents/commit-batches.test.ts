@@ -100,6 +100,36 @@ describe('commits arriving together', () => {
     for (const client of [...writers, listener]) client.close();
   });
 
+  it('of a large document are applied, stored and delivered like those of a small one', async () => {
+    const writers = await Promise.all(Array.from({ length: 10 }, () => RawClient.connect(server.wsUrl)));
+    const listener = await RawClient.connect(server.wsUrl);
+    const seed = Object.fromEntries(Array.from({ length: 300 }, (_, index) => [`f${index}`, 0]));
+    await writers[0]!.request({ t: 'commit', key: 'seed-wide', writes: [{ kind: 'set', path: 'testBatch/wide', data: seed }] });
+    await listener.request({ t: 'sub', target: { doc: 'testBatch/wide' } });
+    // Each writer counts up its own field, deletes a field of its own, and adds one: 60 commits, many to a batch.
+    const replies = await Promise.all(
+      writers.map((writer, index) =>
+        writer.requestTogether([
+          ...Array.from({ length: 4 }, (_, round) => ({ t: 'commit' as const, key: `wide-${index}-${round}`, writes: [increment('testBatch/wide', `f${index}`)] })),
+          { t: 'commit', key: `wide-${index}-delete`, writes: [{ kind: 'update', path: 'testBatch/wide', fields: [[[`f${100 + index}`], { __op__: 'delete' }]] }] },
+          { t: 'commit', key: `wide-${index}-add`, writes: [{ kind: 'update', path: 'testBatch/wide', fields: [[[`new${index}`], index]] }] },
+        ]),
+      ),
+    );
+    expect(replies.flat().every((reply) => reply.t === 'ok')).toBe(true);
+    const expected: WireData = { ...seed };
+    writers.forEach((_, index) => {
+      expected[`f${index}`] = 4;
+      delete expected[`f${100 + index}`];
+      expected[`new${index}`] = index;
+    });
+    const final = await stored(writers[0]!, 'testBatch/wide');
+    expect(final.data).toEqual(expected);
+    await listener.waitFor((frame) => frame.t === 'doc' && frame.change.version === final.version);
+    expect(followed(listener, 'testBatch/wide')).toEqual({ data: expected, version: final.version });
+    for (const client of [...writers, listener]) client.close();
+  });
+
   it('answer a connection in the order it asked, and a read sent after commits sees them', async () => {
     const writer = await RawClient.connect(server.wsUrl);
     const answered: number[] = [];
@@ -211,6 +241,29 @@ describe('the embedded store', () => {
       expect(await store.committedVersions(['uid\u0000key-1', 'uid\u0000key-2'])).toEqual(new Map([['uid\u0000key-1', change!.version]]));
       const [next] = await store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], ['uid\u0000key-2']);
       expect(next!.version).toBe(change!.version + 1);
+    } finally {
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('records the keys of a large batch, and refuses it whole for one known key, wherever it stands', async () => {
+    const dataDir = temporaryDataDir();
+    const store = new SqliteDocumentStore(dataDir);
+    try {
+      const keys = Array.from({ length: 150 }, (_, index) => `uid\u0000batch-${index}`);
+      const [first] = await store.commit([{ path: 'testKeys/a', expectedVersion: 0, after: { n: 1 } }], [], keys);
+      expect(await store.committedVersions(keys)).toEqual(new Map(keys.map((key) => [key, first!.version])));
+      const fresh = Array.from({ length: 140 }, (_, index) => `uid\u0000fresh-${index}`);
+      for (const known of [keys[0]!, keys[149]!]) {
+        await expect(store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], [...fresh, known])).rejects.toEqual(
+          new DuplicateCommit(known, first!.version),
+        );
+      }
+      // A key named twice in one commit is refused too.
+      await expect(store.commit([{ path: 'testKeys/b', expectedVersion: 0, after: { n: 1 } }], [], [...fresh, fresh[3]!])).rejects.toBeInstanceOf(DuplicateCommit);
+      expect(await store.get('testKeys/b')).toBeNull();
+      expect(await store.committedVersions(fresh)).toEqual(new Map());
     } finally {
       await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
