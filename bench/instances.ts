@@ -58,6 +58,8 @@ interface BurstResult {
   p50: number;
   p99: number;
   totalMs: number;
+  /** Where PostgreSQL's sessions were from the first write to the last delivery; null on SQLite. */
+  waits: WaitShares | null;
 }
 
 interface FeedStep {
@@ -114,12 +116,13 @@ async function instancesTarget(name: string, count: number, env: Record<string, 
 }
 
 /** Each writer sets its own field of one document once, all at once, while the listeners follow the document. */
-async function burst(target: Target, writers: ProtocolClient[], path: string): Promise<BurstResult> {
+async function burst(target: Target, writers: ProtocolClient[], path: string, databaseUrl: string | null): Promise<BurstResult> {
   const groups = await ListenerGroups.start(
     { kind: 'protocol', url: target.wsUrl, subscribePath: path, token: null, session: [], fields: Array.from({ length: WRITERS }, (_, writer) => writerField(writer)) },
     LISTENERS,
     LISTENER_PROCESSES,
   );
+  const stopSampling = databaseUrl ? await sampleDatabaseWaits(databaseUrl) : null;
   const sentAt = new Float64Array(WRITERS);
   const acks: number[] = [];
   let refusal: string | null = null;
@@ -132,6 +135,7 @@ async function burst(target: Target, writers: ProtocolClient[], path: string): P
   });
   const reports = await groups.reports(BURST_TIME_LIMIT_MS);
   await Promise.allSettled(outcomes);
+  const waits = stopSampling ? await stopSampling() : null;
   const latencies: number[] = [];
   let last = sentAt[0]!;
   for (const report of reports) {
@@ -151,6 +155,7 @@ async function burst(target: Target, writers: ProtocolClient[], path: string): P
     p50: percentile(delivered, 0.5),
     p99: percentile(delivered, 0.99),
     totalMs: last - sentAt[0]!,
+    waits,
   };
 }
 
@@ -269,7 +274,7 @@ async function measure(target: Target, withFeed: boolean, databaseUrl: string | 
     for (let round = 0; round < BURSTS; round++) {
       const path = `testBid/instances-${round}`;
       await commitOk(setup, `create-${path}`, [{ kind: 'set', path, data: {} }]);
-      result = await burst(target, writers, path);
+      result = await burst(target, writers, path, databaseUrl);
     }
     const stopSampling = databaseUrl ? await sampleDatabaseWaits(databaseUrl) : null;
     const { perSecond: sustainedPerSecond, inFlight: sustainedInFlight } = await sustained(target, setup);
@@ -319,6 +324,7 @@ export async function reportInstances(): Promise<void> {
   );
   for (const result of results) if (result.burst.refusal) console.log(`${result.name} refused a write: ${result.burst.refusal}`);
   for (const result of results) {
+    if (result.burst.waits) console.log(`${result.name}, PostgreSQL's sessions during the burst: ${waitLine(result.burst.waits)}`);
     if (result.sustainedWaits) console.log(`${result.name}, PostgreSQL's sessions during the sustained writes: ${waitLine(result.sustainedWaits)}`);
   }
   const [sqlite, onePostgres, cluster] = results as [TargetResult, TargetResult, TargetResult];
