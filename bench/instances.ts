@@ -17,8 +17,8 @@ const WRITERS = 1000;
 const LISTENERS = 200;
 const LISTENER_PROCESSES = 8;
 const BURST_TIME_LIMIT_MS = 60_000;
-/** The first burst warms the code and the caches; the second is reported. */
-const BURSTS = 2;
+/** The first burst warms the code and the caches; the median of the others by total time is reported. */
+const BURSTS = 4;
 const SUSTAINED_CLIENTS = 64;
 /**
  * Writes in flight per client, step by step until a step adds less than a tenth: with too few, every target waits
@@ -270,18 +270,20 @@ async function measure(target: Target, withFeed: boolean, databaseUrl: string | 
   try {
     const setup = await ProtocolClient.connect(target.wsUrl);
     const writers = await openSockets(WRITERS, () => ProtocolClient.connect(target.wsUrl));
-    let result: BurstResult | null = null;
+    const bursts: BurstResult[] = [];
     for (let round = 0; round < BURSTS; round++) {
       const path = `testBid/instances-${round}`;
       await commitOk(setup, `create-${path}`, [{ kind: 'set', path, data: {} }]);
-      result = await burst(target, writers, path, databaseUrl);
+      const result = await burst(target, writers, path, databaseUrl);
+      if (round > 0) bursts.push(result);
     }
+    const result = bursts.sort((a, b) => a.totalMs - b.totalMs)[bursts.length >> 1]!;
     const stopSampling = databaseUrl ? await sampleDatabaseWaits(databaseUrl) : null;
     const { perSecond: sustainedPerSecond, inFlight: sustainedInFlight } = await sustained(target, setup);
     const sustainedWaits = stopSampling ? await stopSampling() : null;
     for (const writer of writers) writer.close();
     setup.close();
-    return { name: target.name, burst: result!, sustainedPerSecond, sustainedInFlight, sustainedWaits, feed: withFeed ? await changeFeed(target) : null };
+    return { name: target.name, burst: result, sustainedPerSecond, sustainedInFlight, sustainedWaits, feed: withFeed ? await changeFeed(target) : null };
   } finally {
     await target.stop();
   }
@@ -307,7 +309,7 @@ const count = (value: number) => Math.round(value).toLocaleString('en-US');
 export async function reportInstances(): Promise<void> {
   const results = await runInstances();
   printTable(
-    `Instances: ${WRITERS} writers each set their own field of one document once, in one burst, while ${LISTENERS} listeners follow it (warm burst, times in ms); then ${SUSTAINED_CLIENTS} clients update their fields for ${SUSTAINED_MS / 1000} s with ${SUSTAINED_IN_FLIGHT.join(', ')} in flight each, until a step adds under ${Math.round((SUSTAINED_GAIN - 1) * 100)}%`,
+    `Instances: ${WRITERS} writers each set their own field of one document once, in one burst, while ${LISTENERS} listeners follow it (the median of ${BURSTS - 1} warm bursts by total time, times in ms); then ${SUSTAINED_CLIENTS} clients update their fields for ${SUSTAINED_MS / 1000} s with ${SUSTAINED_IN_FLIGHT.join(', ')} in flight each, until a step adds under ${Math.round((SUSTAINED_GAIN - 1) * 100)}%`,
     ['target', 'acked', 'ack p99', 'deliveries', 'full docs', 'p50', 'p99', 'total', 'sustained acked writes/s', 'in flight'],
     results.map(({ name, burst: result, sustainedPerSecond, sustainedInFlight }) => [
       name,
