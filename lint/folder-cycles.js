@@ -37,10 +37,9 @@ function resolved(from, specifier) {
 }
 
 /** Part to the parts it imports, each with the first file that does so. */
-function partGraph(root, ignored) {
+function partGraph(root) {
   const graph = new Map();
   for (const file of sourceFiles(root)) {
-    if (ignored.has(file)) continue;
     const from = partOf(root, file);
     for (const specifier of importsOf(file)) {
       const to = partOf(root, resolved(file, specifier));
@@ -82,7 +81,6 @@ export const folderCycles = {
         type: 'object',
         properties: {
           root: { type: 'string' },
-          ignore: { type: 'array', items: { type: 'string' } },
         },
         required: ['root'],
         additionalProperties: false,
@@ -96,17 +94,16 @@ export const folderCycles = {
   create(context) {
     const options = context.options[0];
     const root = path.resolve(ROOT, options.root);
-    const ignored = new Set((options.ignore ?? []).map((file) => path.resolve(ROOT, file)));
     const file = context.filename;
     const from = partOf(root, file);
-    if (!from || ignored.has(file)) return {};
+    if (!from) return {};
     let graph = null;
     const check = (node) => {
       const specifier = node?.value;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
       const to = partOf(root, resolved(file, specifier));
       if (!to || to === from) return;
-      graph ??= partGraph(root, ignored);
+      graph ??= partGraph(root);
       const way = wayBack(graph, to, from);
       if (way) context.report({ node, messageId: 'cycle', data: { from, to, way: way.join(' → ') } });
     };

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIXTURE = 'lint/fixtures/folder-cycles';
 
-/** The folder rule's messages for each fixture file, by its path under the fixture, with the rule's options. */
-async function folderCycleErrors(ignore: string[] = []): Promise<Record<string, string[]>> {
+/** The folder rule's messages for each fixture file, by its path under the fixture. */
+async function folderCycleErrors(): Promise<Record<string, string[]>> {
   const eslint = new ESLint({
     cwd: ROOT,
     ignore: false,
-    overrideConfig: { rules: { 'orvenna/folder-cycles': ['error', { root: FIXTURE, ignore: ignore.map((file) => `${FIXTURE}/${file}`) }] } },
+    overrideConfig: { rules: { 'orvenna/folder-cycles': ['error', { root: FIXTURE }] } },
   });
   const results = await eslint.lintFiles([`${FIXTURE}/**/*.ts`]);
   const errors: Record<string, string[]> = {};
@@ -33,12 +33,5 @@ describe('the folder cycle check', () => {
     const errors = await folderCycleErrors();
     expect(errors['wiring.ts']).toBeUndefined();
     expect(errors['pipeline/failures.ts']).toBeUndefined();
-  });
-
-  it('leaves out the imports of an ignored file', async () => {
-    const errors = await folderCycleErrors(['gather/steps.ts']);
-    expect(errors['lower/part.ts']).toBeUndefined();
-    expect(errors['gather/steps.ts']).toBeUndefined();
-    expect(errors['edge/errors.ts']).toHaveLength(1);
   });
 });
