@@ -1,10 +1,8 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import {
   DAY_MS,
-  allBidsOf,
   biddingClosed,
   currentStandings,
-  decodeBidDocument,
   decodeChallenge,
   decodeScheduleDay,
   decodeTeamDocument,
@@ -33,6 +31,7 @@ import { BACKEND } from '../services/backend';
 import { followRandomQuote } from '../services/random-quote';
 import { UsersService } from '../services/users.service';
 import { checkedRecord, checkedRecords } from '../services/checked-records';
+import { followGameBids } from '../services/game-bids';
 import { ChallengeListing, millisOf } from './challenge-listing';
 import { challengeGamesOf, isScheduleSport, isSingleSegment } from './challenge-view';
 
@@ -238,10 +237,11 @@ export class ChallengePageService implements OnDestroy {
     if (this.bids[gameId] || !isSingleSegment(gameId)) return;
     this.bids[gameId] = {};
     this.follow(
-      onSnapshot(
-        doc(this.db, 'bid', gameId),
-        (snapshot) => {
-          this.bids[gameId] = allBidsOf(checkedRecord(snapshot, decodeBidDocument), gameId);
+      followGameBids(
+        this.db,
+        gameId,
+        (bids) => {
+          this.bids[gameId] = bids;
           this.calculate();
         },
         this.failed('The bids of a game'),

@@ -1,12 +1,10 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import {
   Timestamp,
-  allBidsOf,
   challengeDays,
   challengeList,
   consoleScheduleWindow,
   consoleSportOf,
-  decodeBidDocument,
   decodeChallenge,
   decodeTeamDocument,
   decodeUser,
@@ -21,6 +19,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BACKEND } from '../../services/backend';
 import { checkedEntries, checkedRecord } from '../../services/checked-records';
+import { followGameBids } from '../../services/game-bids';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { SportsRecordsService } from '../import/sports-records.service';
 
@@ -191,10 +190,11 @@ export class ConsoleDataService implements OnDestroy {
     if (!this.bidsFollowed.has(gameId)) {
       this.bidsFollowed.add(gameId);
       this.follow(
-        onSnapshot(
-          doc(this.db, 'bid', gameId),
-          (snapshot) => {
-            this.bids[gameId] = allBidsOf(checkedRecord(snapshot, decodeBidDocument), gameId);
+        followGameBids(
+          this.db,
+          gameId,
+          (bids) => {
+            this.bids[gameId] = bids;
             this.onGames();
           },
           this.logFailure(`The bids of game ${gameId} could not be read`),
