@@ -55,7 +55,7 @@ export class ChatPage extends NotificationsComponent implements OnInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.stops.push(
-      this.userService.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         if (!user || this.user) return;
         this.myUid = user.uid;
         if (user.uid === this.environment.demo_uid) this.myapp.loginAlert().catch((error: unknown) => console.error(error));

@@ -92,7 +92,7 @@ export class EditProfilePage extends BaseComponent implements OnInit {
       this.profileForm.controls.publicName.valueChanges.subscribe(() => this.checkUnique()),
     );
     this.subscriptions.replace('auth', () =>
-      this.userService.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.subscriptions.stop('record');
         this.authUser = user;
         if (!user) return;

@@ -13,6 +13,7 @@ import { ENVIRONMENT } from '../services/environment';
 import { FriendGraphService } from '../services/friend-graph.service';
 import { LayoutService } from '../services/layout.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
+import { AccountService } from '../services/account.service';
 import { UserService } from '../services/user.service';
 import { UsersService, type UsersMap } from '../services/users.service';
 import { AppComponent } from '../shell/app.component';
@@ -41,6 +42,7 @@ export class FriendsPage implements OnInit, AfterViewInit {
   private readonly chatIndex = inject(ChatIndexService);
   private readonly environment = inject(ENVIRONMENT);
   private readonly friendGraph = inject(FriendGraphService);
+  private readonly account = inject(AccountService);
   private readonly userService = inject(UserService);
   private readonly modalController = inject(ModalController);
   private readonly popoverController = inject(PopoverController);
@@ -57,7 +59,7 @@ export class FriendsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.subscriptions.replace('auth', () =>
-      this.userService.onAuthStateChanged((signedIn) => {
+      this.account.onAuthStateChanged((signedIn) => {
         this.subscriptions.stop('record');
         if (!signedIn) return;
         this.myUid = signedIn.uid;

@@ -22,6 +22,7 @@ import { CommonService } from '../services/common.service';
 import { LayoutService } from '../services/layout.service';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
 import { SearchService } from '../services/search.service';
+import { AccountService } from '../services/account.service';
 import { UserService } from '../services/user.service';
 import { defaultInviteName, defaultInviteText, invitePath } from './invite-texts';
 import { WIZARD_SPORTS, gameTime } from './invite-schedule';
@@ -70,6 +71,7 @@ export class InvitePage implements AfterViewInit {
   @ViewChild(IonContent) private content?: IonContent;
 
   private readonly wizard = inject(InviteWizardService);
+  private readonly account = inject(AccountService);
   private readonly userService = inject(UserService);
   private readonly router = inject(Router);
   private readonly commonService = inject(CommonService);
@@ -92,7 +94,7 @@ export class InvitePage implements AfterViewInit {
       () => this.slides?.destroy(),
     );
     this.loadGames();
-    this.subscriptions.push(this.userService.onAuthStateChanged((user) => this.signedIn(user)));
+    this.subscriptions.push(this.account.onAuthStateChanged((user) => this.signedIn(user)));
   }
 
   get members(): string[] {

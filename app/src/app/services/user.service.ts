@@ -48,11 +48,6 @@ export class UserService {
     return alertSettingsOf(this.userData, this.defaultSettings);
   }
 
-  /** Calls `next` with the restored account, then at every sign-in, sign-out and change of player; gives back the call that stops. */
-  onAuthStateChanged(next: (user: AuthUser | null) => void): () => void {
-    return this.backend.auth.onAuthStateChanged(next);
-  }
-
   /** The data of `user/<uid>` at every change of the document; a missing document gives no value. */
   getUser$(uid: string): Observable<User> {
     return new Observable<User>((subscriber) =>

@@ -6,7 +6,7 @@ import { filter } from 'rxjs';
 
 import { ENVIRONMENT } from '../services/environment';
 import { ScreenSubscriptions } from '../services/screen-subscriptions';
-import { UserService } from '../services/user.service';
+import { AccountService } from '../services/account.service';
 import { createTutorialSlides, type TutorialSlides } from './tutorial-slides';
 import { TutorialService } from './tutorial.service';
 
@@ -35,7 +35,7 @@ export class TutorialPage implements AfterViewInit {
   @ViewChild('slider') private sliderElement?: ElementRef<HTMLElement>;
 
   private readonly tutorial = inject(TutorialService);
-  private readonly userService = inject(UserService);
+  private readonly account = inject(AccountService);
   private readonly router = inject(Router);
   private readonly demoUid = inject(ENVIRONMENT).demo_uid;
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -72,7 +72,7 @@ export class TutorialPage implements AfterViewInit {
   }
 
   getUser(): () => void {
-    return this.userService.onAuthStateChanged((user) => {
+    return this.account.onAuthStateChanged((user) => {
       if (user) this.user = user;
     });
   }

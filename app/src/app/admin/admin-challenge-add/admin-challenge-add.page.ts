@@ -1,8 +1,8 @@
 import { Component, DOCUMENT, inject } from '@angular/core';
 
+import { AccountService } from '../../services/account.service';
 import { ENVIRONMENT } from '../../services/environment';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
-import { ConsolePlayersService } from '../console/console-players.service';
 
 @Component({
   selector: 'app-admin-challenge-add',
@@ -18,7 +18,7 @@ export class AdminChallengeAddPage {
   constructor() {
     // Its address has no "admin" in it, so the shell's check does not cover this page.
     this.subscriptions.push(
-      inject(ConsolePlayersService).followAccount((user) => {
+      inject(AccountService).onAuthStateChanged((user) => {
         if (user && !this.admins.includes(user.uid)) this.document.location.assign('/home');
       }),
     );

@@ -180,11 +180,6 @@ export class ConsoleDataService implements OnDestroy {
     return checkedRecord(await getDoc(doc(this.db, 'team', gameId)), decodeTeamDocument) ?? null;
   }
 
-  /** One read of a player's record, for the tools; undefined when it is missing or malformed. */
-  async readUser(uid: string): Promise<User | undefined> {
-    return checkedRecord(await getDoc(doc(this.db, 'user', uid)), decodeUser);
-  }
-
   /** The game's bids once loaded; the first call starts following them and gives nothing yet. */
   loadBids(gameId: string): BidsByUser | undefined {
     if (!this.bidsFollowed.has(gameId)) {

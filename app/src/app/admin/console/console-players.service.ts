@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeUser, type TimestampLike, type User } from '@orvenna/core';
-import { collection, doc, getDocs, onSnapshot, updateDoc, type AuthUser, type SnapshotUnsubscribe } from '@orvenna/sdk';
+import { collection, doc, getDocs, onSnapshot, updateDoc, type SnapshotUnsubscribe } from '@orvenna/sdk';
 import { map, type Observable } from 'rxjs';
 
 import { BACKEND } from '../../services/backend';
@@ -64,11 +64,6 @@ export class ConsolePlayersService {
   async playersWithTokens(): Promise<string[]> {
     const users = await getDocs(collection(this.backend.db, 'user'));
     return checkedEntries(users.docs, decodeUser).flatMap(({ id, record }) => (record.tokens !== undefined ? [id] : []));
-  }
-
-  /** The signed-in account now and at each change; returns the stop. */
-  followAccount(next: (account: AuthUser | null) => void): () => void {
-    return this.backend.auth.onAuthStateChanged(next);
   }
 
   /** The signed-in administrator's id, or '' while nobody is signed in. */

@@ -4,6 +4,7 @@ import { FieldPath, doc, httpsCallable, updateDoc } from '@orvenna/sdk';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { BACKEND } from '../../services/backend';
+import { UserService } from '../../services/user.service';
 import { ConsoleDataService } from './console-data.service';
 import { messageOf } from './error-message';
 
@@ -23,6 +24,7 @@ interface ShuffleAnswer {
 export class TeamToolsService {
   private readonly backend = inject(BACKEND);
   private readonly data = inject(ConsoleDataService);
+  private readonly userService = inject(UserService);
   private readonly toastController = inject(ToastController);
 
   /** The "Reassign All Teams" button is disabled while true. */
@@ -115,7 +117,7 @@ export class TeamToolsService {
 
   private async reassign(uid: string, gameId: string, index: string): Promise<void> {
     const cached = this.data.users[uid]?.games;
-    const games = cached ?? (await this.data.readUser(uid))?.games ?? {};
+    const games = cached ?? (await this.userService.readUser(uid))?.games ?? {};
     const held = games[gameId];
     if (held !== undefined && Number(held) === Number(index)) return;
     try {

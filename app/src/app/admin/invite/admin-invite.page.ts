@@ -14,11 +14,11 @@ import {
 import { arrayRemove, arrayUnion } from '@orvenna/sdk';
 
 import { openInviteManage } from '../../popups/popup-invite-manage/open-invite-manage';
+import { AccountService } from '../../services/account.service';
 import { CommonService } from '../../services/common.service';
 import { InviteService } from '../../services/invite.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
-import { ConsolePlayersService } from '../console/console-players.service';
 import { SportsRecordsService } from '../import/sports-records.service';
 import { AdminInviteService } from './admin-invite.service';
 
@@ -35,7 +35,7 @@ const DAYS_STEP = 5;
 })
 export class AdminInvitePage implements OnInit {
   private readonly adminInvites = inject(AdminInviteService);
-  private readonly players = inject(ConsolePlayersService);
+  private readonly account = inject(AccountService);
   private readonly sportsRecords = inject(SportsRecordsService);
   private readonly zone = inject(NgZone);
   private readonly locale = inject(LOCALE_ID);
@@ -56,7 +56,7 @@ export class AdminInvitePage implements OnInit {
   ngOnInit(): void {
     this.loadGames();
     this.subscriptions.push(
-      this.players.followAccount((account) => {
+      this.account.onAuthStateChanged((account) => {
         if (!account || this.user) return;
         this.zone.run(() => (this.user = { uid: account.uid }));
         this.loadInvites();

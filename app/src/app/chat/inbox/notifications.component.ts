@@ -7,12 +7,12 @@ import type { AuthUser } from '@orvenna/sdk';
 
 import { ProfilePopup } from '../../components/profile/profile-popup';
 import { PopupDefaultComponent } from '../../popups/popup-default/popup-default.component';
+import { AccountService } from '../../services/account.service';
 import { ChatService } from '../../services/chat.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { InboxService } from '../../services/inbox.service';
 import { NoticeOverlayService } from '../../services/notice-overlay.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
-import { UserService } from '../../services/user.service';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { inviteAnswerText, isShown, isStaleFriendRequest, ownStatus, type InboxNotification } from './inbox-rows';
 
@@ -34,7 +34,7 @@ export abstract class NotificationsComponent {
   /** Texts shown whole instead of five lines, by notification id. */
   expanded = new Set<string>();
 
-  protected readonly userService = inject(UserService);
+  protected readonly account = inject(AccountService);
   protected readonly router = inject(Router);
   protected readonly alertController = inject(AlertController);
   protected readonly popoverController = inject(PopoverController);

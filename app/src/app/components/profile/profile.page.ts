@@ -18,6 +18,7 @@ import { ENVIRONMENT } from '../../services/environment';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { LayoutService } from '../../services/layout.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { AccountService } from '../../services/account.service';
 import { UserService } from '../../services/user.service';
 import { UsersService, type UsersMap } from '../../services/users.service';
 import { AVATAR_DEMO } from '../avatars';
@@ -57,6 +58,7 @@ export class ProfilePage implements OnInit, AfterViewInit {
   private readonly root = inject(AppRootService);
   private readonly chatIndex = inject(ChatIndexService);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly account = inject(AccountService);
   private readonly userService = inject(UserService);
   private readonly usersService = inject(UsersService);
   private readonly friendGraph = inject(FriendGraphService);
@@ -80,7 +82,7 @@ export class ProfilePage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.usersService.load(null).catch((error: unknown) => console.error(error));
     this.subscriptions.replace('auth', () =>
-      this.userService.onAuthStateChanged((signedIn) => {
+      this.account.onAuthStateChanged((signedIn) => {
         this.subscriptions.stop('own record');
         this.subscriptions.stop('viewed record');
         if (!signedIn) return;

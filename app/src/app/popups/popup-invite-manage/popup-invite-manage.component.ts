@@ -23,7 +23,7 @@ import { AVATAR_DEMO } from '../../components/avatars';
 import { UserComponent } from '../../components/user/user.component';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { SearchService } from '../../services/search.service';
-import { UserService } from '../../services/user.service';
+import { AccountService } from '../../services/account.service';
 import { InviteManageService } from './invite-manage.service';
 
 export type ListedUser = User & { id: string };
@@ -50,7 +50,7 @@ export class PopupInviteManageComponent implements OnInit {
   readonly avatar = AVATAR_DEMO;
 
   private readonly manage = inject(InviteManageService);
-  private readonly userService = inject(UserService);
+  private readonly account = inject(AccountService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
@@ -66,7 +66,7 @@ export class PopupInviteManageComponent implements OnInit {
       () => this.friendRecords.stop(),
     );
     this.subscriptions.replace('auth', () =>
-      this.userService.onAuthStateChanged((user) => {
+      this.account.onAuthStateChanged((user) => {
         this.user = user;
         if (!user) return;
         if (this.inviteId) this.initInvite();

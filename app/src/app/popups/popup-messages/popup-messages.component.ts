@@ -27,6 +27,7 @@ import { ChatService } from '../../services/chat.service';
 import { ConversationService } from '../../services/conversation.service';
 import { FriendGraphService } from '../../services/friend-graph.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
+import { AccountService } from '../../services/account.service';
 import { UserService } from '../../services/user.service';
 import { CHAT_POPUPS } from '../chat-popups';
 import { showsStrangerBar, showsTypingBubble, typingText, uniqueDate, type ShownMessage } from './conversation';
@@ -80,6 +81,7 @@ export class PopupMessagesComponent implements OnInit {
 
   @ViewChild(IonContent) private content: IonContent | undefined;
   @ViewChild('field', { read: ElementRef }) private field: ElementRef<HTMLElement> | undefined;
+  private readonly account = inject(AccountService);
   private readonly userService = inject(UserService);
   private readonly conversation = inject(ConversationService);
   private readonly chatService = inject(ChatService);
@@ -104,7 +106,7 @@ export class PopupMessagesComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const stopAuth = this.userService.onAuthStateChanged((user) => {
+    const stopAuth = this.account.onAuthStateChanged((user) => {
       if (!user || this.user) return;
       this.user = user;
       this.initMessage();
