@@ -1,6 +1,7 @@
 // Ordinary use for a long while on one SQLite instance: players writing, pages following documents and queries and
 // moving on, players signing out and in, one-shot queries. Reports the server's memory minute by minute; what it
 // keeps must not grow once it is warm. Run: npm run bench -- soak (BENCH_SOAK_MINUTES sets the length).
+import { messageOf } from '@orvenna/core';
 import { setMaxListeners } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { collection, doc, getDocs, limit, onSnapshot, query, setDoc, updateDoc, where, type OrvennaApp } from '@orvenna/sdk';
@@ -55,7 +56,7 @@ async function repeat(every: number, step: () => Promise<void>): Promise<void> {
 }
 
 function noteFailure(counts: Counts, error: unknown): void {
-  counts.firstFailure ??= error instanceof Error ? error.message : String(error);
+  counts.firstFailure ??= messageOf(error);
 }
 
 function groupList(app: OrvennaApp, group: number) {

@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION, SOCKET_CLOSE_CODES, type ClientMessage, type ServerMessage } from '@orvenna/core';
+import { messageOf, PROTOCOL_VERSION, SOCKET_CLOSE_CODES, type ClientMessage, type ServerMessage } from '@orvenna/core';
 import { OrvennaError } from '../errors.js';
 import { documentSocketUrl, resolveWebSocket, SOCKET_OPEN, type SocketLike, type WebSocketConstructor } from './transport.js';
 
@@ -161,7 +161,7 @@ export class Connection {
     } catch (error) {
       if (!this.reportedSetupFailure) {
         this.reportedSetupFailure = true;
-        console.error(`Could not open a WebSocket to ${this.url}: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`Could not open a WebSocket to ${this.url}: ${messageOf(error)}`);
       }
       this.lost();
       return;
@@ -200,7 +200,7 @@ export class Connection {
     try {
       token = await source.getIdToken();
     } catch (error) {
-      console.warn(`Could not get the sign-in token; connecting again. (${error instanceof Error ? error.message : String(error)})`);
+      console.warn(`Could not get the sign-in token; connecting again. (${messageOf(error)})`);
       if (this.socket === socket) socket.close();
       return;
     }

@@ -10,14 +10,15 @@ import {
   decodeWireValue,
   deepEqual,
   isFinalGame,
+  messageOf,
   runQuery,
   timestampValueFromMillis,
   type BidsByUser,
   type Challenge,
   type FieldSegments,
+  type RecordDecoder,
   type ScheduleDay,
   type TeamDocument,
-  type RecordDecoder,
   type WireData,
   type WireQuery,
   type WireValue,
@@ -111,7 +112,7 @@ export class ChallengeResultsKeeper {
   };
 
   private warn(challengeId: string, error: unknown): void {
-    this.log.warn(`The results of challenge ${challengeId || '(of a changed game)'} were not recomputed: ${error instanceof Error ? error.message : String(error)}`);
+    this.log.warn(`The results of challenge ${challengeId || '(of a changed game)'} were not recomputed: ${messageOf(error)}`);
   }
 
   private async challengesOf(gamePks: string[]): Promise<string[]> {
@@ -167,7 +168,7 @@ export class ChallengeResultsKeeper {
     await trustedUpdate(this.dependencies.commits, path, fields);
     if (fields.some(([field]) => field[0] === 'winners')) {
       await recalculateStatsOf(this.dependencies, playersOf(teamsByGame), (uid, error) =>
-        this.log.warn(`The statistics of player ${uid} were not recalculated after challenge ${challengeId} was decided: ${error instanceof Error ? error.message : String(error)}`),
+        this.log.warn(`The statistics of player ${uid} were not recalculated after challenge ${challengeId} was decided: ${messageOf(error)}`),
       );
     }
   }

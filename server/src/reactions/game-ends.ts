@@ -1,4 +1,4 @@
-import { decodeLiveGame, decodeWireValue, FINAL_STATUSES, hasStatus, type LiveGame, type WireData } from '@orvenna/core';
+import { decodeLiveGame, decodeWireValue, FINAL_STATUSES, hasStatus, messageOf, type LiveGame, type WireData } from '@orvenna/core';
 import type { DocumentChange } from '../documents/document-store.js';
 import { storedRecordOrSkip } from '../documents/stored-records.js';
 import { settlePrivateGameWinners, type PrivateGameWinnerDependencies } from './private-game-winner.js';
@@ -32,7 +32,7 @@ const FIRST_RETRY_MS = 1000;
 
 function settleWithRetries(dependencies: PrivateGameWinnerDependencies, gamePk: string, live: LiveGame, log: { warn(message: string): void }, attempt: number): void {
   settlePrivateGameWinners(dependencies, gamePk, live, log).catch((error: unknown) => {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     if (attempt >= SETTLE_TRIES) {
       log.warn(`The private games of game ${gamePk} could not be settled: ${reason}`);
       return;

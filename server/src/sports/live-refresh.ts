@@ -1,7 +1,8 @@
 import {
-  DocumentError,
   decodeLiveGame,
   decodeWireValue,
+  DocumentError,
+  messageOf,
   nhlFeedRecord,
   playStatistics,
   scoreboardDate,
@@ -87,7 +88,7 @@ export class LiveRefresher {
       // One day's scoreboard serves every game of that day.
       return await this.answers.share(address, () => this.dependencies.fetchJson(address));
     } catch (error) {
-      throw new Unanswered(`The sports service gave no usable answer for this game (${error instanceof Error ? error.message : String(error)}); the next refresh tries again.`);
+      throw new Unanswered(`The sports service gave no usable answer for this game (${messageOf(error)}); the next refresh tries again.`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { BID_ALREADY_PLACED, createOpenTeam, decodeBidDocument, decodeInvite, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
+import { BID_ALREADY_PLACED, createOpenTeam, decodeBidDocument, decodeInvite, messageOf, OPEN_TEAM_INDEX, type BidGrid, type Invite } from '@orvenna/core';
 import { addDoc, arrayUnion, collection, doc, FieldPath, getDoc, OrvennaError, serverTimestamp, updateDoc, writeBatch, type DocumentDatabase, type DocumentSnapshot } from '@orvenna/sdk';
 
 import { checkedRecord } from '../services/checked-records';
@@ -58,7 +58,7 @@ export async function saveGameGrid(db: DocumentDatabase, gamePk: string, uid: st
 
 /** A refusal of the server in the page's own words; a failure that may pass (the network) lets the player try again. */
 export function saveRefusal(error: unknown): SaveRefusal {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   if (message === BID_ALREADY_PLACED) return { message, showStored: true };
   if (error instanceof OrvennaError && error.code === 'permission-denied') {
     return { message: 'Your Bid was not saved because bidding on this game is closed: it has started or its team is locked.', showStored: true };

@@ -9,6 +9,7 @@ import {
   getObjectOrderedKeys,
   hasStatus,
   hasTeamKeyedBids,
+  messageOf,
   sportOf,
   teamBidsOf,
   type BidDocument,
@@ -323,7 +324,7 @@ export class GamePageService implements OnDestroy {
   updateLiveGame(): void {
     if (this.gamePk === '' || !this.user.uid) return;
     this.refreshLive({ gamePk: this.gamePk, challengeId: this.address.invite_id !== '' ? '' : this.address.challenge_id }).catch((error: unknown) =>
-      console.warn(`The score could not be refreshed: ${error instanceof Error ? error.message : String(error)}`),
+      console.warn(`The score could not be refreshed: ${messageOf(error)}`),
     );
   }
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { FAVOURITE_NAME_PATTERN, FAVOURITE_NAME_RULE, bidConfirmation, cleanFavouriteName, type BidGrid } from '@orvenna/core';
+import { bidConfirmation, cleanFavouriteName, FAVOURITE_NAME_PATTERN, FAVOURITE_NAME_RULE, messageOf, type BidGrid } from '@orvenna/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
@@ -90,7 +90,7 @@ export class SaveDialogs {
     try {
       await storeFavourites(this.page.db, uid, this.page.game.sport ?? 'nhl', { [name]: this.page.editor.currentBidGrid() });
     } catch (error) {
-      globalThis.alert(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      globalThis.alert(`Error: ${messageOf(error)}`);
       return false;
     }
     this.saveTemplate = false;

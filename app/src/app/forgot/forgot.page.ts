@@ -1,3 +1,4 @@
+import { messageOf } from '@orvenna/core';
 import { Component, inject } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -35,7 +36,7 @@ export class ForgotPage extends BaseComponent {
       await this.account.sendPasswordResetEmail(email);
     } catch (error) {
       console.error(' failed ', error);
-      this.error = error instanceof Error ? error.message : String(error);
+      this.error = messageOf(error);
       return;
     }
     await this.presentToast('Password reset email sent', 'bottom', SENT_NOTICE_MS);

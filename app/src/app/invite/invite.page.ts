@@ -8,6 +8,7 @@ import {
   autoId,
   createInvite,
   inviteId,
+  messageOf,
   type GameRecord,
   type Invite,
   type InviteBet,
@@ -276,7 +277,7 @@ export class InvitePage implements AfterViewInit {
     } catch (error) {
       await overlay.dismiss();
       const toast = await this.toastController.create({
-        message: `The private game was not created: ${error instanceof Error ? error.message : String(error)}`,
+        message: `The private game was not created: ${messageOf(error)}`,
         position: 'middle',
         duration: 5000,
       });

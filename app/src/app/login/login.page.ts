@@ -1,3 +1,4 @@
+import { messageOf } from '@orvenna/core';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -78,7 +79,7 @@ export class LoginPage implements OnInit {
       }
     } catch (error) {
       console.error('login failed ', error);
-      this.error = error instanceof Error ? error.message : String(error);
+      this.error = messageOf(error);
     } finally {
       // Only this attempt's own overlay: after 5 s it has closed itself, and another may be on top.
       await overlay.dismiss();

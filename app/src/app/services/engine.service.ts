@@ -10,6 +10,7 @@ import {
   decodeTeamDocument,
   getTeamDetails,
   hasGameAndBids,
+  messageOf,
   shuffleTeams,
   type BidsByGame,
   type BidsByUser,
@@ -125,7 +126,7 @@ export class EngineService {
         transaction.update(ref, new FieldPath(first.teamIndex, 'winners'), [first.winner], ...more);
       });
     } catch (error) {
-      console.error(`The winners of game ${gamePk} were not written: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`The winners of game ${gamePk} were not written: ${messageOf(error)}`);
     }
   }
 

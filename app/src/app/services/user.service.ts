@@ -3,6 +3,7 @@ import {
   alertSettingsOf,
   createDefaultAlertSettings,
   decodeUser,
+  messageOf,
   type AlertSettings,
   type CalcStatsRequest,
   type CalcStatsResult,
@@ -77,7 +78,7 @@ export class UserService {
     const recalculate = httpsCallable<CalcStatsRequest, CalcStatsResult>(this.backend.functions, 'calcStats');
     recalculate({ uid, force }).then(
       ({ data }) => (data.written ? console.log('update', data.update) : console.log('nothing to update', data.reason)),
-      (error: unknown) => console.error(`The statistics of ${uid} were not recalculated: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => console.error(`The statistics of ${uid} were not recalculated: ${messageOf(error)}`),
     );
   }
 

@@ -1,3 +1,4 @@
+import { messageOf } from '@orvenna/core';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -24,9 +25,6 @@ export type SignUpForm = FormGroup<{
 
 const WAITING_NOTICE_MS = 50_000;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Registers a new player: the account, its name and avatar, the player record, the welcome e-mail, then home. */
 @Component({

@@ -6,6 +6,7 @@ import {
   editorScheduleWindow,
   emptyChallengeForm,
   formOfChallenge,
+  messageOf,
   pickedMoment,
   planSave,
   prizeText,
@@ -22,7 +23,6 @@ import { CommonService } from '../../services/common.service';
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
 import { ConsoleChallengesService } from '../console/console-challenges.service';
 import { SportsRecordsService } from '../import/sports-records.service';
-import { messageOf } from '../console/error-message';
 
 type LoadedChallenge = Challenge & { id: string };
 const NOTICE_MS = 2000;

@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { isOpenGame, startDayGames, type GameRecord } from '@orvenna/core';
+import { isOpenGame, messageOf, startDayGames, type GameRecord } from '@orvenna/core';
 import { FieldPath, doc, httpsCallable, updateDoc } from '@orvenna/sdk';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { BACKEND } from '../../services/backend';
 import { UserService } from '../../services/user.service';
 import { ConsoleDataService } from './console-data.service';
-import { messageOf } from './error-message';
 
 const TOAST_MS = 3000;
 const BULK_SPACING_MS = 200;

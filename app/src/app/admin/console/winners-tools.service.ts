@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { challengeWinnersOf, winnersStats, type GameRecord, type TeamDocument } from '@orvenna/core';
+import { challengeWinnersOf, messageOf, winnersStats, type GameRecord, type TeamDocument } from '@orvenna/core';
 import { FieldPath, doc, updateDoc } from '@orvenna/sdk';
 
 import { BACKEND } from '../../services/backend';
 import { EngineService } from '../../services/engine.service';
 import { ConsoleDataService } from './console-data.service';
-import { messageOf } from './error-message';
 
 const BIDS_WAIT_MS = 1000;
 

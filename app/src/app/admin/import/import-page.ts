@@ -1,5 +1,5 @@
 import { AfterViewInit, Directive, ElementRef, OnInit, inject } from '@angular/core';
-import { DAY_MS, easternDate, easternInstant, isScheduleDate, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
+import { DAY_MS, easternDate, easternInstant, isScheduleDate, messageOf, OutsideAnswerError, type LiveGame, type ScheduleDay, type Sport } from '@orvenna/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { ENVIRONMENT, type Environment } from '../../services/environment';
@@ -9,7 +9,6 @@ import { SportsApiError } from '../../services/sports-api.service';
 import { IncompleteImportError } from './import-messages';
 import { ImportTimer } from './import-timer';
 import { SportsRecordsService } from './sports-records.service';
-import { messageOf } from '../console/error-message';
 
 const LOADING_MS = 1000;
 

@@ -1,5 +1,6 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
+import { messageOf } from '@orvenna/core';
 import type { Platform } from '@orvenna/core';
 
 import { ScreenSubscriptions } from '../../services/screen-subscriptions';
@@ -7,7 +8,6 @@ import { UsersService } from '../../services/users.service';
 import { ConsoleBroadcastsService, type ListedBroadcast } from '../console/console-broadcasts.service';
 import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
 import { broadcastReceivers, pickerBounds, pickerText } from './broadcast-form';
-import { messageOf } from '../console/error-message';
 
 export const PLATFORMS: { value: Platform; label: string; icon: string }[] = [
   { value: 'ios', label: 'iOS', icon: 'logo-apple' },

@@ -1,13 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { nbaBatch, nextMondayFrom, pickedMoment } from '@orvenna/core';
+import { messageOf, nbaBatch, nextMondayFrom, pickedMoment } from '@orvenna/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ConsoleChallengesService } from '../console/console-challenges.service';
 import { pickerBounds } from '../notifications/broadcast-form';
-import { messageOf } from '../console/error-message';
 
 const NOTICE_MS = 5000;
 

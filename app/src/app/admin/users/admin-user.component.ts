@@ -1,3 +1,4 @@
+import { messageOf } from '@orvenna/core';
 import { formatDate } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
@@ -6,7 +7,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AVATAR_DEMO } from '../../components/avatars';
 import { BaseComponent } from '../../components/base.component';
 import { ConsolePlayersService, type ListedUser } from '../console/console-players.service';
-import { messageOf } from '../console/error-message';
 
 const EDITED_FIELDS = ['name', 'publicName', 'legalName', 'color', 'keywords'] as const;
 

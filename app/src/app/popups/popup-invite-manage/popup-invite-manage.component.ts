@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { messageOf } from '@orvenna/core';
 import type { FriendEntry, Invite, User } from '@orvenna/core';
 import type { AuthUser } from '@orvenna/sdk';
 
@@ -193,7 +194,7 @@ export class PopupInviteManageComponent implements OnInit {
   }
 
   private async showError(what: string, error: unknown): Promise<void> {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     const toast = await this.toastController.create({ message: `${what}: ${reason}`, position: 'middle', duration: 5000 });
     await toast.present();
   }
