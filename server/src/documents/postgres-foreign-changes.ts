@@ -12,6 +12,8 @@ import { SerialQueue } from './serial-queue.js';
 const PARTIAL_READS = 8;
 /** How long this instance's own announcements of a document count as another's after a commit of it ended in doubt. */
 const DOUBT_MS = 60_000;
+/** How many documents' last delivered versions are remembered, the least recently delivered forgotten first. */
+const DELIVERED_VERSIONS_LIMIT = 20_000;
 
 /**
  * What other instances' commits changed, for this instance's listeners: the documents leave the cache at once, and
@@ -26,6 +28,8 @@ export class ForeignChanges {
   /** Announcements of each document still to deliver, and what the last delivery left of it meanwhile. */
   private readonly queued = new Map<string, number>();
   private readonly delivered = new Map<string, StoredRecord | null>();
+  /** The version of each document last handed to the listeners: none older is handed on after it. */
+  private readonly deliveredVersions = new Map<string, number>();
   private closed = false;
 
   constructor(
@@ -139,8 +143,23 @@ export class ForeignChanges {
     } finally {
       this.cache.keep(start, current);
     }
-    for (const [path, record] of current) this.delivered.set(path, record);
-    for (const listener of this.listeners) listener(changes);
+    const newer = changes.filter((change) => this.markDelivered(change.path, change.version));
+    for (const change of newer) this.delivered.set(change.path, current.get(change.path) ?? null);
+    if (newer.length > 0) for (const listener of this.listeners) listener(newer);
+  }
+
+  /**
+   * Records a change as delivered, unless one as new was delivered already: announcements heard apart, or after a
+   * catch-up, can be read in an order that would otherwise show a listener a document go back to an older state.
+   */
+  private markDelivered(path: string, version: number): boolean {
+    // A document found missing after a commit in doubt has no version to compare.
+    if (version === 0) return true;
+    if (version <= (this.deliveredVersions.get(path) ?? 0)) return false;
+    this.deliveredVersions.delete(path);
+    this.deliveredVersions.set(path, version);
+    if (this.deliveredVersions.size > DELIVERED_VERSIONS_LIMIT) this.deliveredVersions.delete(this.deliveredVersions.keys().next().value!);
+    return true;
   }
 
   /** The document at the entry's version, from the cached previous one and the written fields; null when it moved on. */

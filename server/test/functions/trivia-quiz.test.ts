@@ -151,7 +151,10 @@ describe('trivia times measured by the server', () => {
       clock.now += 11_000;
       const answer = await callFunction(other, 'finishTrivia', { matches: eachTeamItself(board) }, ann.accessToken);
       expect(answer.body).toEqual({ result: { time: 11_000, best: true } });
-      expect(await stored()).toEqual({ [bob.uid]: 15_000, [ann.uid]: 11_000 });
+      const times = { [bob.uid]: 15_000, [ann.uid]: 11_000 };
+      expect((await other.server.store.get(TIMES))?.data).toEqual(times);
+      // The first instance hears of the other's commit shortly after, not with its answer.
+      await expect.poll(stored, { timeout: 5_000 }).toEqual(times);
     } finally {
       await other.stop();
     }

@@ -149,11 +149,12 @@ describe('several instances on one database', () => {
       await first.commit([{ path: 'testFeed/counter', expectedVersion: index === 1 ? 0 : (await first.get('testFeed/counter'))!.version, after: { index } }]);
     }
     await first.commit([{ path: 'testFeed/counter', expectedVersion: (await first.get('testFeed/counter'))!.version, after: null }]);
-    await until(() => onSecond.length === 21);
+    await until(() => onSecond.at(-1)?.after === null);
+    // Each change is read again on arrival: a late one may already show a newer state, and what it
+    // overtook is not handed on after it.
     const versions = onSecond.map((change) => change.version);
+    expect(new Set(versions).size).toBe(versions.length);
     expect(versions).toEqual([...versions].sort((a, b) => a - b));
-    // Each change is read again on arrival: a late one may already show a newer state, never an older one.
-    expect(onSecond.at(-1)!.after).toBeNull();
     expect(onFirst).toEqual([]);
   });
 
