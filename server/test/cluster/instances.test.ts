@@ -2,7 +2,7 @@ import type { ServerMessage } from '@orvenna/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../postgres/test-database.js';
 import { RawClient } from '../raw-client.js';
-import { bidBurst, openGame, storedGame } from './bidding.js';
+import { bidBurst, openGame, storedGame, type StoredGame } from './bidding.js';
 import { startCluster, type Cluster } from './instances.js';
 import { closePlayers, signUpAdmin, signUpPlayers, PLAYER_PASSWORD, type ClientPlayer } from './players.js';
 
@@ -43,7 +43,12 @@ async function acknowledgedReach(acknowledged: Set<number>, count: number): Prom
 }
 
 async function expectWholeGame(gamePk: string, bidders: ClientPlayer[]): Promise<void> {
-  const stored = await storedGame(admin, bidders, gamePk);
+  // The administrator reads from one instance, which hears of the others' last commits shortly after their answers.
+  const whole = (stored: StoredGame) => stored.gridsStored === bidders.length && stored.teamMembers.length === bidders.length;
+  let stored = await storedGame(admin, bidders, gamePk);
+  for (const deadline = Date.now() + 10_000; !whole(stored) && Date.now() < deadline; stored = await storedGame(admin, bidders, gamePk)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   expect(stored.gridsStored).toBe(bidders.length);
   expect(stored.grids).toBe(bidders.length);
   expect(stored.teamMembers).toHaveLength(bidders.length);
