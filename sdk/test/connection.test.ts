@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startServerProcess, startTestServer, temporaryDataDir, type TestServer } from '../../server/test/harness.js';
 import {
   collection,
@@ -90,7 +91,8 @@ describe('the connection', () => {
     expect((await x.find((snapshot) => snapshot.get('n') === 2)).metadata.fromCache).toBe(false);
     await writtenMeanwhile;
     expect((await getDoc(doc(rival, path, 'z'))).data()).toEqual({ n: 5 });
-    expect(spy.sockets).toHaveLength(2);
+    // Attempts made while no server answered failed and closed; one socket stays open.
+    expect(spy.sockets.map((socket) => socket.readyState === WebSocket.OPEN)).toEqual([...spy.sockets.slice(1).map(() => false), true]);
 
     // y did not change while the connection was down, so its listener heard nothing of the reconnect.
     await updateDoc(doc(rival, path, 'y'), { n: 3 });
