@@ -35,7 +35,8 @@ describe('transactions', () => {
         const n = current.get('n') as number;
         transaction.update(ref, { n: n + 1, by: [...(current.get('by') as number[]), index] });
         return n + 1;
-      }),
+        // Each failed attempt means another increment landed meanwhile: ten attempts always suffice for ten.
+      }, { maxAttempts: 10 }),
     );
     const results = await Promise.all(increments);
     expect([...results].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
