@@ -112,7 +112,8 @@ describe('one connection cannot hold the server', () => {
     await slow.request({ t: 'sub', target: { doc: 'testLimits/big' } });
     transport(slow.socket).pause();
     const code = closed(slow.socket);
-    for (let index = 0; index < 25; index++) {
+    // Well past the 16 MB limit: the kernel's socket buffers on either side take several megabytes before it counts.
+    for (let index = 0; index < 48; index++) {
       await client.request({ t: 'commit', key: `change${index}`, writes: [{ kind: 'set', path: 'testLimits/big', data: { blob: `${index}${BIG}` } }] });
     }
     transport(slow.socket).resume();
