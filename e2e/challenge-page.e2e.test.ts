@@ -1,4 +1,4 @@
-import { timestampValueFromMillis, type GameRecord, type WireData, type WireValue, type WireWrite } from '@orvenna/core';
+import { DAY_MS, timestampValueFromMillis, type GameRecord, type WireData, type WireValue, type WireWrite } from '@orvenna/core';
 import { doc, updateDoc, type OrvennaError } from '@orvenna/sdk';
 import { SportsSimulator, leagueDay } from '@orvenna/sports-sim';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +14,9 @@ import { shownPage, stored } from './support/pages';
 import { closePlayer, newPlayer, seedStorage, type Player } from './support/session';
 
 const simulator = new SportsSimulator({ speed: 0 });
-const DAY = leagueDay(simulator.clock.now());
+// Yesterday's games: at any hour they started before now, as the games of a decided challenge did, so the
+// statistics count the challenge once its winners are written.
+const DAY = leagueDay(simulator.clock.now() - DAY_MS);
 const CHALLENGE_ID = '77';
 const PATH = `challenge/${CHALLENGE_ID}`;
 
