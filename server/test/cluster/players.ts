@@ -25,12 +25,25 @@ export async function inBatches<T>(count: number, size: number, make: (index: nu
   return made;
 }
 
+/** A sign-up sent again, as the server's answer allows, while the machine is too busy for the database to answer in time. */
+async function signedUp(app: OrvennaApp, email: string): Promise<{ uid: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return (await app.auth.createUserWithEmailAndPassword(email, PLAYER_PASSWORD)).user;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'unavailable' || attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 /** `count` new players signed up through `origin`, each with the record the sign-up page makes. */
 export function signUpPlayers(origin: string, count: number, prefix = 'player'): Promise<ClientPlayer[]> {
   const run = ++counter;
   return inBatches(count, SIGN_UPS_AT_ONCE, async (index) => {
     const app = clientApp(origin);
-    const { user } = await app.auth.createUserWithEmailAndPassword(`${prefix}${run}-${index}-${Date.now()}@example.com`, PLAYER_PASSWORD);
+    const email = `${prefix}${run}-${index}-${Date.now()}@example.com`;
+    const user = await signedUp(app, email);
     await setDoc(doc(app.db, 'user', user.uid), { name: `${prefix}${index}` });
     return { app, uid: user.uid };
   });
