@@ -28,7 +28,6 @@ const MAX_ATTEMPTS = 5;
 const CONTENDED_MS = 10_000;
 const LATE_COMMIT = 'The server could not store this change in time: its database is slow or away. It is safe to send it again; it is applied once.';
 
-
 /** Who a commit runs for: a client's caller, judged by the rules, or the server itself. */
 type Committer = { caller: Caller | null } | 'server';
 

@@ -1,4 +1,5 @@
 import type { StoredRecord } from './document-store.js';
+import { setMostRecent } from './recent-entries.js';
 
 const CACHE_LIMIT = 20_000;
 
@@ -19,8 +20,7 @@ export class DocumentCache {
     const cached = this.entries.get(path);
     if (cached !== undefined) {
       // Refresh its place in the least-recently-used order.
-      this.entries.delete(path);
-      this.entries.set(path, cached);
+      setMostRecent(this.entries, path, cached, CACHE_LIMIT);
     }
     return cached;
   }
@@ -39,9 +39,7 @@ export class DocumentCache {
         const forgotten = this.forgotten.get(path);
         // A missing document has no version to tell when it was found missing.
         if (forgotten && forgotten.tick > start && (record === null || record.version < forgotten.version)) continue;
-        this.entries.delete(path);
-        this.entries.set(path, record);
-        if (this.entries.size > CACHE_LIMIT) this.entries.delete(this.entries.keys().next().value!);
+        setMostRecent(this.entries, path, record, CACHE_LIMIT);
       }
     }
     if (this.readsUnderWay === 0) this.forgotten.clear();

@@ -5,6 +5,7 @@ import type { DocumentChange, StoredRecord } from './document-store.js';
 import type { FeedEntry } from './postgres-change-feed.js';
 import { withFields } from './postgres-commit-plan.js';
 import { readRecords } from './postgres-records.js';
+import { setMostRecent } from './recent-entries.js';
 import { retried } from './retried.js';
 import { SerialQueue } from './serial-queue.js';
 
@@ -156,9 +157,7 @@ export class ForeignChanges {
     // A document found missing after a commit in doubt has no version to compare.
     if (version === 0) return true;
     if (version <= (this.deliveredVersions.get(path) ?? 0)) return false;
-    this.deliveredVersions.delete(path);
-    this.deliveredVersions.set(path, version);
-    if (this.deliveredVersions.size > DELIVERED_VERSIONS_LIMIT) this.deliveredVersions.delete(this.deliveredVersions.keys().next().value!);
+    setMostRecent(this.deliveredVersions, path, version, DELIVERED_VERSIONS_LIMIT);
     return true;
   }
 

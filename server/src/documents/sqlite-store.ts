@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqlite/open-sqlite-file.js';
 import { MAX_DOCUMENT_BYTES, DocumentError, parentPath, type WireData, type WireQuery, type WireValue } from '@orvenna/core';
 import { valueJson } from './value-json.js';
+import { setMostRecent } from './recent-entries.js';
 import { DuplicateCommit, VersionConflict, type DocumentChange, type DocumentStore, type PreparedWrite, type StoredRecord } from './document-store.js';
 
 interface CachedDocument extends StoredRecord {
@@ -110,8 +111,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const cached = this.cache.get(documentPath);
     if (cached !== undefined) {
       // Refresh its place in the least-recently-used order.
-      this.cache.delete(documentPath);
-      this.cache.set(documentPath, cached);
+      setMostRecent(this.cache, documentPath, cached, CACHE_LIMIT);
       return cached;
     }
     const row = this.statements.document.get(documentPath);
@@ -133,9 +133,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private remember(documentPath: string, document: CachedDocument | null): void {
-    this.cache.delete(documentPath);
-    this.cache.set(documentPath, document);
-    if (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
+    setMostRecent(this.cache, documentPath, document, CACHE_LIMIT);
   }
 
   async get(documentPath: string): Promise<StoredRecord | null> {
