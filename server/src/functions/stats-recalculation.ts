@@ -4,7 +4,6 @@ import {
   decodeChallenge,
   decodeTeamDocument,
   decodeUser,
-  decodeWireValue,
   documentId,
   runQuery,
   statsCutoff,
@@ -14,15 +13,14 @@ import {
   type CalcStatsResult,
   type ChallengeWithId,
   type FieldSegments,
-  type RecordDecoder,
   type TeamDocument,
   type User,
   type WireQuery,
   type WireValue,
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
-import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
-import { checkedStoredRecord } from '../documents/stored-records.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import { checkedStoredDocument } from '../documents/stored-records.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
 export interface StatsDependencies {
@@ -34,10 +32,6 @@ export interface StatsDependencies {
 /** Whether the id names one document of a collection. */
 export function isIdSegment(id: string): boolean {
   return id !== '' && !id.includes('/');
-}
-
-function checked<T>(stored: StoredRecord, decode: RecordDecoder<T>): T {
-  return checkedStoredRecord(stored.path, decodeWireValue(stored.data), decode);
 }
 
 /** The `stats` map of the computed `stats.<key>` fields. */
@@ -68,7 +62,7 @@ export class StatsSources {
     const found: Record<string, TeamDocument> = {};
     for (const gameId of batches.flat()) {
       if (!isIdSegment(gameId) || Object.hasOwn(found, gameId)) continue;
-      if (!this.teams.has(gameId)) this.teams.set(gameId, this.store.get(`team/${gameId}`).then((stored) => (stored ? checked(stored, decodeTeamDocument) : null)));
+      if (!this.teams.has(gameId)) this.teams.set(gameId, this.store.get(`team/${gameId}`).then((stored) => (stored ? checkedStoredDocument(stored.path, stored.data, decodeTeamDocument) : null)));
       const team = await this.teams.get(gameId)!;
       if (team) found[gameId] = team;
     }
@@ -85,7 +79,7 @@ export class StatsSources {
       orderBy: [{ field: ['start'], direction: 'asc' }],
     };
     const found = runQuery(await this.store.candidates(query), query);
-    return found.map((record) => ({ ...checked(record, decodeChallenge), id: documentId(record.path) }));
+    return found.map((record) => ({ ...checkedStoredDocument(record.path, record.data, decodeChallenge), id: documentId(record.path) }));
   }
 }
 
@@ -99,7 +93,7 @@ export async function recalculateStats(commits: TrustedCommits, sources: StatsSo
   const { now, force } = sources;
   const stored = await sources.store.get(`user/${uid}`);
   if (!stored) return { written: false, reason: 'There is no player record with this id.' };
-  const user = checked(stored, decodeUser);
+  const user = checkedStoredDocument(stored.path, stored.data, decodeUser);
   const updated = user.updated instanceof Timestamp ? user.updated : null;
   if (!force && !statsNeedRefresh(updated, now)) {
     return { written: false, reason: 'The statistics were recalculated less than 12 hours ago.' };

@@ -7,7 +7,6 @@ import {
   decodeChallenge,
   decodeScheduleDay,
   decodeTeamDocument,
-  decodeWireValue,
   deepEqual,
   isFinalGame,
   messageOf,
@@ -25,7 +24,7 @@ import {
 } from '@orvenna/core';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
 import type { DocumentChange, DocumentStore } from '../documents/document-store.js';
-import { checkedStoredRecord, storedRecordOrSkip, type WarningLog } from '../documents/stored-records.js';
+import { checkedStoredDocument, storedRecordOrSkip, type WarningLog } from '../documents/stored-records.js';
 import { recalculateStatsOf } from '../functions/stats-recalculation.js';
 import { trustedUpdate } from '../trusted-writes/trusted-update.js';
 
@@ -42,7 +41,7 @@ const CHALLENGE_INPUTS = ['games', 'amount', 'sport', 'start'];
 /** The stored record at `path` through its decoder, null when missing; a malformed one stops the recomputation. */
 async function readRecord<T>(store: DocumentStore, path: string, decode: RecordDecoder<T>): Promise<T | null> {
   const stored = await store.get(path);
-  return stored ? checkedStoredRecord(path, decodeWireValue(stored.data), decode) : null;
+  return stored ? checkedStoredDocument(path, stored.data, decode) : null;
 }
 
 /** Everyone in a team of the challenge's games. */
@@ -63,7 +62,7 @@ function winnersChanged(change: DocumentChange): boolean {
 
 /** The final games of one version of a schedule day; a malformed version is reported and counts as having none. */
 function finalGameIds(path: string, data: WireData | null, log: WarningLog): Set<string> {
-  const day = data ? storedRecordOrSkip(path, decodeWireValue(data), decodeScheduleDay, log) : null;
+  const day = data ? storedRecordOrSkip(path, data, decodeScheduleDay, log) : null;
   return new Set((day?.games ?? []).filter((game) => isFinalGame(game)).map((game) => String(game.gamePk)));
 }
 
@@ -184,6 +183,6 @@ export class ChallengeResultsKeeper {
       ],
       orderBy: [{ field: ['date'], direction: 'asc' }],
     };
-    return runQuery(await this.dependencies.store.candidates(query), query).map((stored) => checkedStoredRecord(stored.path, decodeWireValue(stored.data), decodeScheduleDay));
+    return runQuery(await this.dependencies.store.candidates(query), query).map((stored) => checkedStoredDocument(stored.path, stored.data, decodeScheduleDay));
   }
 }

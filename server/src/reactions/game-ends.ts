@@ -1,4 +1,4 @@
-import { decodeLiveGame, decodeWireValue, FINAL_STATUSES, hasStatus, messageOf, type LiveGame, type WireData } from '@orvenna/core';
+import { decodeLiveGame, FINAL_STATUSES, hasStatus, messageOf, type LiveGame, type WireData } from '@orvenna/core';
 import type { DocumentChange } from '../documents/document-store.js';
 import { storedRecordOrSkip } from '../documents/stored-records.js';
 import { settlePrivateGameWinners, type PrivateGameWinnerDependencies } from './private-game-winner.js';
@@ -20,7 +20,7 @@ export function gameEndWatcher(dependencies: PrivateGameWinnerDependencies, log:
       const [collection, gamePk, ...rest] = change.path.split('/');
       if (collection !== 'live' || gamePk === undefined || rest.length > 0 || change.after === null) continue;
       if (!hasStatus(FINAL_STATUSES, statusOf(change.after))) continue;
-      const live = storedRecordOrSkip(change.path, decodeWireValue(change.after), decodeLiveGame, log);
+      const live = storedRecordOrSkip(change.path, change.after, decodeLiveGame, log);
       if (live) settleWithRetries(dependencies, gamePk, live, log, 1);
     }
   };

@@ -1,4 +1,4 @@
-import { calcCurrentWinner, decodeInvite, decodeUser, decodeWireValue, DocumentError, runQuery, type Invite, type LiveGame, type WireQuery } from '@orvenna/core';
+import { calcCurrentWinner, decodeInvite, decodeUser, DocumentError, runQuery, type Invite, type LiveGame, type WireQuery } from '@orvenna/core';
 import type { DocumentStore, StoredRecord } from '../documents/document-store.js';
 import { storedRecordOrSkip, type WarningLog } from '../documents/stored-records.js';
 import type { PushMessage, PushSender, PushTarget } from '../push/push-message.js';
@@ -21,7 +21,7 @@ async function playerNames(store: DocumentStore, uids: readonly string[], log: W
   const names: string[] = [];
   for (const uid of uids) {
     const stored = await store.get(`user/${uid}`);
-    const name = stored ? storedRecordOrSkip(stored.path, decodeWireValue(stored.data), decodeUser, log)?.name : undefined;
+    const name = stored ? storedRecordOrSkip(stored.path, stored.data, decodeUser, log)?.name : undefined;
     if (typeof name === 'string' && name !== '') names.push(name);
   }
   return names;
@@ -54,7 +54,7 @@ async function settleOne(dependencies: PrivateGameWinnerDependencies, first: Sto
   const { store, commits, push } = dependencies;
   let stored: StoredRecord | null = first;
   for (let attempt = 1; stored; attempt++) {
-    const invite: Invite | null = storedRecordOrSkip(stored.path, decodeWireValue(stored.data), decodeInvite, log);
+    const invite: Invite | null = storedRecordOrSkip(stored.path, stored.data, decodeInvite, log);
     if (!invite || (Array.isArray(invite.winners) && invite.winners.length > 0)) return;
     const winner = calcCurrentWinner(game, [invite], invite.bids?.[gamePk] ?? {})[0];
     if (!winner) return;

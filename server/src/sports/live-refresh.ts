@@ -1,6 +1,5 @@
 import {
   decodeLiveGame,
-  decodeWireValue,
   DocumentError,
   messageOf,
   nhlFeedRecord,
@@ -17,7 +16,7 @@ import {
 } from '@orvenna/core';
 import { memoryRateLimits, type RateLimit, type RateLimits, type RateRule } from '../rate-limits/rate-limiter.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { checkedStoredRecord } from '../documents/stored-records.js';
+import { checkedStoredDocument } from '../documents/stored-records.js';
 import { SharedRequests } from './shared-requests.js';
 import { sportsAddress, type SportsAddresses, type SportsFetch } from './sports-requests.js';
 import type { TrustedCommits } from '../documents/commit-interfaces.js';
@@ -96,7 +95,7 @@ export class LiveRefresher {
     const path = `live/${gamePk}`;
     const stored = await this.dependencies.store.get(path);
     // A malformed record is no ground for a refresh: the asker hears of a fault, and the record stays as it is.
-    const record = stored ? checkedStoredRecord(path, decodeWireValue(stored.data), decodeLiveGame) : null;
+    const record = stored ? checkedStoredDocument(path, stored.data, decodeLiveGame) : null;
     const sport = record?.sport;
     const changes = { changed: false };
     let unanswered: string | undefined;
