@@ -12,7 +12,7 @@ import { now } from './clock.js';
 import { saveWrites } from './game-save.js';
 import { gridFor } from './grid.js';
 import { openSockets } from './open-socket.js';
-import { ProtocolClient } from './protocol-client.js';
+import { ProtocolClient, unexpectedReply } from './protocol-client.js';
 import { ms, ratio } from './stats.js';
 import { printTable } from './table.js';
 
@@ -43,7 +43,7 @@ async function connected(origin: string, session: Session): Promise<Account> {
 
 async function commit(account: Account, writes: WireWrite[]): Promise<void> {
   const reply = await account.client.request({ t: 'commit', key: `${Math.random()}`, writes });
-  if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+  if (reply.t !== 'ok') throw new Error(unexpectedReply(reply));
 }
 
 /** CPU time of a process so far, in ms. */

@@ -1,7 +1,7 @@
 // The game page's save over the raw protocol, as the client library sends it: a read of the game's team, then one
 // commit of four documents (the grid, the join of team "0", the team in the player's record, the save time).
 import { createOpenTeam, OPEN_TEAM_INDEX, type BidGrid, type WireData, type WireWrite } from '@orvenna/core';
-import type { ProtocolClient } from './protocol-client.js';
+import { unexpectedReply, type ProtocolClient } from './protocol-client.js';
 
 /** What the page found of the team, which decides how it joins team "0". */
 export type TeamShape = 'missing' | 'without-open-team' | 'with-open-team';
@@ -30,7 +30,7 @@ export function saveWrites(gamePk: string, uid: string, grid: BidGrid, team: Tea
 
 async function readTeam(client: ProtocolClient, gamePk: string): Promise<TeamShape> {
   const reply = await client.request({ t: 'get', target: { doc: `team/${gamePk}` } });
-  if (reply.t !== 'result') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+  if (reply.t !== 'result') throw new Error(unexpectedReply(reply));
   return shapeOf(reply.docs[0]?.data ?? null);
 }
 
@@ -40,7 +40,7 @@ export async function saveGameGrid(client: ProtocolClient, gamePk: string, uid: 
     const team = await readTeam(client, gamePk);
     const reply = await client.request({ t: 'commit', key: `${key}-${attempt}`, writes: saveWrites(gamePk, uid, grid, team) });
     if (reply.t === 'ok') return;
-    const refusal = new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+    const refusal = new Error(unexpectedReply(reply));
     if (attempt >= 3 || (await readTeam(client, gamePk)) === team) throw refusal;
   }
 }

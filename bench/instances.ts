@@ -7,7 +7,7 @@ import { sampleDatabaseWaits, waitLine, type WaitShares } from './database-waits
 import { gridFor, writerField } from './grid.js';
 import { ListenerGroups } from './listener-groups.js';
 import { openSocket, openSockets } from './open-socket.js';
-import { ProtocolClient } from './protocol-client.js';
+import { ProtocolClient, unexpectedReply } from './protocol-client.js';
 import { startOrvennaProcess, type ChildServer } from './servers.js';
 import { sustainedWrites } from './sustained-writers.js';
 import { ms, percentile } from './stats.js';
@@ -95,7 +95,7 @@ function sorted(samples: number[]): Float64Array {
 
 async function commitOk(client: ProtocolClient, key: string, writes: WireWrite[]): Promise<void> {
   const reply = await client.request({ t: 'commit', key, writes });
-  if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+  if (reply.t !== 'ok') throw new Error(unexpectedReply(reply));
 }
 
 async function instancesTarget(name: string, count: number, env: Record<string, string>): Promise<Target> {

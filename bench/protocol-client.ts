@@ -2,6 +2,11 @@ import { PROTOCOL_VERSION, type ClientMessage, type ServerMessage } from '@orven
 import type WebSocket from 'ws';
 import { openSocket } from './open-socket.js';
 
+/** What a reply that is not the one asked for says: the server's refusal, or the kind of reply that came. */
+export function unexpectedReply(reply: ServerMessage): string {
+  return reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`;
+}
+
 type Request = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
 
 /** A bare protocol client keeping no frame history (unlike the tests' RawClient), so long runs stay linear. */

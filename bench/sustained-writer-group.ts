@@ -2,7 +2,7 @@
 // benchmark's own process the limit of what several instances can take.
 import type { WireWrite } from '@orvenna/core';
 import { gridFor, writerField } from './grid.js';
-import { ProtocolClient } from './protocol-client.js';
+import { ProtocolClient, unexpectedReply } from './protocol-client.js';
 import type { FromWriterGroup, ToWriterGroup, WriterGroupConfig } from './sustained-writers.js';
 
 const GRIDS = Array.from({ length: 64 }, (_, seed) => gridFor(seed));
@@ -26,7 +26,7 @@ async function run(config: WriterGroupConfig): Promise<void> {
       const writes: WireWrite[] = [{ kind: 'update', path: `${config.collection}/${writer % config.documents}`, fields: [[[writerField(writer)], GRIDS[n % GRIDS.length]!]] }];
       const reply = await client.request({ t: 'commit', key: `${config.keyPrefix}-${writer}-${n}`, writes });
       if (reply.t === 'ok') acknowledged++;
-      else refusal = reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`;
+      else refusal = unexpectedReply(reply);
     }
   };
   await Promise.all(clients.flatMap((client, index) => Array.from({ length: config.inFlight }, () => lane(client, config.clients[index]!))));

@@ -2,7 +2,7 @@
 import type { WireData } from '@orvenna/core';
 import { DISTINCT_GRIDS, gridFor, writerField } from './grid.js';
 import type { ProductionSetup } from './production.js';
-import type { ProtocolClient } from './protocol-client.js';
+import { unexpectedReply, type ProtocolClient } from './protocol-client.js';
 import { perSecond, type Rate } from './rate.js';
 import { sqliteInsertRate } from './sqlite-inserts.js';
 import { median } from './stats.js';
@@ -48,7 +48,7 @@ async function updateRate(client: ProtocolClient, path: string, keyPrefix: strin
         key: `${keyPrefix}-${n}`,
         writes: [{ kind: 'update', path, fields: [[[writerField(n % shape.fields)], GRIDS[n % GRIDS.length]!]] }],
       });
-      if (reply.t !== 'ok') throw new Error(reply.t === 'error' ? `${reply.code}: ${reply.message}` : `unexpected ${reply.t} reply`);
+      if (reply.t !== 'ok') throw new Error(unexpectedReply(reply));
       acknowledged++;
     }
   };
